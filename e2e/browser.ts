@@ -1,0 +1,48 @@
+// Shared browser harness: Debian's chromium driven by playwright-core against the built app.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install the chromium package or set CHROMIUM_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** The base address of the preview server started by the global setup. */
+export function appUrl(path = ''): string {
+  const base = process.env.TARVEL_E2E_URL;
+  if (!base) throw new Error('TARVEL_E2E_URL is not set; run the browser tests through npm test.');
+  return base + path;
+}
+
+export async function openApp(browser: Browser, path = ''): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
+  await page.goto(appUrl(path));
+  return page;
+}

@@ -1,0 +1,339 @@
+// The only module that talks to the chess rules library; every other module uses these functions.
+import { Chess, normalizeMove } from 'chessops/chess';
+import { INITIAL_FEN, makeFen, parseFen } from 'chessops/fen';
+import { makeSan, parseSan } from 'chessops/san';
+import { makeSquare, parseSquare } from 'chessops/util';
+import type { NormalMove, Role } from 'chessops/types';
+
+export type Colour = 'white' | 'black';
+export type PromotionLetter = 'q' | 'r' | 'b' | 'n';
+export type PieceLetter = 'p' | 'n' | 'b' | 'r' | 'q' | 'k';
+
+export interface PlayedMove {
+  from: string;
+  to: string;
+  /** Lower-case promotion letter, or undefined. */
+  promotion?: PromotionLetter;
+  san: string;
+  uci: string;
+  colour: Colour;
+  /** Position before the move. */
+  fenBefore: string;
+  /** Position after the move. */
+  fenAfter: string;
+}
+
+export interface BoardPiece {
+  square: string;
+  colour: Colour;
+  piece: PieceLetter;
+}
+
+export class InvalidFenError extends Error {
+  override name = 'InvalidFenError';
+  constructor(readonly fen: string) {
+    super(`"${fen}" is not a valid position.`);
+  }
+}
+
+export class IllegalMoveError extends Error {
+  override name = 'IllegalMoveError';
+  constructor(readonly move: string) {
+    super(`"${move}" is not a legal move.`);
+  }
+}
+
+export const standardStartFen = INITIAL_FEN;
+
+const roleLetter: Record<Role, PieceLetter> = {
+  pawn: 'p', knight: 'n', bishop: 'b', rook: 'r', queen: 'q', king: 'k',
+};
+const letterRole: Record<string, Role> = {
+  p: 'pawn', n: 'knight', b: 'bishop', r: 'rook', q: 'queen', k: 'king',
+};
+
+/** Completes a FEN of two to five fields with "-", "-", "0" and "1". */
+export function completeFen(fen: string): string {
+  const fields = fen.trim().split(/\s+/);
+  if (fields.length < 2 || fields.length > 6) return fen.trim();
+  const defaults = ['', '', '-', '-', '0', '1'];
+  for (let i = fields.length; i < 6; i++) fields.push(defaults[i]);
+  return fields.join(' ');
+}
+
+function positionFromFen(fen: string): Chess {
+  const setup = parseFen(completeFen(fen));
+  if (setup.isErr) throw new InvalidFenError(fen);
+  const position = Chess.fromSetup(setup.value);
+  if (position.isErr) throw new InvalidFenError(fen);
+  return position.value;
+}
+
+function writeFen(position: Chess): string {
+  // toSetup keeps the en-passant square only when a capture there is legal.
+  return makeFen(position.toSetup());
+}
+
+/** The position's FEN as the rules library writes it, or null when the text is not a valid position. */
+export function normalizeFen(fen: string): string | null {
+  try {
+    return writeFen(positionFromFen(fen));
+  } catch {
+    return null;
+  }
+}
+
+export function isValidFen(fen: string): boolean {
+  return normalizeFen(fen) !== null;
+}
+
+function colourOf(position: Chess): Colour {
+  return position.turn;
+}
+
+/** Standard UCI: castling as the king's two-square move, not king-takes-rook. */
+function uciOf(position: Chess, move: NormalMove): string {
+  let to = move.to;
+  const piece = position.board.get(move.from);
+  const target = position.board.get(move.to);
+  if (piece?.role === 'king' && target?.role === 'rook' && target.color === piece.color) {
+    const rank = Math.floor(move.from / 8);
+    to = rank * 8 + (move.to > move.from ? 6 : 2);
+  }
+  return makeSquare(move.from) + makeSquare(to) + (move.promotion ? roleLetter[move.promotion] : '');
+}
+
+const suffixMarks = /[!?]+$/;
+
+/** Reads a move permissively: SAN with marks, "0-0", coordinates ("e2e4", "e2-e4", "Ng1f3", "e7e8q"). */
+function readMoveText(position: Chess, text: string): NormalMove | undefined {
+  let san = text.trim().replace(suffixMarks, '').replace(/[+#]+$/, '');
+  san = san.replace(/^0-0-0$/, 'O-O-O').replace(/^0-0$/, 'O-O');
+  if (/^P[a-h]/.test(san)) san = san.slice(1);
+  let move = parseSan(position, san);
+  if (!move) {
+    const coordinate = /^([NBRQK])?([a-h][1-8])[-x]?([a-h][1-8])=?([nbrqNBRQ])?$/.exec(san);
+    if (coordinate) {
+      move = moveFromSquares(position, coordinate[2], coordinate[3], coordinate[4]?.toLowerCase());
+    }
+  }
+  if (!move || !('from' in move)) return undefined;
+  return move;
+}
+
+function moveFromSquares(position: Chess, from: string, to: string, promotion?: string): NormalMove | undefined {
+  const fromSquare = parseSquare(from);
+  const toSquare = parseSquare(to);
+  if (fromSquare === undefined || toSquare === undefined) return undefined;
+  const piece = position.board.get(fromSquare);
+  let move: NormalMove = { from: fromSquare, to: toSquare };
+  if (promotion) {
+    const role = letterRole[promotion];
+    if (!role || role === 'pawn' || role === 'king') return undefined;
+    move.promotion = role;
+  } else if (piece?.role === 'pawn' && (Math.floor(toSquare / 8) === 7 || Math.floor(toSquare / 8) === 0)) {
+    return undefined;
+  }
+  move = normalizeMove(position, move) as NormalMove;
+  return position.isLegal(move) ? move : undefined;
+}
+
+function play(position: Chess, move: NormalMove): PlayedMove {
+  const fenBefore = writeFen(position);
+  const colour = colourOf(position);
+  const uci = uciOf(position, move);
+  const san = makeSan(position, move);
+  position.play(move);
+  return {
+    from: uci.slice(0, 2),
+    to: uci.slice(2, 4),
+    promotion: move.promotion ? (roleLetter[move.promotion] as PromotionLetter) : undefined,
+    san,
+    uci,
+    colour,
+    fenBefore,
+    fenAfter: writeFen(position),
+  };
+}
+
+export interface GameState {
+  /** Current position as FEN. */
+  fen(): string;
+  turn(): Colour;
+  /** Plays a move read permissively; throws IllegalMoveError. */
+  playSan(text: string): PlayedMove;
+  /** Plays "e2e4"/"e7e8q"; throws IllegalMoveError. */
+  playUci(uci: string): PlayedMove;
+  playFromTo(from: string, to: string, promotion?: string): PlayedMove;
+  /** Plays a move if legal, else returns null without changing the position. */
+  tryMove(text: string): PlayedMove | null;
+  undo(): PlayedMove | null;
+  history(): readonly PlayedMove[];
+  legalMoves(): string[];
+  isCheck(): boolean;
+  isCheckmate(): boolean;
+  isStalemate(): boolean;
+  isInsufficientMaterial(): boolean;
+  /** Checkmate, stalemate or insufficient material: the game cannot go on. The fifty-move rule is a claim, not an end. */
+  isGameOver(): boolean;
+}
+
+/** A playable game from a FEN (two to six fields); throws InvalidFenError. */
+export function createGame(fen: string = standardStartFen): GameState {
+  const start = positionFromFen(fen);
+  let position = start.clone();
+  const played: PlayedMove[] = [];
+  const snapshots: Chess[] = [];
+
+  const commit = (move: NormalMove | undefined, text: string): PlayedMove => {
+    if (!move) throw new IllegalMoveError(text);
+    snapshots.push(position.clone());
+    const result = play(position, move);
+    played.push(result);
+    return result;
+  };
+
+  return {
+    fen: () => writeFen(position),
+    turn: () => colourOf(position),
+    playSan: (text) => commit(readMoveText(position, text), text),
+    playUci: (uci) => commit(moveFromUci(position, uci), uci),
+    playFromTo: (from, to, promotion) => commit(moveFromSquares(position, from, to, promotion?.toLowerCase()), from + to + (promotion ?? '')),
+    tryMove(text) {
+      const move = readMoveText(position, text) ?? moveFromUci(position, text);
+      return move ? commit(move, text) : null;
+    },
+    undo() {
+      const previous = snapshots.pop();
+      if (!previous) return null;
+      position = previous;
+      return played.pop() ?? null;
+    },
+    history: () => played,
+    legalMoves: () => legalMovesOf(position),
+    isCheck: () => position.isCheck(),
+    isCheckmate: () => position.isCheckmate(),
+    isStalemate: () => position.isStalemate(),
+    isInsufficientMaterial: () => position.isInsufficientMaterial(),
+    isGameOver: () => position.isEnd(),
+  };
+}
+
+function moveFromUci(position: Chess, uci: string): NormalMove | undefined {
+  const match = /^([a-h][1-8])([a-h][1-8])([qrbn])?$/.exec(uci.trim().toLowerCase());
+  if (!match) return undefined;
+  return moveFromSquares(position, match[1], match[2], match[3]);
+}
+
+function legalMovesOf(position: Chess): string[] {
+  const moves: string[] = [];
+  for (const [from, dests] of position.allDests()) {
+    const piece = position.board.get(from);
+    for (const to of dests) {
+      const move: NormalMove = { from, to };
+      const toRank = Math.floor(to / 8);
+      if (piece?.role === 'pawn' && (toRank === 0 || toRank === 7)) {
+        for (const promotion of ['queen', 'rook', 'bishop', 'knight'] as Role[]) {
+          moves.push(uciOf(position, { from, to, promotion }));
+        }
+      } else {
+        const uci = uciOf(position, move);
+        // Castling appears twice in the library's destinations (king to rook and to g/c file).
+        if (!moves.includes(uci)) moves.push(uci);
+      }
+    }
+  }
+  return moves;
+}
+
+/** Legal moves of a position in UCI. */
+export function legalMoves(fen: string): string[] {
+  return legalMovesOf(positionFromFen(fen));
+}
+
+/** Legal destination squares from each square, for a board: castling as the king's two-square move. */
+export function legalDestinations(fen: string): Map<string, string[]> {
+  const map = new Map<string, string[]>();
+  for (const uci of legalMoves(fen)) {
+    const from = uci.slice(0, 2);
+    const to = uci.slice(2, 4);
+    const list = map.get(from) ?? [];
+    if (!list.includes(to)) list.push(to);
+    map.set(from, list);
+  }
+  return map;
+}
+
+/** Plays one move (any permissive form) on a FEN; returns the move or null when illegal or unreadable. */
+export function playMove(fen: string, text: string): PlayedMove | null {
+  const position = positionFromFen(fen);
+  const move = readMoveText(position, text) ?? moveFromUci(position, text);
+  return move ? play(position, move) : null;
+}
+
+/** SAN of a UCI move in a position, or null when it is not legal. */
+export function uciToSan(fen: string, uci: string): string | null {
+  const position = positionFromFen(fen);
+  const move = moveFromUci(position, uci);
+  return move ? makeSan(position, move) : null;
+}
+
+/** UCI of a SAN move in a position, or null when it is not legal. */
+export function sanToUci(fen: string, san: string): string | null {
+  const position = positionFromFen(fen);
+  const move = readMoveText(position, san);
+  return move ? uciOf(position, move) : null;
+}
+
+export function sideToMoveOf(fen: string): Colour {
+  return completeFen(fen).split(' ')[1] === 'b' ? 'black' : 'white';
+}
+
+export interface PositionFacts {
+  turn: Colour;
+  isCheck: boolean;
+  isCheckmate: boolean;
+  isStalemate: boolean;
+  isInsufficientMaterial: boolean;
+  /** The game cannot go on: checkmate, stalemate or insufficient material. */
+  isGameOver: boolean;
+  halfmoves: number;
+  fullmoves: number;
+}
+
+export function positionFacts(fen: string): PositionFacts {
+  const position = positionFromFen(fen);
+  return {
+    turn: colourOf(position),
+    isCheck: position.isCheck(),
+    isCheckmate: position.isCheckmate(),
+    isStalemate: position.isStalemate(),
+    isInsufficientMaterial: position.isInsufficientMaterial(),
+    isGameOver: position.isEnd(),
+    halfmoves: position.halfmoves,
+    fullmoves: position.fullmoves,
+  };
+}
+
+/** Every piece on the board, for drawing and material counts. */
+export function piecesOf(fen: string): BoardPiece[] {
+  const position = positionFromFen(fen);
+  const pieces: BoardPiece[] = [];
+  for (const square of position.board.occupied) {
+    const piece = position.board.get(square);
+    if (piece) pieces.push({ square: makeSquare(square), colour: piece.color, piece: roleLetter[piece.role] });
+  }
+  return pieces;
+}
+
+/** Plays a list of UCI moves from a FEN; throws IllegalMoveError at the first illegal one. */
+export function playUciLine(fen: string, line: readonly string[]): PlayedMove[] {
+  const game = createGame(fen);
+  return line.map((uci) => game.playUci(uci));
+}
+
+/** Plays a list of SAN moves from a FEN; throws IllegalMoveError at the first illegal one. */
+export function playSanLine(fen: string, line: readonly string[]): PlayedMove[] {
+  const game = createGame(fen);
+  return line.map((san) => game.playSan(san));
+}
