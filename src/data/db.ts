@@ -1,0 +1,236 @@
+// The one object database of the page: schema, shared connection, tombstones, meta and wholesale clearing.
+import { openDB, type IDBPDatabase } from 'idb';
+import { emitChange } from './changes';
+import type { DeletionRecord } from './records';
+
+export const databaseName = 'chess-tarvel';
+export const databaseVersion = 1;
+
+/** The eight data stores, in the order sync, backups and `clearAllData` go over them. */
+export const syncedStores = [
+  'games',
+  'reviews',
+  'repertoires',
+  'repertoireNodes',
+  'srsCards',
+  'puzzles',
+  'coachThreads',
+  'feedback',
+] as const;
+
+export type DataStoreName = (typeof syncedStores)[number];
+
+export const backupSections = [...syncedStores, 'settings'] as const;
+
+export type BackupSection = (typeof backupSections)[number];
+
+export type StoreName = DataStoreName | 'settings' | 'deletions' | 'meta';
+
+interface StoreSchema {
+  keyPath: string;
+  /** Index name to key path; every index is non-unique. */
+  indexes: Record<string, string | string[]>;
+}
+
+export const storeSchemas: Readonly<Record<StoreName, StoreSchema>> = {
+  games: {
+    keyPath: 'id',
+    indexes: {
+      'by-playedAt': 'playedAt',
+      'by-platform-externalId': ['platform', 'externalId'],
+      'by-eco': 'eco',
+      'by-updatedAt': 'updatedAt',
+    },
+  },
+  reviews: { keyPath: 'id', indexes: { 'by-gameId': 'gameId', 'by-updatedAt': 'updatedAt' } },
+  repertoires: { keyPath: 'id', indexes: { 'by-updatedAt': 'updatedAt' } },
+  repertoireNodes: {
+    keyPath: 'id',
+    indexes: {
+      'by-repertoireId': 'repertoireId',
+      'by-parentId': 'parentId',
+      'by-repertoireId-fen': ['repertoireId', 'fen'],
+      'by-updatedAt': 'updatedAt',
+    },
+  },
+  srsCards: {
+    keyPath: 'id',
+    indexes: {
+      'by-dueAt': 'dueAt',
+      'by-target': ['targetType', 'targetId'],
+      'by-repertoireId': 'repertoireId',
+      'by-state': 'state',
+      'by-updatedAt': 'updatedAt',
+    },
+  },
+  puzzles: {
+    keyPath: 'id',
+    indexes: {
+      'by-setName': 'setName',
+      'by-source': 'source',
+      'by-sourceGameId': 'sourceGameId',
+      'by-updatedAt': 'updatedAt',
+    },
+  },
+  coachThreads: {
+    keyPath: 'id',
+    indexes: { 'by-context': ['contextType', 'contextId'], 'by-updatedAt': 'updatedAt' },
+  },
+  feedback: {
+    keyPath: 'id',
+    indexes: { 'by-status': 'status', 'by-createdAt': 'createdAt', 'by-updatedAt': 'updatedAt' },
+  },
+  settings: { keyPath: 'id', indexes: {} },
+  deletions: { keyPath: 'key', indexes: { 'by-deletedAt': 'deletedAt' } },
+  meta: { keyPath: 'key', indexes: {} },
+};
+
+export type TarvelDatabase = IDBPDatabase<unknown>;
+
+export function upgradeDatabase(database: TarvelDatabase, oldVersion: number): void {
+  if (oldVersion >= 1) return;
+  for (const [name, schema] of Object.entries(storeSchemas)) {
+    const store = database.createObjectStore(name, { keyPath: schema.keyPath });
+    for (const [indexName, keyPath] of Object.entries(schema.indexes)) {
+      store.createIndex(indexName, keyPath, { unique: false });
+    }
+  }
+}
+
+let connection: Promise<TarvelDatabase> | null = null;
+
+/** The shared connection, opened on first use. A failed open is forgotten so that a later call tries again. */
+export function openDatabase(): Promise<TarvelDatabase> {
+  if (connection) return connection;
+  const opening = openDB(databaseName, databaseVersion, {
+    upgrade: (database, oldVersion) => upgradeDatabase(database, oldVersion),
+    // Another tab wants a newer version: step aside; the next use opens afresh.
+    blocking: () => {
+      void closeDatabase();
+    },
+  });
+  connection = opening;
+  opening.catch((error: unknown) => {
+    if (connection === opening) connection = null;
+    console.error('[db] could not open the database', error);
+  });
+  return opening;
+}
+
+export async function closeDatabase(): Promise<void> {
+  const current = connection;
+  connection = null;
+  if (!current) return;
+  try {
+    (await current).close();
+  } catch {
+    // A connection that never opened has nothing to close.
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Time stamps and ids
+
+/** The current time in the one stored form: 24 characters, UTC, with milliseconds. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+const idAlphabet = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** A new id, unique across stores and devices: the time in base 36 and 80 random bits. */
+export function newId(prefix?: string): string {
+  const random = new Uint8Array(16);
+  crypto.getRandomValues(random);
+  let tail = '';
+  for (const byte of random) tail += idAlphabet[byte % 36];
+  const body = `${Date.now().toString(36)}-${tail}`;
+  return prefix ? `${prefix}-${body}` : body;
+}
+
+// ---------------------------------------------------------------------------
+// External writes: records as they come, no stamps, no tombstones
+
+export async function putExternal(store: StoreName, records: readonly object[]): Promise<void> {
+  if (records.length === 0) return;
+  const database = await openDatabase();
+  const tx = database.transaction(store, 'readwrite');
+  const ids = records.map((record) => keyOf(record, storeSchemas[store].keyPath));
+  await Promise.all([...records.map((record) => tx.store.put(record)), tx.done]);
+  announce(store, 'put', ids, true);
+}
+
+export async function deleteExternal(store: StoreName, ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
+  const database = await openDatabase();
+  const tx = database.transaction(store, 'readwrite');
+  await Promise.all([...ids.map((id) => tx.store.delete(id)), tx.done]);
+  announce(store, 'delete', [...ids], true);
+}
+
+function keyOf(record: object, keyPath: string): string {
+  return String((record as Record<string, unknown>)[keyPath]);
+}
+
+function announce(store: StoreName, kind: 'put' | 'delete', ids: string[], external: boolean): void {
+  // Tombstones and meta values are bookkeeping, not records a screen shows.
+  if (store === 'deletions' || store === 'meta') return;
+  emitChange({ store, kind, ids, external });
+}
+
+// ---------------------------------------------------------------------------
+// Tombstones
+
+export function deletionKey(store: string, id: string): string {
+  return `${store}:${id}`;
+}
+
+export async function recordDeletions(store: DataStoreName, ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
+  const database = await openDatabase();
+  const deletedAt = nowIso();
+  const tx = database.transaction('deletions', 'readwrite');
+  const tombstones: DeletionRecord[] = ids.map((id) => ({ key: deletionKey(store, id), store, id, deletedAt }));
+  await Promise.all([...tombstones.map((tombstone) => tx.store.put(tombstone)), tx.done]);
+}
+
+/** Every tombstone, or with a time only those deleted strictly after it. */
+export async function listDeletions(since?: string): Promise<DeletionRecord[]> {
+  const database = await openDatabase();
+  if (!since) return (await database.getAll('deletions')) as DeletionRecord[];
+  const range = IDBKeyRange.lowerBound(since, true);
+  return (await database.getAllFromIndex('deletions', 'by-deletedAt', range)) as DeletionRecord[];
+}
+
+export async function removeDeletions(keys: readonly string[]): Promise<void> {
+  if (keys.length === 0) return;
+  const database = await openDatabase();
+  const tx = database.transaction('deletions', 'readwrite');
+  await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+}
+
+// ---------------------------------------------------------------------------
+// Meta values
+
+export async function getMeta<T = unknown>(key: string): Promise<T | undefined> {
+  const database = await openDatabase();
+  const record = (await database.get('meta', key)) as { key: string; value: T } | undefined;
+  return record?.value;
+}
+
+export async function setMeta(key: string, value: unknown): Promise<void> {
+  const database = await openDatabase();
+  await database.put('meta', { key, value });
+}
+
+// ---------------------------------------------------------------------------
+// Clearing
+
+/** Empties the eight data stores and the tombstones; settings and meta stay. */
+export async function clearAllData(): Promise<void> {
+  const database = await openDatabase();
+  const stores: StoreName[] = [...syncedStores, 'deletions'];
+  const tx = database.transaction(stores, 'readwrite');
+  await Promise.all([...stores.map((store) => tx.objectStore(store).clear()), tx.done]);
+  for (const store of syncedStores) emitChange({ store, kind: 'clear', ids: [], external: false });
+}
