@@ -10,15 +10,16 @@ import {
 } from './client';
 import { LlmError } from './errors';
 import { splitBytes, sseText, startLoopbackServer, type LoopbackServer } from './loopback-server';
-import { defaultProviderConfig, type ApiProviderId, type CoachLlmSettings, type CoachProviderId } from './providers';
+import { defaultProviderConfig, type ApiProviderId, type CoachProviderId } from './providers';
 import { readServerSentEvents } from './sse';
+import type { LlmSettings } from '../data/settings';
 
 let server: LoopbackServer;
 beforeAll(async () => { server = await startLoopbackServer(); });
 afterAll(async () => { await server.close(); });
 beforeEach(() => { server.requests.length = 0; });
 
-function settingsFor(provider: CoachProviderId, config: Partial<{ model: string; apiKey: string; baseUrl: string }> = {}): CoachLlmSettings {
+function settingsFor(provider: CoachProviderId, config: Partial<{ model: string; apiKey: string; baseUrl: string }> = {}): LlmSettings {
   const providers = {
     google: defaultProviderConfig('google'),
     anthropic: defaultProviderConfig('anthropic'),
@@ -269,7 +270,7 @@ describe('checkBaseUrl', () => {
 });
 
 describe('the local bridge', () => {
-  const bridgeSettings = (tool: string, model: string): CoachLlmSettings => ({
+  const bridgeSettings = (tool: string, model: string): LlmSettings => ({
     ...settingsFor('local-cli'),
     localCli: { tool: tool as 'claude', model },
   });

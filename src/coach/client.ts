@@ -9,11 +9,11 @@ import {
   providerDefaultBaseUrls,
   providerDefaultModels,
   type ApiProviderId,
-  type CoachLlmSettings,
   type CoachProviderId,
   type LocalCliToolId,
 } from './providers';
 import { readServerSentEvents } from './sse';
+import type { LlmSettings } from '../data/settings';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -23,7 +23,7 @@ export interface ChatTurn {
 }
 
 export interface CoachModelRequest {
-  settings: CoachLlmSettings;
+  settings: LlmSettings;
   systemPrompt?: string;
   messages: ChatTurn[];
   maxOutputTokens?: number;
@@ -80,7 +80,7 @@ function throwIfAborted(signal?: AbortSignal): void {
   if (signal?.aborted) throw new LlmError('aborted');
 }
 
-function providerConfig(settings: CoachLlmSettings, provider: ApiProviderId) {
+function providerConfig(settings: LlmSettings, provider: ApiProviderId) {
   const config = settings.providers?.[provider];
   return {
     model: (config?.model ?? '').trim(),
@@ -89,7 +89,7 @@ function providerConfig(settings: CoachLlmSettings, provider: ApiProviderId) {
   };
 }
 
-export function selectedCoachModel(settings: CoachLlmSettings): string {
+export function selectedCoachModel(settings: LlmSettings): string {
   if (isApiProvider(settings.provider)) {
     return providerConfig(settings, settings.provider).model || providerDefaultModels[settings.provider] || '';
   }
@@ -134,7 +134,7 @@ export interface ProviderRequest {
 
 export function buildProviderRequest(
   provider: ApiProviderId,
-  settings: CoachLlmSettings,
+  settings: LlmSettings,
   model: string,
   stream: boolean,
   request: Pick<CoachModelRequest, 'systemPrompt' | 'messages' | 'maxOutputTokens' | 'signal'>,
@@ -496,7 +496,7 @@ export function clearLocalBridgeStatusCache(): void {
  * Whether the chosen provider can be used: an API provider has its key (the custom server its
  * address instead), and the signed-in account needs a bridge that answered its status.
  */
-export function isCoachConfigured(settings: CoachLlmSettings, bridge?: LocalBridgeStatus | null): boolean {
+export function isCoachConfigured(settings: LlmSettings, bridge?: LocalBridgeStatus | null): boolean {
   if (settings.provider === 'local-cli') return bridge?.available === true;
   if (!isApiProvider(settings.provider)) return false;
   const config = providerConfig(settings, settings.provider);
@@ -505,12 +505,12 @@ export function isCoachConfigured(settings: CoachLlmSettings, bridge?: LocalBrid
 }
 
 /** `isCoachConfigured` after asking the bridge, for the signed-in account. */
-export async function checkCoachConfigured(settings: CoachLlmSettings, fetchImpl?: FetchLike): Promise<boolean> {
+export async function checkCoachConfigured(settings: LlmSettings, fetchImpl?: FetchLike): Promise<boolean> {
   const bridge = settings.provider === 'local-cli' ? await getLocalBridgeStatus(fetchImpl) : null;
   return isCoachConfigured(settings, bridge);
 }
 
-export function describeCoachSetup(settings: CoachLlmSettings): string {
+export function describeCoachSetup(settings: LlmSettings): string {
   const model = selectedCoachModel(settings);
   if (settings.provider === 'local-cli') {
     const tool = isLocalCliTool(settings.localCli?.tool) ? settings.localCli.tool : 'claude';
@@ -522,7 +522,7 @@ export function describeCoachSetup(settings: CoachLlmSettings): string {
 }
 
 /** A short request to check the settings; never fails and never waits longer than the time limit. */
-export async function testCoachConnection(settings: CoachLlmSettings, fetchImpl?: FetchLike, timeoutMs = connectionTestTimeoutMs): Promise<ConnectionTestResult> {
+export async function testCoachConnection(settings: LlmSettings, fetchImpl?: FetchLike, timeoutMs = connectionTestTimeoutMs): Promise<ConnectionTestResult> {
   const started = performance.now();
   const local = settings.provider === 'local-cli';
   const controller = new AbortController();

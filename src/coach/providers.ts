@@ -67,12 +67,3 @@ export function isLocalCliTool(value: unknown): value is LocalCliToolId {
 /** Model ids as providers and tools write them: letters, digits and . _ : / - only. */
 export const modelIdPattern = /^[A-Za-z0-9][A-Za-z0-9._:/@-]{0,127}$/;
 
-/** What the coach reads of the settings' `llm` group. */
-export interface CoachLlmSettings {
-  enabled: boolean;
-  provider: CoachProviderId;
-  providers: Record<ApiProviderId, ProviderConfig>;
-  localCli: { tool: LocalCliToolId; model: string };
-  temperature: number;
-  coachInstructions: string;
-}
