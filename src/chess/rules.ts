@@ -1,7 +1,7 @@
 // The only module that talks to the chess rules library; every other module uses these functions.
 import { Chess, normalizeMove } from 'chessops/chess';
 import { INITIAL_FEN, makeFen, parseFen } from 'chessops/fen';
-import { makeSan, parseSan } from 'chessops/san';
+import { makeSan, makeSanAndPlay, parseSan } from 'chessops/san';
 import { makeSquare, parseSquare } from 'chessops/util';
 import type { NormalMove, Role } from 'chessops/types';
 
@@ -336,4 +336,143 @@ export function playUciLine(fen: string, line: readonly string[]): PlayedMove[] 
 export function playSanLine(fen: string, line: readonly string[]): PlayedMove[] {
   const game = createGame(fen);
   return line.map((san) => game.playSan(san));
+}
+
+export interface ReplayedMove {
+  san: string;
+  uci: string;
+  colour: Colour;
+}
+
+/**
+ * A board for replaying many moves quickly (PGN reading): no FEN is parsed or written
+ * unless asked for, SAN is made while playing, and undo restores a kept snapshot.
+ */
+export interface ReplayBoard {
+  fen(): string;
+  turn(): Colour;
+  /** Plays a permissively read move; null (position unchanged) when illegal or unreadable. */
+  playText(text: string): ReplayedMove | null;
+  /** Plays "e2e4"/"e7e8q"; null when illegal. */
+  playUci(uci: string): ReplayedMove | null;
+  /** Takes back the last move played; false when none is left. */
+  undo(): boolean;
+  isCheckmate(): boolean;
+  isStalemate(): boolean;
+  isInsufficientMaterial(): boolean;
+}
+
+/** A replay board from a FEN of two to six fields; throws InvalidFenError. */
+export function createReplayBoard(fen: string = standardStartFen): ReplayBoard {
+  let position = positionFromFen(fen);
+  const snapshots: Chess[] = [];
+
+  const playNormal = (move: NormalMove): ReplayedMove => {
+    const colour = position.turn;
+    const uci = uciOf(position, move);
+    snapshots.push(position.clone());
+    const san = makeSanAndPlay(position, move);
+    return { san, uci, colour };
+  };
+
+  return {
+    fen: () => writeFen(position),
+    turn: () => position.turn,
+    playText(text) {
+      // Most PGN moves are plain SAN: try the library's reader before the permissive clean-up.
+      let move = parseSan(position, text);
+      if (!move || !('from' in move)) move = readMoveText(position, text) ?? moveFromUci(position, text);
+      return move && 'from' in move ? playNormal(move) : null;
+    },
+    playUci(uci) {
+      const move = moveFromUci(position, uci);
+      return move ? playNormal(move) : null;
+    },
+    undo() {
+      const previous = snapshots.pop();
+      if (!previous) return false;
+      position = previous;
+      return true;
+    },
+    isCheckmate: () => position.isCheckmate(),
+    isStalemate: () => position.isStalemate(),
+    isInsufficientMaterial: () => position.isInsufficientMaterial(),
+  };
+}
+
+/** One legal move with everything a board needs to show and report it. */
+export interface DetailedMove {
+  from: string;
+  /** For castling, the king's destination. */
+  to: string;
+  piece: PieceLetter;
+  colour: Colour;
+  /** The captured piece; a pawn for en passant. */
+  captured: PieceLetter | null;
+  promotion: PromotionLetter | null;
+  san: string;
+  uci: string;
+  fenBefore: string;
+  fenAfter: string;
+  castling: 'kingSide' | 'queenSide' | null;
+}
+
+export interface BoardPosition {
+  fen: string;
+  turn: Colour;
+  pieces: BoardPiece[];
+  /** The king of the side to move when it is in check. */
+  checkSquare: string | null;
+  moves: DetailedMove[];
+}
+
+/** Everything a board shows of a position, read once; throws InvalidFenError. */
+export function boardPositionOf(fen: string): BoardPosition {
+  const position = positionFromFen(fen);
+  const fenBefore = writeFen(position);
+  const turn = colourOf(position);
+  const pieces: BoardPiece[] = [];
+  for (const square of position.board.occupied) {
+    const piece = position.board.get(square);
+    if (piece) pieces.push({ square: makeSquare(square), colour: piece.color, piece: roleLetter[piece.role] });
+  }
+  let checkSquare: string | null = null;
+  if (position.isCheck()) {
+    const king = position.board.kingOf(turn);
+    if (king !== undefined) checkSquare = makeSquare(king);
+  }
+  const moves: DetailedMove[] = [];
+  for (const uci of legalMovesOf(position)) {
+    const move = moveFromUci(position, uci);
+    if (!move) continue;
+    const mover = position.board.get(move.from);
+    if (!mover) continue;
+    const target = position.board.get(move.to);
+    let captured: PieceLetter | null = null;
+    let castling: DetailedMove['castling'] = null;
+    if (mover.role === 'king' && target?.role === 'rook' && target.color === mover.color) {
+      castling = move.to > move.from ? 'kingSide' : 'queenSide';
+    } else if (target) {
+      captured = roleLetter[target.role];
+    } else if (mover.role === 'pawn' && move.from % 8 !== move.to % 8) {
+      captured = 'p';
+    }
+    const after = position.clone();
+    const san = makeSan(after, move);
+    after.play(move);
+    moves.push({
+      from: uci.slice(0, 2),
+      to: uci.slice(2, 4),
+      piece: roleLetter[mover.role],
+      colour: turn,
+      captured,
+      promotion: move.promotion ? (roleLetter[move.promotion] as PromotionLetter) : null,
+      san,
+      uci,
+      fenBefore,
+      fenAfter: writeFen(after),
+      castling,
+    });
+  }
+  return { fen: fenBefore, turn, pieces, checkSquare, moves };
 }
