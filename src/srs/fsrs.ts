@@ -1,7 +1,8 @@
 // FSRS-5 memory model and scheduling of practice cards. Pure: no storage, no clock unless defaulted.
 
-export type CardState = 'new' | 'learning' | 'review' | 'relearning';
-export type SrsRating = 'again' | 'hard' | 'good' | 'easy';
+import type { CardState, SrsRating } from '../data/records';
+
+export type { CardState, SrsRating };
 
 export const reviewRatings: readonly SrsRating[] = Object.freeze(['again', 'hard', 'good', 'easy'] as const);
 
