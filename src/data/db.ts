@@ -1,5 +1,5 @@
 // The one object database of the page: schema, shared connection, tombstones, meta and wholesale clearing.
-import { openDB, type IDBPDatabase } from 'idb';
+import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { emitChange } from './changes';
 import type { DeletionRecord } from './records';
 
@@ -86,6 +86,36 @@ export const storeSchemas: Readonly<Record<StoreName, StoreSchema>> = {
 };
 
 export type TarvelDatabase = IDBPDatabase<unknown>;
+type WriteTransaction = IDBPTransaction<unknown, StoreName[], 'readwrite'>;
+
+/**
+ * One write transaction: every request is issued at once and awaited with the completion.
+ * A request the database refuses on the spot aborts the whole batch, so nothing of it is stored.
+ */
+export async function writeInOneTransaction(
+  stores: StoreName | StoreName[],
+  issue: (tx: WriteTransaction) => Array<Promise<unknown>>,
+): Promise<void> {
+  const database = await openDatabase();
+  const tx = database.transaction(Array.isArray(stores) ? stores : [stores], 'readwrite');
+  let requests: Array<Promise<unknown>>;
+  try {
+    requests = issue(tx);
+  } catch (error) {
+    await abortQuietly(tx);
+    throw error;
+  }
+  await Promise.all([...requests, tx.done]);
+}
+
+export async function abortQuietly(tx: { abort(): void; done: Promise<void> }): Promise<void> {
+  try {
+    tx.abort();
+  } catch {
+    // Already finished.
+  }
+  await tx.done.catch(() => undefined);
+}
 
 export function upgradeDatabase(database: TarvelDatabase, oldVersion: number): void {
   if (oldVersion >= 1) return;
@@ -153,18 +183,14 @@ export function newId(prefix?: string): string {
 
 export async function putExternal(store: StoreName, records: readonly object[]): Promise<void> {
   if (records.length === 0) return;
-  const database = await openDatabase();
-  const tx = database.transaction(store, 'readwrite');
   const ids = records.map((record) => keyOf(record, storeSchemas[store].keyPath));
-  await Promise.all([...records.map((record) => tx.store.put(record)), tx.done]);
+  await writeInOneTransaction(store, (tx) => records.map((record) => tx.objectStore(store).put(record)));
   announce(store, 'put', ids, true);
 }
 
 export async function deleteExternal(store: StoreName, ids: readonly string[]): Promise<void> {
   if (ids.length === 0) return;
-  const database = await openDatabase();
-  const tx = database.transaction(store, 'readwrite');
-  await Promise.all([...ids.map((id) => tx.store.delete(id)), tx.done]);
+  await writeInOneTransaction(store, (tx) => ids.map((id) => tx.objectStore(store).delete(id)));
   announce(store, 'delete', [...ids], true);
 }
 
@@ -187,11 +213,9 @@ export function deletionKey(store: string, id: string): string {
 
 export async function recordDeletions(store: DataStoreName, ids: readonly string[]): Promise<void> {
   if (ids.length === 0) return;
-  const database = await openDatabase();
   const deletedAt = nowIso();
-  const tx = database.transaction('deletions', 'readwrite');
   const tombstones: DeletionRecord[] = ids.map((id) => ({ key: deletionKey(store, id), store, id, deletedAt }));
-  await Promise.all([...tombstones.map((tombstone) => tx.store.put(tombstone)), tx.done]);
+  await writeInOneTransaction('deletions', (tx) => tombstones.map((tombstone) => tx.objectStore('deletions').put(tombstone)));
 }
 
 /** Every tombstone, or with a time only those deleted strictly after it. */
@@ -204,9 +228,7 @@ export async function listDeletions(since?: string): Promise<DeletionRecord[]> {
 
 export async function removeDeletions(keys: readonly string[]): Promise<void> {
   if (keys.length === 0) return;
-  const database = await openDatabase();
-  const tx = database.transaction('deletions', 'readwrite');
-  await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+  await writeInOneTransaction('deletions', (tx) => keys.map((key) => tx.objectStore('deletions').delete(key)));
 }
 
 // ---------------------------------------------------------------------------
@@ -228,9 +250,7 @@ export async function setMeta(key: string, value: unknown): Promise<void> {
 
 /** Empties the eight data stores and the tombstones; settings and meta stay. */
 export async function clearAllData(): Promise<void> {
-  const database = await openDatabase();
   const stores: StoreName[] = [...syncedStores, 'deletions'];
-  const tx = database.transaction(stores, 'readwrite');
-  await Promise.all([...stores.map((store) => tx.objectStore(store).clear()), tx.done]);
+  await writeInOneTransaction(stores, (tx) => stores.map((store) => tx.objectStore(store).clear()));
   for (const store of syncedStores) emitChange({ store, kind: 'clear', ids: [], external: false });
 }

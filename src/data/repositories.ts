@@ -1,0 +1,381 @@
+// One repository per data store: the common operations plus each store's own queries and cascades.
+import { emitChange } from './changes';
+import { abortQuietly, newId, nowIso, openDatabase } from './db';
+import type {
+  CardTargetType,
+  CoachContextType,
+  CoachMessage,
+  CoachThread,
+  FeedbackItem,
+  FeedbackStatus,
+  GamePlatform,
+  GameRecord,
+  GameReview,
+  PuzzleRecord,
+  Repertoire,
+  RepertoireNode,
+  SrsCard,
+} from './records';
+import { createRepository, stampRecord, type Repository } from './repository';
+
+// ---------------------------------------------------------------------------
+// games
+
+export interface UpsertCounts {
+  added: number;
+  updated: number;
+}
+
+export interface GamesRepository extends Repository<GameRecord> {
+  gameIdFor(platform: GamePlatform, externalId: string): string;
+  listRecent(limit?: number): Promise<GameRecord[]>;
+  newestPlayedAt(platform: GamePlatform, username: string): Promise<string | undefined>;
+  findByExternal(platform: GamePlatform, externalId: string): Promise<GameRecord | undefined>;
+  upsertImported(games: readonly GameRecord[]): Promise<UpsertCounts>;
+  deleteWithReview(gameId: string): Promise<void>;
+}
+
+const games = createRepository<GameRecord>('games', true);
+
+/** The incoming game with what the player added to the stored copy kept. */
+function mergeImported(incoming: GameRecord, stored: GameRecord): GameRecord {
+  const merged: GameRecord = {
+    ...incoming,
+    id: stored.id,
+    tags: stored.tags,
+    notes: stored.notes,
+    reviewId: stored.reviewId,
+    createdAt: stored.createdAt,
+  };
+  const incomingIsNewer =
+    incoming.selfReview !== undefined &&
+    (stored.selfReview === undefined || incoming.selfReview.startedAt > stored.selfReview.startedAt);
+  const selfReview = incomingIsNewer ? incoming.selfReview : stored.selfReview;
+  if (selfReview === undefined) delete merged.selfReview;
+  else merged.selfReview = selfReview;
+  const archived = incoming.archived ?? stored.archived;
+  if (archived === undefined) delete merged.archived;
+  else merged.archived = archived;
+  return merged;
+}
+
+export const gamesRepository: GamesRepository = {
+  ...games,
+
+  gameIdFor(platform, externalId) {
+    return `${platform}:${externalId}`;
+  },
+
+  async listRecent(limit) {
+    const found: GameRecord[] = [];
+    if (limit !== undefined && limit <= 0) return found;
+    const database = await openDatabase();
+    const tx = database.transaction('games', 'readonly');
+    let cursor = await tx.store.index('by-playedAt').openCursor(null, 'prev');
+    while (cursor) {
+      found.push(cursor.value as GameRecord);
+      if (limit !== undefined && found.length >= limit) break;
+      cursor = await cursor.continue();
+    }
+    return found;
+  },
+
+  async newestPlayedAt(platform, username) {
+    const name = username.trim().toLowerCase();
+    const database = await openDatabase();
+    const tx = database.transaction('games', 'readonly');
+    let cursor = await tx.store.index('by-playedAt').openCursor(null, 'prev');
+    while (cursor) {
+      const game = cursor.value as GameRecord;
+      const played = game.white?.toLowerCase() === name || game.black?.toLowerCase() === name;
+      if (game.platform === platform && game.archived !== true && played) return game.playedAt;
+      cursor = await cursor.continue();
+    }
+    return undefined;
+  },
+
+  async findByExternal(platform, externalId) {
+    const database = await openDatabase();
+    return (await database.getFromIndex('games', 'by-platform-externalId', [platform, externalId])) as
+      | GameRecord
+      | undefined;
+  },
+
+  // Lookups and writes share one transaction, so a self-review or review link saved meanwhile is never written back stale.
+  async upsertImported(incomingGames) {
+    const counts: UpsertCounts = { added: 0, updated: 0 };
+    if (incomingGames.length === 0) return counts;
+    const stamp = nowIso();
+    const database = await openDatabase();
+    const tx = database.transaction('games', 'readwrite');
+    const written: GameRecord[] = [];
+    const pending: Promise<unknown>[] = [];
+    try {
+      for (const incoming of incomingGames) {
+        let stored = (await tx.store.get(incoming.id)) as GameRecord | undefined;
+        if (!stored && incoming.externalId) {
+          stored = (await tx.store.index('by-platform-externalId').get([incoming.platform, incoming.externalId])) as
+            | GameRecord
+            | undefined;
+        }
+        if (stored) counts.updated += 1;
+        else counts.added += 1;
+        const record = stampRecord(stored ? mergeImported(incoming, stored) : incoming, stamp, true);
+        written.push(record);
+        const write = tx.store.put(record);
+        // Failures surface through the transaction below.
+        write.catch(() => undefined);
+        pending.push(write);
+      }
+      await Promise.all([...pending, tx.done]);
+    } catch (error) {
+      await abortQuietly(tx);
+      throw error;
+    }
+    emitChange({ store: 'games', kind: 'put', ids: written.map((game) => game.id), external: false });
+    return counts;
+  },
+
+  async deleteWithReview(gameId) {
+    const reviews = await reviewsRepository.listByIndex('by-gameId', gameId);
+    await reviewsRepository.deleteMany(reviews.map((review) => review.id));
+    const threads = await coachThreadsRepository.listByIndex('by-context', ['game', gameId]);
+    await coachThreadsRepository.deleteMany(threads.map((thread) => thread.id));
+    await games.delete(gameId);
+  },
+};
+
+// ---------------------------------------------------------------------------
+// reviews
+
+export interface ReviewsRepository extends Repository<GameReview> {
+  reviewIdFor(gameId: string): string;
+  getByGameId(gameId: string): Promise<GameReview | undefined>;
+  saveForGame(review: GameReview): Promise<GameReview>;
+}
+
+const reviews = createRepository<GameReview>('reviews', false);
+
+export function reviewIdFor(gameId: string): string {
+  return `review:${gameId}`;
+}
+
+export const reviewsRepository: ReviewsRepository = {
+  ...reviews,
+  reviewIdFor,
+
+  async getByGameId(gameId) {
+    const direct = await reviews.get(reviewIdFor(gameId));
+    if (direct) return direct;
+    const [first] = await reviews.listByIndex('by-gameId', gameId, 1);
+    return first;
+  },
+
+  async saveForGame(review) {
+    const stored = await reviews.put({ ...review, id: reviewIdFor(review.gameId) });
+    const game = await games.get(review.gameId);
+    if (game && game.reviewId !== stored.id) await games.put({ ...game, reviewId: stored.id });
+    return stored;
+  },
+};
+
+// ---------------------------------------------------------------------------
+// repertoires and their nodes
+
+export interface RepertoireNodesRepository extends Repository<RepertoireNode> {
+  listByRepertoire(repertoireId: string): Promise<RepertoireNode[]>;
+  listChildren(parentId: string): Promise<RepertoireNode[]>;
+  findByFen(repertoireId: string, fen: string): Promise<RepertoireNode[]>;
+  getRoot(repertoireId: string): Promise<RepertoireNode | undefined>;
+  deleteSubtree(nodeId: string): Promise<void>;
+}
+
+const repertoireNodes = createRepository<RepertoireNode>('repertoireNodes', true);
+
+export const repertoireNodesRepository: RepertoireNodesRepository = {
+  ...repertoireNodes,
+
+  listByRepertoire(repertoireId) {
+    return repertoireNodes.listByIndex('by-repertoireId', repertoireId);
+  },
+
+  listChildren(parentId) {
+    return repertoireNodes.listByIndex('by-parentId', parentId);
+  },
+
+  findByFen(repertoireId, fen) {
+    return repertoireNodes.listByIndex('by-repertoireId-fen', [repertoireId, fen]);
+  },
+
+  async getRoot(repertoireId) {
+    const nodes = await repertoireNodes.listByIndex('by-repertoireId', repertoireId);
+    return nodes.find((node) => node.parentId === null);
+  },
+
+  async deleteSubtree(nodeId) {
+    const collected: string[] = [];
+    const queue = [nodeId];
+    while (queue.length > 0) {
+      const id = queue.shift() as string;
+      collected.push(id);
+      for (const child of await repertoireNodes.listByIndex('by-parentId', id)) queue.push(child.id);
+    }
+    await srsCardsRepository.deleteMany(collected.map((id) => cardIdFor('repertoire', id)));
+    await repertoireNodes.deleteMany(collected);
+  },
+};
+
+export interface RepertoiresRepository extends Repository<Repertoire> {
+  deleteWithNodes(repertoireId: string): Promise<void>;
+}
+
+const repertoires = createRepository<Repertoire>('repertoires', true);
+
+export const repertoiresRepository: RepertoiresRepository = {
+  ...repertoires,
+
+  async deleteWithNodes(repertoireId) {
+    const nodes = await repertoireNodesRepository.listByRepertoire(repertoireId);
+    const cards = await srsCardsRepository.listByIndex('by-repertoireId', repertoireId);
+    await srsCardsRepository.deleteMany(cards.map((card) => card.id));
+    await repertoireNodesRepository.deleteMany(nodes.map((node) => node.id));
+    await repertoires.delete(repertoireId);
+  },
+};
+
+// ---------------------------------------------------------------------------
+// practice cards
+
+export interface SrsCardsRepository extends Repository<SrsCard> {
+  cardIdFor(targetType: CardTargetType, targetId: string): string;
+  listDue(now?: string, limit?: number): Promise<SrsCard[]>;
+  getByTarget(targetType: CardTargetType, targetId: string): Promise<SrsCard | undefined>;
+  listByRepertoire(repertoireId: string): Promise<SrsCard[]>;
+}
+
+const srsCards = createRepository<SrsCard>('srsCards', true);
+
+export function cardIdFor(targetType: CardTargetType, targetId: string): string {
+  return `${targetType}:${targetId}`;
+}
+
+export const srsCardsRepository: SrsCardsRepository = {
+  ...srsCards,
+  cardIdFor,
+
+  listDue(now = nowIso(), limit) {
+    return srsCards.listByIndex('by-dueAt', IDBKeyRange.upperBound(now), limit);
+  },
+
+  async getByTarget(targetType, targetId) {
+    const [first] = await srsCards.listByIndex('by-target', [targetType, targetId], 1);
+    return first;
+  },
+
+  listByRepertoire(repertoireId) {
+    return srsCards.listByIndex('by-repertoireId', repertoireId);
+  },
+};
+
+// ---------------------------------------------------------------------------
+// puzzles
+
+export interface PuzzlesRepository extends Repository<PuzzleRecord> {
+  listBySet(setName: string): Promise<PuzzleRecord[]>;
+  listSetNames(): Promise<string[]>;
+}
+
+const puzzles = createRepository<PuzzleRecord>('puzzles', true);
+
+const setNameCollator = new Intl.Collator('en-GB');
+
+export const puzzlesRepository: PuzzlesRepository = {
+  ...puzzles,
+
+  listBySet(setName) {
+    return puzzles.listByIndex('by-setName', setName);
+  },
+
+  async listSetNames() {
+    const database = await openDatabase();
+    const tx = database.transaction('puzzles', 'readonly');
+    const names: string[] = [];
+    let cursor = await tx.store.index('by-setName').openKeyCursor(null, 'nextunique');
+    while (cursor) {
+      names.push(String(cursor.key));
+      cursor = await cursor.continue();
+    }
+    return names.sort(setNameCollator.compare);
+  },
+};
+
+// ---------------------------------------------------------------------------
+// coach threads
+
+/** A message to append: its id is kept when given, its time is always the append's. */
+export type NewCoachMessage = Omit<CoachMessage, 'id' | 'createdAt'> & { id?: string | null; createdAt?: string | null };
+
+export interface CoachThreadsRepository extends Repository<CoachThread> {
+  getByContext(contextType: CoachContextType, contextId: string): Promise<CoachThread | undefined>;
+  appendMessage(threadId: string, message: NewCoachMessage): Promise<CoachThread | undefined>;
+}
+
+const coachThreads = createRepository<CoachThread>('coachThreads', true);
+
+function newestFirst<T extends { updatedAt: string }>(a: T, b: T): number {
+  return a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0;
+}
+
+export const coachThreadsRepository: CoachThreadsRepository = {
+  ...coachThreads,
+
+  async getByContext(contextType, contextId) {
+    const threads = await coachThreads.listByIndex('by-context', [contextType, contextId]);
+    return threads.sort(newestFirst)[0];
+  },
+
+  async appendMessage(threadId, message) {
+    const thread = await coachThreads.get(threadId);
+    if (!thread) return undefined;
+    const appended: CoachMessage = { ...message, id: message.id ?? newId('msg'), createdAt: nowIso() };
+    return coachThreads.put({ ...thread, messages: [...(thread.messages ?? []), appended] });
+  },
+};
+
+// ---------------------------------------------------------------------------
+// feedback
+
+export interface FeedbackRepository extends Repository<FeedbackItem> {
+  listAll(): Promise<FeedbackItem[]>;
+  listByStatus(status: FeedbackStatus): Promise<FeedbackItem[]>;
+}
+
+const feedback = createRepository<FeedbackItem>('feedback', true);
+
+function createdNewestFirst(a: FeedbackItem, b: FeedbackItem): number {
+  return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
+}
+
+export const feedbackRepository: FeedbackRepository = {
+  ...feedback,
+
+  async listAll() {
+    return (await feedback.getAll()).sort(createdNewestFirst);
+  },
+
+  async listByStatus(status) {
+    return (await feedback.listByIndex('by-status', status)).sort(createdNewestFirst);
+  },
+};
+
+/** Every data store's repository by store name. */
+export const repositories = {
+  games: gamesRepository,
+  reviews: reviewsRepository,
+  repertoires: repertoiresRepository,
+  repertoireNodes: repertoireNodesRepository,
+  srsCards: srsCardsRepository,
+  puzzles: puzzlesRepository,
+  coachThreads: coachThreadsRepository,
+  feedback: feedbackRepository,
+} as const;

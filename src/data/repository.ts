@@ -1,0 +1,112 @@
+// The common operations of every data store: stamped writes, one notice per batch, tombstones on delete.
+import { emitChange } from './changes';
+import { newId, nowIso, openDatabase, recordDeletions, writeInOneTransaction, type DataStoreName } from './db';
+
+export interface StoredRecord {
+  id: string;
+  updatedAt: string;
+  createdAt?: string;
+}
+
+/** What `create` takes: the record without its stamps, the id optional. */
+export type NewRecord<T extends StoredRecord> = Omit<T, 'id' | 'updatedAt' | 'createdAt'> & {
+  id?: string | null;
+  createdAt?: string | null;
+  updatedAt?: string | null;
+};
+
+export type IndexQuery = IDBValidKey | IDBKeyRange;
+
+export interface Repository<T extends StoredRecord> {
+  readonly store: DataStoreName;
+  get(id: string): Promise<T | undefined>;
+  getAll(): Promise<T[]>;
+  count(): Promise<number>;
+  create(data: NewRecord<T>): Promise<T>;
+  put(record: T): Promise<T>;
+  putMany(records: readonly T[]): Promise<T[]>;
+  update(id: string, patch: Partial<T>): Promise<T | undefined>;
+  delete(id: string): Promise<void>;
+  deleteMany(ids: readonly string[]): Promise<void>;
+  listByIndex(indexName: string, query: IndexQuery, maxCount?: number): Promise<T[]>;
+}
+
+/** A copy with `updatedAt` set to the stamp and, where the store tracks it, a missing `createdAt` filled. */
+export function stampRecord<T extends StoredRecord>(record: T, stamp: string, tracksCreated: boolean): T {
+  const stamped = { ...record, updatedAt: stamp };
+  if (tracksCreated && !stamped.createdAt) stamped.createdAt = stamp;
+  return stamped;
+}
+
+export function createRepository<T extends StoredRecord>(store: DataStoreName, tracksCreated: boolean): Repository<T> {
+  async function putMany(records: readonly T[]): Promise<T[]> {
+    if (records.length === 0) return [];
+    const stamp = nowIso();
+    const stamped = records.map((record) => stampRecord(record, stamp, tracksCreated));
+    await writeInOneTransaction(store, (tx) => stamped.map((record) => tx.objectStore(store).put(record)));
+    emitChange({ store, kind: 'put', ids: stamped.map((record) => record.id), external: false });
+    return stamped;
+  }
+
+  async function put(record: T): Promise<T> {
+    const [stored] = await putMany([record]);
+    return stored;
+  }
+
+  async function deleteMany(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await writeInOneTransaction(store, (tx) => ids.map((id) => tx.objectStore(store).delete(id)));
+    await recordDeletions(store, ids);
+    emitChange({ store, kind: 'delete', ids: [...ids], external: false });
+  }
+
+  return {
+    store,
+
+    async get(id) {
+      const database = await openDatabase();
+      return (await database.get(store, id)) as T | undefined;
+    },
+
+    async getAll() {
+      const database = await openDatabase();
+      return (await database.getAll(store)) as T[];
+    },
+
+    async count() {
+      const database = await openDatabase();
+      return database.count(store);
+    },
+
+    async create(data) {
+      const now = nowIso();
+      const record = { ...data, id: data.id ?? newId(), updatedAt: now } as Record<string, unknown>;
+      if (tracksCreated) record.createdAt = data.createdAt ?? now;
+      const database = await openDatabase();
+      await database.put(store, record);
+      emitChange({ store, kind: 'put', ids: [record.id as string], external: false });
+      return record as unknown as T;
+    },
+
+    put,
+    putMany,
+
+    async update(id, patch) {
+      const database = await openDatabase();
+      const current = (await database.get(store, id)) as T | undefined;
+      if (!current) return undefined;
+      return put({ ...current, ...patch, id });
+    },
+
+    async delete(id) {
+      await deleteMany([id]);
+    },
+
+    deleteMany,
+
+    async listByIndex(indexName, query, maxCount) {
+      const database = await openDatabase();
+      return (await database.getAllFromIndex(store, indexName, query, maxCount)) as T[];
+    },
+  };
+}
