@@ -1,6 +1,21 @@
 import type { ReactElement } from 'react';
-import type { MoveClassification } from './moveClassLabels';
 import './MoveClassIcon.css';
+
+export type MoveClassification =
+  | 'book' | 'brilliant' | 'great' | 'best' | 'excellent' | 'good' | 'inaccuracy' | 'mistake' | 'miss' | 'blunder';
+
+export const moveClassLabels: Readonly<Record<MoveClassification, string>> = {
+  book: 'Book move',
+  brilliant: 'Brilliant',
+  great: 'Great move',
+  best: 'Best move',
+  excellent: 'Excellent',
+  good: 'Good',
+  inaccuracy: 'Inaccuracy',
+  mistake: 'Mistake',
+  miss: 'Missed win',
+  blunder: 'Blunder',
+};
 
 const textGlyphs: Partial<Record<MoveClassification, string>> = {
   brilliant: '!!', great: '!', inaccuracy: '?!', mistake: '?', blunder: '??',

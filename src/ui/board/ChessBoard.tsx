@@ -5,8 +5,7 @@ import {
 import { boardPositionOf, type Colour, type DetailedMove, type PieceLetter, type PromotionLetter } from '../../chess/rules';
 import { PieceIcon } from '../pieces/PieceIcon';
 import type { PieceStyle } from '../pieces/pieceSets';
-import { MoveClassIcon } from '../MoveClassIcon';
-import { moveClassLabels, type MoveClassification } from '../moveClassLabels';
+import { MoveClassIcon, moveClassLabels, type MoveClassification } from '../MoveClassIcon';
 import { BoardArrowLayer } from './BoardArrowLayer';
 import { PromotionChooser } from './PromotionChooser';
 import { displayCell, isDarkSquare, pieceName, squareAt, type BoardOrientation } from './geometry';

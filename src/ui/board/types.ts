@@ -1,5 +1,5 @@
 import type { Colour, PieceLetter, PromotionLetter } from '../../chess/rules';
-import type { MoveClassification } from '../moveClassLabels';
+import type { MoveClassification } from '../MoveClassIcon';
 
 export type MovableColor = 'turn' | 'white' | 'black' | 'none';
 export type ArrowKind = 'best' | 'played' | 'user' | 'alt' | 'bad' | 'green' | 'red' | 'yellow' | 'blue';
