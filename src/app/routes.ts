@@ -108,3 +108,9 @@ export function useRoute(): Route {
   }, []);
   return state.route;
 }
+
+/** Routes shown in the full-height workspace frame rather than as a scrolling page. */
+export function isWorkspaceRoute(route: Route): boolean {
+  if (route.section === 'analysis' || route.section === 'openings') return true;
+  return (route.section === 'games' || route.section === 'puzzles') && route.params.length > 0;
+}

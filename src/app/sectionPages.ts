@@ -1,0 +1,24 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { Route, SectionId } from './routes';
+
+export interface SectionPageProps {
+  route: Route;
+}
+
+type SectionPage = LazyExoticComponent<ComponentType<SectionPageProps>>;
+
+function page<K extends string>(load: () => Promise<Record<K, ComponentType<SectionPageProps>>>, name: K): SectionPage {
+  return lazy(() => load().then((module) => ({ default: module[name] })));
+}
+
+/** Each section's page, loaded with its module on the first visit. */
+export const sectionPages: Readonly<Record<SectionId, SectionPage>> = {
+  play: page(() => import('../sections/play/PlayPage'), 'PlayPage'),
+  games: page(() => import('../sections/games/GamesPage'), 'GamesPage'),
+  analysis: page(() => import('../sections/analysis/AnalysisPage'), 'AnalysisPage'),
+  openings: page(() => import('../sections/openings/OpeningsPage'), 'OpeningsPage'),
+  puzzles: page(() => import('../sections/puzzles/PuzzlesPage'), 'PuzzlesPage'),
+  statistics: page(() => import('../sections/statistics/StatisticsPage'), 'StatisticsPage'),
+  fixes: page(() => import('../sections/fixes/FixesPage'), 'FixesPage'),
+  settings: page(() => import('../sections/settings/SettingsPage'), 'SettingsPage'),
+};

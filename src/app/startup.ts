@@ -1,0 +1,72 @@
+// Work that starts with the page and needs no screen. Each task loads its own module,
+// so none of it weighs on the first paint, and no failure here stops the app.
+
+export type StartupTask = () => Promise<unknown>;
+
+export interface StartupTasks {
+  /** The development mirror of the Fixes queue; only ever loaded on a loopback host. */
+  startFixesQueueMirror?: StartupTask;
+  seedStarterRepertoires?: StartupTask;
+  seedStudyPack?: StartupTask;
+  startSeededRepertoireDedupe?: StartupTask;
+  seedStarterPuzzles?: StartupTask;
+}
+
+/**
+ * The modules behind each task. A task is wired here when its module lands, for example
+ * `seedStarterPuzzles: () => import('../content/…').then((module) => module.seedStarterPuzzlesIfNeeded())`.
+ */
+export const startupTasks: StartupTasks = {};
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export function isLoopbackHost(hostname: string): boolean {
+  return loopbackHosts.has(hostname);
+}
+
+async function attempt(task: StartupTask | undefined): Promise<unknown> {
+  if (!task) return false;
+  try {
+    return await task();
+  } catch {
+    // The repertoire chain goes on as if the step had installed nothing.
+    return false;
+  }
+}
+
+async function runRepertoireChain(tasks: StartupTasks): Promise<void> {
+  await attempt(tasks.seedStarterRepertoires);
+  await attempt(tasks.seedStudyPack);
+  try {
+    await tasks.startSeededRepertoireDedupe?.();
+  } catch (error) {
+    console.error('[openings] removing duplicate starter repertoires failed', error);
+  }
+}
+
+async function runPuzzleSeeding(tasks: StartupTasks): Promise<void> {
+  try {
+    await tasks.seedStarterPuzzles?.();
+  } catch (error) {
+    console.error('[puzzles] could not seed the starter puzzles', error);
+  }
+}
+
+async function runFixesMirror(tasks: StartupTasks, hostname: string): Promise<void> {
+  if (!isLoopbackHost(hostname)) return;
+  try {
+    await tasks.startFixesQueueMirror?.();
+  } catch (error) {
+    console.error('[fixes-queue] could not start the development mirror', error);
+  }
+}
+
+/** Starts every start-up task without waiting; the promise settles when all have, and never fails. */
+export function startBackgroundWork(
+  tasks: StartupTasks = startupTasks,
+  hostname: string = typeof location === 'undefined' ? '' : location.hostname,
+): Promise<void> {
+  return Promise.all([runFixesMirror(tasks, hostname), runRepertoireChain(tasks), runPuzzleSeeding(tasks)]).then(
+    () => undefined,
+  );
+}
