@@ -89,18 +89,24 @@ export type TarvelDatabase = IDBPDatabase<unknown>;
 type WriteTransaction = IDBPTransaction<unknown, StoreName[], 'readwrite'>;
 
 /**
- * One write transaction: every request is issued at once and awaited with the completion.
+ * One write transaction with one request per item, all issued at once and awaited with the completion.
  * A request the database refuses on the spot aborts the whole batch, so nothing of it is stored.
  */
-export async function writeInOneTransaction(
+export async function writeInOneTransaction<T>(
   stores: StoreName | StoreName[],
-  issue: (tx: WriteTransaction) => Array<Promise<unknown>>,
+  items: readonly T[],
+  issue: (tx: WriteTransaction, item: T) => Promise<unknown>,
 ): Promise<void> {
   const database = await openDatabase();
   const tx = database.transaction(Array.isArray(stores) ? stores : [stores], 'readwrite');
-  let requests: Array<Promise<unknown>>;
+  const requests: Array<Promise<unknown>> = [];
   try {
-    requests = issue(tx);
+    for (const item of items) {
+      const request = issue(tx, item);
+      // An aborted batch rejects every request; the transaction reports the cause.
+      request.catch(() => undefined);
+      requests.push(request);
+    }
   } catch (error) {
     await abortQuietly(tx);
     throw error;
@@ -132,13 +138,15 @@ let connection: Promise<TarvelDatabase> | null = null;
 /** The shared connection, opened on first use. A failed open is forgotten so that a later call tries again. */
 export function openDatabase(): Promise<TarvelDatabase> {
   if (connection) return connection;
-  const opening = openDB(databaseName, databaseVersion, {
-    upgrade: (database, oldVersion) => upgradeDatabase(database, oldVersion),
-    // Another tab wants a newer version: step aside; the next use opens afresh.
-    blocking: () => {
-      void closeDatabase();
-    },
-  });
+  // Async, so that a factory refusing on the spot fails like any other open.
+  const opening = (async () =>
+    openDB(databaseName, databaseVersion, {
+      upgrade: (database, oldVersion) => upgradeDatabase(database, oldVersion),
+      // Another tab wants a newer version: step aside; the next use opens afresh.
+      blocking: () => {
+        void closeDatabase();
+      },
+    }))();
   connection = opening;
   opening.catch((error: unknown) => {
     if (connection === opening) connection = null;
@@ -184,13 +192,13 @@ export function newId(prefix?: string): string {
 export async function putExternal(store: StoreName, records: readonly object[]): Promise<void> {
   if (records.length === 0) return;
   const ids = records.map((record) => keyOf(record, storeSchemas[store].keyPath));
-  await writeInOneTransaction(store, (tx) => records.map((record) => tx.objectStore(store).put(record)));
+  await writeInOneTransaction(store, records, (tx, record) => tx.objectStore(store).put(record));
   announce(store, 'put', ids, true);
 }
 
 export async function deleteExternal(store: StoreName, ids: readonly string[]): Promise<void> {
   if (ids.length === 0) return;
-  await writeInOneTransaction(store, (tx) => ids.map((id) => tx.objectStore(store).delete(id)));
+  await writeInOneTransaction(store, ids, (tx, id) => tx.objectStore(store).delete(id));
   announce(store, 'delete', [...ids], true);
 }
 
@@ -215,7 +223,9 @@ export async function recordDeletions(store: DataStoreName, ids: readonly string
   if (ids.length === 0) return;
   const deletedAt = nowIso();
   const tombstones: DeletionRecord[] = ids.map((id) => ({ key: deletionKey(store, id), store, id, deletedAt }));
-  await writeInOneTransaction('deletions', (tx) => tombstones.map((tombstone) => tx.objectStore('deletions').put(tombstone)));
+  await writeInOneTransaction('deletions', tombstones, (tx, tombstone) =>
+    tx.objectStore('deletions').put(tombstone),
+  );
 }
 
 /** Every tombstone, or with a time only those deleted strictly after it. */
@@ -228,7 +238,7 @@ export async function listDeletions(since?: string): Promise<DeletionRecord[]> {
 
 export async function removeDeletions(keys: readonly string[]): Promise<void> {
   if (keys.length === 0) return;
-  await writeInOneTransaction('deletions', (tx) => keys.map((key) => tx.objectStore('deletions').delete(key)));
+  await writeInOneTransaction('deletions', keys, (tx, key) => tx.objectStore('deletions').delete(key));
 }
 
 // ---------------------------------------------------------------------------
@@ -251,6 +261,6 @@ export async function setMeta(key: string, value: unknown): Promise<void> {
 /** Empties the eight data stores and the tombstones; settings and meta stay. */
 export async function clearAllData(): Promise<void> {
   const stores: StoreName[] = [...syncedStores, 'deletions'];
-  await writeInOneTransaction(stores, (tx) => stores.map((store) => tx.objectStore(store).clear()));
+  await writeInOneTransaction(stores, stores, (tx, store) => tx.objectStore(store).clear());
   for (const store of syncedStores) emitChange({ store, kind: 'clear', ids: [], external: false });
 }

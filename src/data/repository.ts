@@ -43,7 +43,7 @@ export function createRepository<T extends StoredRecord>(store: DataStoreName, t
     if (records.length === 0) return [];
     const stamp = nowIso();
     const stamped = records.map((record) => stampRecord(record, stamp, tracksCreated));
-    await writeInOneTransaction(store, (tx) => stamped.map((record) => tx.objectStore(store).put(record)));
+    await writeInOneTransaction(store, stamped, (tx, record) => tx.objectStore(store).put(record));
     emitChange({ store, kind: 'put', ids: stamped.map((record) => record.id), external: false });
     return stamped;
   }
@@ -55,7 +55,7 @@ export function createRepository<T extends StoredRecord>(store: DataStoreName, t
 
   async function deleteMany(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
-    await writeInOneTransaction(store, (tx) => ids.map((id) => tx.objectStore(store).delete(id)));
+    await writeInOneTransaction(store, ids, (tx, id) => tx.objectStore(store).delete(id));
     await recordDeletions(store, ids);
     emitChange({ store, kind: 'delete', ids: [...ids], external: false });
   }
