@@ -138,7 +138,7 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
       const database = await openDatabase();
       const lookup = database.transaction([...syncedStores], 'readonly');
       const locals = (await Promise.all(
-        rows.map((row, i) => (known[i] ? lookup.objectStore(row.store).get(row.id) : undefined)),
+        rows.map((row, i) => (known[i] ? lookup.objectStore(row.store as DataStoreName).get(row.id) : undefined)),
       )) as Array<StoredData | undefined>;
 
       const writes = new Map<DataStoreName, object[]>();
