@@ -476,3 +476,13 @@ export function boardPositionOf(fen: string): BoardPosition {
   }
   return { fen: fenBefore, turn, pieces, checkSquare, moves };
 }
+
+/** Squares of the pieces of a colour that attack a square, pins not considered. */
+export function squareAttackers(fen: string, square: string, colour: Colour): string[] {
+  const position = positionFromFen(fen);
+  const target = parseSquare(square);
+  if (target === undefined) return [];
+  const attackers: string[] = [];
+  for (const from of position.kingAttackers(target, colour, position.board.occupied)) attackers.push(makeSquare(from));
+  return attackers;
+}
