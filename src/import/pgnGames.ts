@@ -1,0 +1,85 @@
+// Games from pasted PGN text or .pgn files.
+import { iteratePgnGames } from '../chess/pgn/reader';
+import { gameTitle } from '../chess/pgn/tags';
+import type { GameRecord } from '../data/records';
+import { ImportError, isCancelled, throwIfCancelled } from './errors';
+import { detectGameSource, emptyImportSummary, gameRecordFromPgn, type ImportSummary } from './gameRecord';
+import { saveImportedGames } from './save';
+
+export const supportedPgnVariants = ['standard', 'chess', 'from position', 'fromposition'];
+
+export interface PgnImportOptions {
+  usernameHint?: string | readonly string[];
+  defaultTags?: readonly string[];
+  archived?: boolean;
+  /** Large files are saved in batches of this many games, so memory does not grow with the file. */
+  batchSize?: number;
+  onProgress?: (progress: { gamesRead: number; imported: number }) => void;
+  signal?: AbortSignal;
+}
+
+const defaultBatchSize = 500;
+
+export async function importPgnGames(text: string, options: PgnImportOptions = {}): Promise<ImportSummary> {
+  const summary = emptyImportSummary();
+  const usernames = options.usernameHint === undefined ? [] : typeof options.usernameHint === 'string'
+    ? [options.usernameHint] : [...options.usernameHint];
+  const tags = [...new Set(options.defaultTags ?? [])];
+  const batchSize = Math.max(1, options.batchSize ?? defaultBatchSize);
+  let batch: GameRecord[] = [];
+  let number = 0;
+  const flush = async () => {
+    const pending = batch;
+    batch = [];
+    await saveImportedGames(pending, summary);
+    options.onProgress?.({ gamesRead: number, imported: summary.imported });
+  };
+  try {
+    for (const game of iteratePgnGames(text)) {
+      number++;
+      const label = `Game ${number} (${gameTitle(game)})`;
+      const variant = game.headers.Variant?.trim() ?? '';
+      if (variant !== '' && !supportedPgnVariants.includes(variant.toLowerCase())) {
+        summary.skipped++;
+        summary.errors.push(`${label} was skipped: the ${game.headers.Variant} variant is not supported.`);
+      } else if (game.errors.length > 0) {
+        summary.skipped++;
+        summary.errors.push(`${label} was skipped: ${game.errors[0]}`);
+      } else if (game.moves.length === 0) {
+        summary.skipped++;
+        summary.errors.push(`${label} was skipped because it has no moves.`);
+      } else {
+        const source = detectGameSource(game.headers);
+        batch.push(gameRecordFromPgn(game, {
+          platform: source?.platform ?? 'pgn', externalId: source?.externalId ?? null, url: source?.url ?? null,
+          usernames, tags, archived: options.archived,
+        }));
+      }
+      if (batch.length >= batchSize) {
+        await flush();
+        throwIfCancelled(options.signal);
+      }
+    }
+  } catch (error) {
+    summary.partial = true;
+    if (isCancelled(error)) {
+      // The batches written before the cancel stay; say how many.
+      const cancelled = new ImportError('cancelled', `The import was cancelled. ${savedSentence(summary.imported)}`);
+      cancelled.summary = summary;
+      throw cancelled;
+    }
+    if (error instanceof ImportError) error.summary = summary;
+    throw error;
+  }
+  if (number === 0) {
+    summary.errors.push('No games were found. Paste PGN text with moves, or choose a .pgn file.');
+    return summary;
+  }
+  await flush();
+  return summary;
+}
+
+function savedSentence(imported: number): string {
+  if (imported === 0) return 'No games were saved.';
+  return imported === 1 ? 'The 1 game saved before it stopped is kept.' : `The ${imported} games saved before it stopped are kept.`;
+}
