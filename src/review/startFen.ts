@@ -1,19 +1,9 @@
-import { standardStartFen } from '../chess/positions';
-
-const tagPattern = /\[\s*([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\s*\]/g;
-const tagsOnlyLine = /^\s*(?:\[\s*[A-Za-z0-9_]+\s+"(?:[^"\\]|\\.)*"\s*\]\s*)+$/;
+import { readPgnHeaders, startFenFromTags } from '../chess/pgn/reader';
 
 /**
- * The start position a game's own headers name: its FEN tag, read only from the tag section
- * before the moves, so a FEN quoted in a comment never moves the start.
+ * The start position a game's own headers name: the FEN tag of its tag section, read as the PGN
+ * reader reads it, so a FEN quoted in a comment or a later game never moves the start.
  */
 export function startFenOfPgn(pgn: string): string {
-  for (const line of pgn.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/)) {
-    if (line.trim() === '' || line.startsWith('%')) continue;
-    if (!tagsOnlyLine.test(line)) break;
-    for (const [, name, value] of line.matchAll(tagPattern)) {
-      if (name === 'FEN') return value.replace(/\\(.)/g, '$1').trim() || standardStartFen;
-    }
-  }
-  return standardStartFen;
+  return startFenFromTags(readPgnHeaders(pgn.replace(/^\uFEFF/, '')).headers);
 }
