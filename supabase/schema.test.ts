@@ -78,15 +78,13 @@ describe('sync schema', () => {
     },
   );
 
-  it('keeps the newer row, ignores older and equal ones and counts only accepted rows', async () => {
+  it('keeps the newer row, leaves an equal one untouched and counts only accepted rows', async () => {
     const key = 'newer-wins'.padEnd(32, '-');
     expect(await push(db, key, [row('g1', '2026-03-01T10:00:00.000Z'), row('g2', '2026-03-01T10:00:00.000Z')])).toBe(2);
     const [before] = await pull(db, key);
 
     expect(await push(db, key, [row('g1', '2026-03-01T10:00:00.000Z', { data: { changed: true } })])).toBe(0);
-    expect(await push(db, key, [row('g1', '2026-02-01T10:00:00.000Z', { data: { older: true } })])).toBe(0);
-    const unchanged = (await pull(db, key)).find((r) => r.id === 'g1');
-    expect(unchanged).toEqual(before);
+    expect((await pull(db, key)).find((r) => r.id === 'g1')).toEqual(before);
 
     expect(await push(db, key, [row('g1', '2026-03-02T10:00:00.000Z', { data: null, deleted: true })])).toBe(1);
     const rows = await pull(db, key);
@@ -94,6 +92,17 @@ describe('sync schema', () => {
       ['g2', false, { id: 'g2', updatedAt: '2026-03-01T10:00:00.000Z' }],
       ['g1', true, null],
     ]);
+  });
+
+  it('never lets an older copy overwrite, but re-stamps the row so its sender pulls the winner back', async () => {
+    const key = 'older-loses'.padEnd(32, '-');
+    await push(db, key, [row('g1', '2026-03-05T10:00:00.000Z', { data: { v: 'winner' } })]);
+    const [before] = await pull(db, key);
+    expect(await push(db, key, [row('g1', '2026-03-01T10:00:00.000Z', { data: null, deleted: true })])).toBe(0);
+    const [after] = await pull(db, key, before.server_updated_at);
+    expect(after).toEqual({ ...before, server_updated_at: expect.any(String) });
+    expect(Date.parse(after.server_updated_at)).toBeGreaterThanOrEqual(Date.parse(before.server_updated_at));
+    expect(after.server_updated_at).not.toBe(before.server_updated_at);
   });
 
   it('applies only the copy with the later updated_at when one push holds a record twice', async () => {

@@ -183,18 +183,27 @@ begin
   stamped as (
     select n.*, v_base + (row_number() over (order by n.store, n.id) - 1) * interval '1 microsecond' as stamp
     from newest n
+  ),
+  -- An older copy never overwrites the stored row, but it re-stamps it, so that the device
+  -- that sent it (its clock behind, or its cursor already past the row) pulls the winner back.
+  written as (
+    insert into public.chess_records as r (sync_key, store, id, data, updated_at, deleted, server_updated_at)
+    select p_sync_key, s.store, s.id, s.data, s.updated_at, s.deleted, s.stamp
+    from stamped s
+    on conflict (sync_key, store, id) do update
+      set data = case when r.updated_at < excluded.updated_at then excluded.data else r.data end,
+          deleted = case when r.updated_at < excluded.updated_at then excluded.deleted else r.deleted end,
+          updated_at = greatest(r.updated_at, excluded.updated_at),
+          server_updated_at = excluded.server_updated_at
+      where r.updated_at <> excluded.updated_at
+    returning r.store, r.id, r.updated_at
   )
-  insert into public.chess_records as r (sync_key, store, id, data, updated_at, deleted, server_updated_at)
-  select p_sync_key, s.store, s.id, s.data, s.updated_at, s.deleted, s.stamp
-  from stamped s
-  on conflict (sync_key, store, id) do update
-    set data = excluded.data,
-        updated_at = excluded.updated_at,
-        deleted = excluded.deleted,
-        server_updated_at = excluded.server_updated_at
-    where r.updated_at < excluded.updated_at;
+  select count(*)::integer
+    into v_count
+    from written w
+    join stamped s on s.store = w.store and s.id = w.id
+    where w.updated_at = s.updated_at;
 
-  get diagnostics v_count = row_count;
   return v_count;
 end
 $$;
