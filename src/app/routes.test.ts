@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appSections, parseRoute, sectionHref, type SectionId } from './routes';
+import { appSections, isWorkspaceRoute, parseRoute, sectionHref, type SectionId } from './routes';
 
 function plain(hash: string) {
   const route = parseRoute(hash);
@@ -70,5 +70,22 @@ describe('appSections', () => {
     expect(appSections.map((section) => section.id)).toEqual([
       'play', 'games', 'analysis', 'openings', 'puzzles', 'statistics', 'fixes', 'settings',
     ]);
+  });
+});
+
+describe('isWorkspaceRoute', () => {
+  it.each([
+    ['#/analysis', true],
+    ['#/openings', true],
+    ['#/openings/rep-1', true],
+    ['#/games', false],
+    ['#/games/g1', true],
+    ['#/puzzles', false],
+    ['#/puzzles/p1', true],
+    ['#/play/new', false],
+    ['#/settings/coach', false],
+    ['#/statistics', false],
+  ])('%s gives %s', (hash, expected) => {
+    expect(isWorkspaceRoute(parseRoute(hash))).toBe(expected);
   });
 });
