@@ -2,7 +2,7 @@
 import { completeFen } from '../chess/rules';
 import { positionKey, sideToMove, standardStartFen } from '../chess/positions';
 import type { ColouredArrow, ColouredSquare, DrawingColour, Repertoire, RepertoireNode } from '../data/records';
-import { sortByPriority } from './tree';
+import { RepertoireError, sortByPriority } from './tree';
 
 export interface RepertoirePgnMove {
   san: string;
@@ -316,7 +316,7 @@ export const noRootExportMessage = 'This repertoire has no starting position, so
 
 export function writeRepertoirePgn(tree: RepertoireTreeView): string {
   const root = tree.nodes.find((node) => node.parentId === null);
-  if (!root) throw new Error(noRootExportMessage);
+  if (!root) throw new RepertoireError(noRootExportMessage);
   const { repertoire } = tree;
   const day = repertoire.createdAt.slice(0, 10);
   const tags = [

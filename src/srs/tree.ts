@@ -10,6 +10,11 @@ export const priorityRank: Readonly<Record<NodePriority, number>> = Object.freez
   avoid: 3,
 });
 
+/** A repertoire operation that cannot be done, with the sentence the screen shows. */
+export class RepertoireError extends Error {
+  override readonly name = 'RepertoireError';
+}
+
 const collator = new Intl.Collator();
 
 export const compareText = (a: string, b: string): number => collator.compare(a, b);

@@ -1,0 +1,288 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { subscribeToChanges, type StoreChange } from '../data/changes';
+import type { ExplorerStats, RepertoireNode } from '../data/records';
+import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../data/repositories';
+import { useFreshDatabase } from '../data/testing';
+import {
+  addMoveToRepertoire,
+  cleanNoteText,
+  createRepertoire,
+  importPgnIntoRepertoire,
+  loadRepertoireTree,
+  syncRepertoireCards,
+} from './repertoire';
+import { exportRepertoirePgn } from './repertoireExport';
+
+beforeEach(async () => {
+  await useFreshDatabase();
+});
+
+async function addLine(repertoireId: string, fromId: string, moves: string[], options = {}): Promise<RepertoireNode[]> {
+  const made: RepertoireNode[] = [];
+  let parent = fromId;
+  for (const move of moves) {
+    const { node } = await addMoveToRepertoire(repertoireId, parent, move, options);
+    made.push(node);
+    parent = node.id;
+  }
+  return made;
+}
+
+async function cardsOf(repertoireId: string) {
+  return srsCardsRepository.listByRepertoire(repertoireId);
+}
+
+function statsWith(moves: [string, number][]): ExplorerStats {
+  const total = moves.reduce((sum, [, games]) => sum + games, 0);
+  return {
+    source: 'lichess',
+    fetchedAt: '2026-03-01T10:00:00.000Z',
+    white: total,
+    draws: 0,
+    black: 0,
+    totalGames: total,
+    openingName: null,
+    eco: null,
+    moves: moves.map(([uci, games]) => ({ san: uci, uci, white: games, draws: 0, black: 0, averageRating: null })),
+  };
+}
+
+describe('createRepertoire', () => {
+  it('creates the repertoire and its root, without cards', async () => {
+    const { repertoire, root } = await createRepertoire({ name: '  Sharp e4  ', colour: 'white' });
+    expect(repertoire).toMatchObject({ name: 'Sharp e4', color: 'white', description: '', tags: [] });
+    expect(root).toMatchObject({ repertoireId: repertoire.id, parentId: null, ply: 0, san: null, priority: 'main' });
+    expect(root.fen).toBe(repertoire.rootFen);
+    expect(await cardsOf(repertoire.id)).toEqual([]);
+  });
+
+  it.each([
+    [{ name: '   ', colour: 'white' as const }, 'Give the repertoire a name before saving it.'],
+    [{ name: 'X', colour: 'white' as const, rootFen: 'not a fen' }, 'The starting position is not a valid FEN. Check it and try again.'],
+  ])('refuses %j before writing anything', async (input, message) => {
+    await expect(createRepertoire(input)).rejects.toThrow(message);
+    expect(await repertoiresRepository.count()).toBe(0);
+    expect(await repertoireNodesRepository.count()).toBe(0);
+  });
+});
+
+describe('addMoveToRepertoire and card sync', () => {
+  it('keeps one card per player position with its answers in priority order', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const e4 = await addMoveToRepertoire(repertoire.id, root.id, 'e4');
+    expect(e4.created).toBe(true);
+    expect(e4.card?.expectedMoves).toEqual(['e2e4']);
+    const d4 = await addMoveToRepertoire(repertoire.id, root.id, 'd2d4', { priority: 'sideline' });
+    expect(d4.node.san).toBe('d4');
+    expect(d4.card).toMatchObject({ id: `repertoire:${root.id}`, expectedMoves: ['e2e4', 'd2d4'], state: 'new' });
+
+    const e5 = await addMoveToRepertoire(repertoire.id, e4.node.id, 'e5');
+    expect(e5.card).toBeNull();
+    expect(await cardsOf(repertoire.id)).toHaveLength(1);
+    const nf3 = await addMoveToRepertoire(repertoire.id, e5.node.id, 'Nf3');
+    expect(nf3.card).toMatchObject({ targetId: e5.node.id, expectedMoves: ['g1f3'], fen: e5.node.fen });
+    expect(await cardsOf(repertoire.id)).toHaveLength(2);
+  });
+
+  it('returns an existing move without writing, and an avoided only answer loses its card', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const first = await addMoveToRepertoire(repertoire.id, root.id, 'e4', { tags: ['sharp'] });
+    const seen: StoreChange[] = [];
+    const stop = subscribeToChanges((change) => seen.push(change));
+    const again = await addMoveToRepertoire(repertoire.id, root.id, 'e4', { tags: ['sharp'] });
+    stop();
+    expect(again.created).toBe(false);
+    expect(again.node).toEqual(first.node);
+    expect(seen.filter((c) => c.store === 'repertoireNodes')).toEqual([]);
+
+    const avoided = await addMoveToRepertoire(repertoire.id, root.id, 'e4', { priority: 'avoid' });
+    expect(avoided.node.priority).toBe('avoid');
+    expect(avoided.card).toBeNull();
+    expect(await cardsOf(repertoire.id)).toEqual([]);
+  });
+
+  it('cleans a comment into a note and merges drawings without duplicates', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const { node } = await addMoveToRepertoire(repertoire.id, root.id, 'e4', {
+      comment: 'Best   by test [%cal Ge2e4]\n\n\n\nreally [%clk 0:01:00]',
+      arrows: [{ colour: 'green', from: 'e2', to: 'e4' }, { colour: 'red', from: 'd2', to: 'd4' }],
+    });
+    expect(node.comment).toBe('Best by test\n\nreally');
+    expect(node.arrows).toEqual([
+      { colour: 'green', from: 'e2', to: 'e4' },
+      { colour: 'red', from: 'd2', to: 'd4' },
+    ]);
+    expect(node.squares).toBeUndefined();
+    const cleared = await addMoveToRepertoire(repertoire.id, root.id, 'e4', { comment: '' });
+    expect(cleared.node.comment).toBe('');
+  });
+
+  it.each([
+    ['an unknown parent', 'missing', 'e4', 'Position missing is not in this repertoire. Choose a position from the tree.'],
+    ['an illegal move', null, 'Ke2', '"Ke2" is not a legal move in this position. Check the move and try again.'],
+  ])('refuses %s', async (_name, parent, move, message) => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    await expect(addMoveToRepertoire(repertoire.id, parent ?? root.id, move)).rejects.toThrow(message);
+    await expect(addMoveToRepertoire('nope', root.id, 'e4')).rejects.toThrow(
+      'Repertoire nope was not found. Open the list of repertoires and choose one that exists.',
+    );
+  });
+
+  it('shares one card between transposed positions and keeps it on its node', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    // 1. d4 Nf6 2. c4 e6 and 1. c4 e6 2. d4 Nf6 reach the same position with White to move.
+    const viaD4 = await addLine(repertoire.id, root.id, ['d4', 'Nf6', 'c4', 'e6', 'Nc3']);
+    const viaC4 = await addLine(repertoire.id, root.id, ['c4', 'e6', 'd4', 'Nf6', 'Nf3']);
+    const tree = await loadRepertoireTree(repertoire.id);
+    const shared = (await cardsOf(repertoire.id)).filter((c) => c.fen === viaD4[3].fen);
+    expect(shared).toHaveLength(1);
+    expect(shared[0].targetId).toBe(viaD4[3].id);
+    expect(shared[0].expectedMoves).toEqual(['b1c3', 'g1f3']);
+    expect(tree.byId.get(viaC4[3].id)).toBeDefined();
+
+    const summary = await syncRepertoireCards(repertoire.id);
+    expect(summary).toEqual({ created: 0, updated: 0, removed: 0, unchanged: 4 });
+  });
+
+  it('keeps a card schedule when its answers change and rewrites only position data', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const { card } = await addMoveToRepertoire(repertoire.id, root.id, 'e4');
+    const practised = {
+      ...card!,
+      state: 'review' as const,
+      dueAt: '2027-01-01T00:00:00.000Z',
+      stability: 12,
+      difficulty: 4,
+      reps: 3,
+      lapses: 1,
+      lastReviewAt: '2026-12-01T00:00:00.000Z',
+    };
+    await srsCardsRepository.put(practised);
+    const { card: after } = await addMoveToRepertoire(repertoire.id, root.id, 'd4');
+    expect(after).toMatchObject({
+      expectedMoves: ['e2e4', 'd2d4'],
+      state: 'review',
+      dueAt: '2027-01-01T00:00:00.000Z',
+      stability: 12,
+      difficulty: 4,
+      reps: 3,
+      lapses: 1,
+    });
+  });
+
+  it('removes cards of deleted positions on a full rebuild', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const [e4, e5] = await addLine(repertoire.id, root.id, ['e4', 'e5', 'Nf3']);
+    await repertoireNodesRepository.deleteMany([e5.id]);
+    await repertoireNodesRepository.deleteMany(
+      (await repertoireNodesRepository.listChildren(e5.id)).map((n) => n.id),
+    );
+    const summary = await syncRepertoireCards(repertoire.id);
+    expect(summary.removed).toBe(1);
+    expect((await cardsOf(repertoire.id)).map((c) => c.targetId)).toEqual([root.id]);
+    expect(e4.id).toBeTruthy();
+  });
+});
+
+describe('opponent frequency', () => {
+  it('multiplies the known shares of opponent moves', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const [e4, c5] = await addLine(repertoire.id, root.id, ['e4', 'c5', 'Nf3']);
+    const [e5] = await addLine(repertoire.id, e4.id, ['e5', 'Nf3']);
+    const freq = async () =>
+      Object.fromEntries((await cardsOf(repertoire.id)).map((c) => [c.targetId, c.explorerFrequency]));
+    expect(await freq()).toEqual({ [root.id]: 1, [c5.id]: null, [e5.id]: null });
+
+    await repertoireNodesRepository.put({ ...e4, explorerStatsCache: statsWith([['c7c5', 30], ['e7e5', 70]]) });
+    expect(await syncRepertoireCards(repertoire.id)).toMatchObject({ updated: 2 });
+    const shares = await freq();
+    expect(shares[c5.id]).toBeCloseTo(0.3, 12);
+    expect(shares[e5.id]).toBeCloseTo(0.7, 12);
+
+    await repertoireNodesRepository.put({ ...e4, explorerStatsCache: statsWith([['c7c5', 30]]) });
+    await syncRepertoireCards(repertoire.id);
+    expect((await freq())[e5.id]).toBe(0);
+  });
+});
+
+describe('importPgnIntoRepertoire', () => {
+  const pgn = `[Event "Course"]
+{Welcome} 1. e4 {King pawn [%cal Ge2e4]} e5 (1... c5 2. Nf3 {Open Sicilian}) 2. Nf3 Nc6 3. Bb5 *`;
+
+  it('builds the tree, its notes and cards, and adds nothing the second time', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const first = await importPgnIntoRepertoire(repertoire.id, pgn);
+    expect(first).toMatchObject({ gamesRead: 1, gamesGrafted: 0, skipped: 0, nodesAdded: 7, nodesExisting: 0, commentsAdded: 3, warnings: [] });
+    expect(first.cards).toEqual({ created: 4, updated: 0, removed: 0, unchanged: 0 });
+    const tree = await loadRepertoireTree(repertoire.id);
+    expect(tree.byId.get(root.id)?.comment).toBe('Welcome');
+    const bySan = (san: string) => tree.nodes.find((n) => n.san === san)!;
+    expect(bySan('e4')).toMatchObject({ comment: 'King pawn', priority: 'main', arrows: [{ colour: 'green', from: 'e2', to: 'e4' }] });
+    expect(bySan('c5').priority).toBe('sideline');
+
+    const second = await importPgnIntoRepertoire(repertoire.id, pgn);
+    expect(second).toMatchObject({ nodesAdded: 0, nodesExisting: 7, commentsAdded: 0 });
+    expect(second.cards).toMatchObject({ created: 0, unchanged: 4 });
+  });
+
+  it('appends new comments after an empty line, or keeps the old note when merging is off', async () => {
+    const { repertoire } = await createRepertoire({ name: 'W', colour: 'white' });
+    await importPgnIntoRepertoire(repertoire.id, '1. e4 {First} *');
+    await importPgnIntoRepertoire(repertoire.id, '1. e4 {Second} *', { mergeComments: false });
+    let tree = await loadRepertoireTree(repertoire.id);
+    expect(tree.nodes.find((n) => n.san === 'e4')?.comment).toBe('First');
+    await importPgnIntoRepertoire(repertoire.id, '1. e4 {Second} {First} *');
+    tree = await loadRepertoireTree(repertoire.id);
+    expect(tree.nodes.find((n) => n.san === 'e4')?.comment).toBe('First\n\nSecond');
+  });
+
+  it('grafts games that start inside the tree, pass after pass, and skips the rest', async () => {
+    const { repertoire } = await createRepertoire({ name: 'W', colour: 'white' });
+    const afterE4E5Nf3Nc6 = 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3';
+    const afterE4E5 = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2';
+    const text = [
+      `[FEN "${afterE4E5Nf3Nc6}"]\n3. Bc4 *`,
+      `[FEN "${afterE4E5}"]\n2. Nf3 Nc6 *`,
+      '1. e4 e5 *',
+      '[FEN "8/8/8/4k3/8/8/4K3/8 w - - 0 1"]\n1. Kd3 *',
+      '1. e4 e5 2. Qh5 Ke7 3. Qxe5# *'.replace('Ke7', 'Ke8'),
+    ].join('\n\n');
+    const summary = await importPgnIntoRepertoire(repertoire.id, text);
+    expect(summary).toMatchObject({ gamesRead: 4, gamesGrafted: 2, skipped: 1 });
+    expect(summary.warnings).toEqual([
+      'Game 5: "Ke8" is not legal after 3 plies, so the rest of that line was skipped.',
+      'Game 4 starts from a different position from this repertoire, so it was skipped.',
+    ]);
+    const tree = await loadRepertoireTree(repertoire.id);
+    expect(tree.nodes.find((n) => n.san === 'Bc4')?.ply).toBe(5);
+  });
+
+  it('stops lines at the ply limit and uses the given priority', async () => {
+    const { repertoire } = await createRepertoire({ name: 'B', colour: 'black' });
+    const summary = await importPgnIntoRepertoire(repertoire.id, '1. e4 c5 2. Nf3 (2. c3 d5) d6 3. d4 *', {
+      maxPly: 3,
+      defaultPriority: 'critical',
+    });
+    expect(summary.nodesAdded).toBe(4);
+    const tree = await loadRepertoireTree(repertoire.id);
+    expect(tree.nodes.filter((n) => n.parentId !== null).every((n) => n.priority === 'critical')).toBe(true);
+    expect(tree.nodes.map((n) => n.ply).sort()).toEqual([0, 1, 2, 3, 3]);
+  });
+});
+
+describe('exportRepertoirePgn', () => {
+  it('exports a stored repertoire that imports back to the same tree', async () => {
+    const { repertoire } = await createRepertoire({ name: 'Round trip', colour: 'black' });
+    await importPgnIntoRepertoire(repertoire.id, '1. e4 c5 (1... e5 {Solid} 2. Nf3 Nc6) 2. Nf3 d6 *');
+    const text = await exportRepertoirePgn(repertoire.id);
+    expect(text).toContain('[White "?"]\n[Black "Repertoire"]');
+    expect(text.split('\n')[8]).toBe('1. e4 c5 (1... e5 {Solid} 2. Nf3 Nc6) 2. Nf3 d6 *');
+    await expect(exportRepertoirePgn('gone')).rejects.toThrow('Repertoire gone was not found.');
+  });
+});
+
+describe('cleanNoteText', () => {
+  it('removes commands and tidies spacing', () => {
+    expect(cleanNoteText('  a \t b  \n   c [%eval 1.0]\n\n\n\nd ')).toBe('a b\nc\n\nd');
+  });
+});

@@ -1,0 +1,560 @@
+// Repertoires as move trees, and their practice cards kept in step with the tree.
+import { normalizeFen, standardStartFen } from '../chess/rules';
+import { positionKey, sideToMove, type Colour } from '../chess/positions';
+import { newId, nowIso } from '../data/db';
+import type {
+  ColouredArrow,
+  ColouredSquare,
+  NodePriority,
+  Repertoire,
+  RepertoireNode,
+  SrsCard,
+} from '../data/records';
+import {
+  cardIdFor,
+  repertoireNodesRepository,
+  repertoiresRepository,
+  srsCardsRepository,
+} from '../data/repositories';
+import { moveShare } from './explorer';
+import { newCardSchedule } from './fsrs';
+import { mergeArrows, mergeSquares, readDrawingCommands, readRepertoirePgn } from './repertoirePgn';
+import { compareText, expectedAnswers, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
+
+export { isRepertoireMove, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
+
+
+export const repertoireMessages = {
+  notFound: (id: string) => `Repertoire ${id} was not found. Open the list of repertoires and choose one that exists.`,
+  blankName: 'Give the repertoire a name before saving it.',
+  badFen: 'The starting position is not a valid FEN. Check it and try again.',
+  parentMissing: (id: string) => `Position ${id} is not in this repertoire. Choose a position from the tree.`,
+  illegalMove: (move: string) => `"${move}" is not a legal move in this position. Check the move and try again.`,
+  noRoot: 'This repertoire has no starting position. Delete it and create it again.',
+} as const;
+
+export interface RepertoireTree {
+  repertoire: Repertoire;
+  nodes: RepertoireNode[];
+  byId: Map<string, RepertoireNode>;
+  children: Map<string, RepertoireNode[]>;
+}
+
+export interface CardPosition {
+  key: string;
+  canonical: RepertoireNode;
+  expectedMoves: string[];
+}
+
+export interface CardSyncSummary {
+  created: number;
+  updated: number;
+  removed: number;
+  unchanged: number;
+}
+
+export interface PgnImportSummary {
+  gamesRead: number;
+  gamesGrafted: number;
+  skipped: number;
+  nodesAdded: number;
+  nodesExisting: number;
+  commentsAdded: number;
+  cards: CardSyncSummary;
+  warnings: string[];
+}
+
+export interface CreateRepertoireInput {
+  name: string;
+  colour: Colour;
+  description?: string;
+  tags?: string[];
+  rootFen?: string;
+}
+
+export interface AddMoveOptions {
+  comment?: string;
+  arrows?: ColouredArrow[];
+  squares?: ColouredSquare[];
+  priority?: NodePriority;
+  tags?: string[];
+}
+
+export interface ImportPgnOptions {
+  mergeComments?: boolean;
+  maxPly?: number;
+  defaultPriority?: NodePriority;
+}
+
+// ---------- tree ----------
+
+export function indexRepertoireTree(repertoire: Repertoire, nodes: RepertoireNode[]): RepertoireTree {
+  const tree: RepertoireTree = { repertoire, nodes: [], byId: new Map(), children: new Map() };
+  for (const node of nodes) addToTree(tree, node);
+  return tree;
+}
+
+function addToTree(tree: RepertoireTree, node: RepertoireNode): void {
+  tree.nodes.push(node);
+  tree.byId.set(node.id, node);
+  if (node.parentId !== null) {
+    const siblings = tree.children.get(node.parentId);
+    if (siblings) siblings.push(node);
+    else tree.children.set(node.parentId, [node]);
+  }
+}
+
+export async function loadRepertoireTree(repertoireId: string): Promise<RepertoireTree> {
+  const [repertoire, nodes] = await Promise.all([
+    repertoiresRepository.get(repertoireId),
+    repertoireNodesRepository.listByRepertoire(repertoireId),
+  ]);
+  if (!repertoire) throw new RepertoireError(repertoireMessages.notFound(repertoireId));
+  return indexRepertoireTree(repertoire, nodes);
+}
+
+// ---------- notes ----------
+
+export function cleanNoteText(text: string): string {
+  return text
+    .replace(/\[%[^\]]*\]/g, '')
+    .replace(/[ \t]+/g, ' ')
+    .replace(/ *\n */g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+export function appendNote(note: string, addition: string): string {
+  if (!note) return addition;
+  if (note.includes(addition)) return note;
+  return `${note}\n\n${addition}`;
+}
+
+export function mergeTags(tags: readonly string[], more: readonly string[] | undefined): string[] {
+  const merged = [...tags];
+  for (const tag of more ?? []) if (!merged.includes(tag)) merged.push(tag);
+  return merged;
+}
+
+// ---------- creating and adding ----------
+
+export async function createRepertoire(
+  input: CreateRepertoireInput,
+): Promise<{ repertoire: Repertoire; root: RepertoireNode }> {
+  const name = (input.name ?? '').trim();
+  if (!name) throw new RepertoireError(repertoireMessages.blankName);
+  const rootFen = normalizeFen(input.rootFen || standardStartFen);
+  if (!rootFen) throw new RepertoireError(repertoireMessages.badFen);
+  const repertoire = await repertoiresRepository.create({
+    name,
+    color: input.colour,
+    description: input.description ?? '',
+    rootFen,
+    tags: [...(input.tags ?? [])],
+  });
+  const root = await repertoireNodesRepository.create({
+    repertoireId: repertoire.id,
+    parentId: null,
+    fen: rootFen,
+    san: null,
+    uci: null,
+    ply: 0,
+    priority: 'main',
+    tags: [],
+    comment: '',
+    explorerStatsCache: null,
+  });
+  return { repertoire, root };
+}
+
+export async function addMoveToRepertoire(
+  repertoireId: string,
+  parentId: string,
+  move: string,
+  options: AddMoveOptions = {},
+): Promise<{ node: RepertoireNode; created: boolean; card: SrsCard | null }> {
+  const tree = await loadRepertoireTree(repertoireId);
+  const parent = tree.byId.get(parentId);
+  if (!parent) throw new RepertoireError(repertoireMessages.parentMissing(parentId));
+  const played = playMoveFrom(parent.fen, move);
+  if (!played) throw new RepertoireError(repertoireMessages.illegalMove(move));
+
+  let note: string | undefined;
+  const arrows: ColouredArrow[] = [];
+  const squares: ColouredSquare[] = [];
+  if (options.comment !== undefined) {
+    note = cleanNoteText(options.comment);
+    const drawings = readDrawingCommands(options.comment);
+    mergeArrows(arrows, drawings.arrows);
+    mergeSquares(squares, drawings.squares);
+  }
+  mergeArrows(arrows, options.arrows ?? []);
+  mergeSquares(squares, options.squares ?? []);
+
+  const existing = (tree.children.get(parent.id) ?? []).find((child) => child.uci === played.uci);
+  let node: RepertoireNode;
+  let created = false;
+  if (existing) {
+    const patched: RepertoireNode = { ...existing };
+    let changed = false;
+    if (options.priority !== undefined && options.priority !== existing.priority) {
+      patched.priority = options.priority;
+      changed = true;
+    }
+    if (note !== undefined && note !== existing.comment) {
+      patched.comment = note;
+      changed = true;
+    }
+    const tags = mergeTags(existing.tags ?? [], options.tags);
+    if (tags.length !== (existing.tags ?? []).length) {
+      patched.tags = tags;
+      changed = true;
+    }
+    const nodeArrows = [...(existing.arrows ?? [])];
+    if (mergeArrows(nodeArrows, arrows)) {
+      patched.arrows = nodeArrows;
+      changed = true;
+    }
+    const nodeSquares = [...(existing.squares ?? [])];
+    if (mergeSquares(nodeSquares, squares)) {
+      patched.squares = nodeSquares;
+      changed = true;
+    }
+    node = changed ? await repertoireNodesRepository.put(patched) : existing;
+    replaceInTree(tree, node);
+  } else {
+    const fresh: Omit<RepertoireNode, 'id' | 'createdAt' | 'updatedAt'> = {
+      repertoireId,
+      parentId: parent.id,
+      fen: played.fenAfter,
+      san: played.san,
+      uci: played.uci,
+      ply: parent.ply + 1,
+      priority: options.priority ?? 'main',
+      tags: [...(options.tags ?? [])],
+      comment: note ?? '',
+      explorerStatsCache: null,
+    };
+    if (arrows.length > 0) fresh.arrows = arrows;
+    if (squares.length > 0) fresh.squares = squares;
+    node = await repertoireNodesRepository.create(fresh);
+    addToTree(tree, node);
+    created = true;
+  }
+
+  let card: SrsCard | null = null;
+  if (sideToMove(parent.fen) === tree.repertoire.color) {
+    const key = positionKey(parent.fen);
+    const { cards } = await syncCards(tree, new Set([key]));
+    card = cards.get(key) ?? null;
+  }
+  return { node, created, card };
+}
+
+function replaceInTree(tree: RepertoireTree, node: RepertoireNode): void {
+  const old = tree.byId.get(node.id);
+  if (!old || old === node) return;
+  tree.byId.set(node.id, node);
+  tree.nodes[tree.nodes.indexOf(old)] = node;
+  if (node.parentId !== null) {
+    const siblings = tree.children.get(node.parentId) ?? [];
+    siblings[siblings.indexOf(old)] = node;
+  }
+}
+
+// ---------- cards ----------
+
+function compareByDepth(a: RepertoireNode, b: RepertoireNode): number {
+  return a.ply - b.ply || compareText(a.createdAt, b.createdAt) || compareText(a.id, b.id);
+}
+
+export function groupCardPositions(
+  tree: RepertoireTree,
+  nodesWithCards: ReadonlySet<string>,
+  keyFilter?: ReadonlySet<string>,
+): CardPosition[] {
+  const groups = new Map<string, RepertoireNode[]>();
+  for (const node of tree.nodes) {
+    if (sideToMove(node.fen) !== tree.repertoire.color) continue;
+    const key = positionKey(node.fen);
+    if (keyFilter && !keyFilter.has(key)) continue;
+    const group = groups.get(key);
+    if (group) group.push(node);
+    else groups.set(key, [node]);
+  }
+  const positions: CardPosition[] = [];
+  for (const [key, group] of groups) {
+    group.sort(compareByDepth);
+    const answers = sortByPriority(group.flatMap((node) => expectedAnswers(tree.children.get(node.id))));
+    const expectedMoves: string[] = [];
+    for (const answer of answers) {
+      if (answer.uci && !expectedMoves.includes(answer.uci)) expectedMoves.push(answer.uci);
+    }
+    if (expectedMoves.length === 0) continue;
+    const canonical = group.find((node) => nodesWithCards.has(node.id)) ?? group[0];
+    positions.push({ key, canonical, expectedMoves });
+  }
+  return positions;
+}
+
+/** How often opponents steer into the node's position: the product of their known move shares. */
+export function opponentFrequency(tree: RepertoireTree, node: RepertoireNode): number | null {
+  let product = 1;
+  let opponentMoves = 0;
+  let known = 0;
+  let current = node;
+  while (current.parentId !== null) {
+    const parent = tree.byId.get(current.parentId);
+    if (moverColour(current) !== tree.repertoire.color) {
+      opponentMoves += 1;
+      const share = moveShare(current, parent?.explorerStatsCache ?? null);
+      if (share !== null) {
+        product *= share;
+        known += 1;
+      }
+    }
+    if (!parent) break;
+    current = parent;
+  }
+  if (opponentMoves === 0) return 1;
+  return known === 0 ? null : product;
+}
+
+function sameMoves(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((move, i) => move === b[i]);
+}
+
+export async function syncCards(
+  tree: RepertoireTree,
+  keyFilter?: ReadonlySet<string>,
+): Promise<{ summary: CardSyncSummary; cards: Map<string, SrsCard> }> {
+  const repertoireId = tree.repertoire.id;
+  const stored = (await srsCardsRepository.listByRepertoire(repertoireId)).filter(
+    (card) => card.targetType === 'repertoire',
+  );
+  const byTarget = new Map(stored.map((card) => [card.targetId, card]));
+  const positions = groupCardPositions(tree, new Set(byTarget.keys()), keyFilter);
+  const now = nowIso();
+  const summary: CardSyncSummary = { created: 0, updated: 0, removed: 0, unchanged: 0 };
+  const kept = new Set<string>();
+  const writes: SrsCard[] = [];
+  const cards = new Map<string, SrsCard>();
+
+  for (const position of positions) {
+    const node = position.canonical;
+    kept.add(node.id);
+    const frequency = opponentFrequency(tree, node);
+    const existing = byTarget.get(node.id);
+    if (!existing) {
+      const card: SrsCard = {
+        id: cardIdFor('repertoire', node.id),
+        targetType: 'repertoire',
+        targetId: node.id,
+        repertoireId,
+        fen: node.fen,
+        expectedMoves: position.expectedMoves,
+        ...newCardSchedule(now),
+        explorerFrequency: frequency,
+        createdAt: now,
+        updatedAt: now,
+      };
+      writes.push(card);
+      cards.set(position.key, card);
+      summary.created += 1;
+    } else if (
+      existing.fen !== node.fen ||
+      existing.repertoireId !== repertoireId ||
+      !sameMoves(existing.expectedMoves ?? [], position.expectedMoves) ||
+      existing.explorerFrequency !== frequency
+    ) {
+      const card: SrsCard = {
+        ...existing,
+        fen: node.fen,
+        repertoireId,
+        expectedMoves: position.expectedMoves,
+        explorerFrequency: frequency,
+      };
+      writes.push(card);
+      cards.set(position.key, card);
+      summary.updated += 1;
+    } else {
+      cards.set(position.key, existing);
+      summary.unchanged += 1;
+    }
+  }
+
+  const removals: string[] = [];
+  for (const card of stored) {
+    if (kept.has(card.targetId)) continue;
+    if (keyFilter) {
+      const node = tree.byId.get(card.targetId);
+      if (node && !keyFilter.has(positionKey(node.fen))) continue;
+    }
+    removals.push(card.id);
+  }
+  const saved = await srsCardsRepository.putMany(writes);
+  for (const card of saved) {
+    const node = tree.byId.get(card.targetId);
+    if (node) cards.set(positionKey(node.fen), card);
+  }
+  await srsCardsRepository.deleteMany(removals);
+  summary.removed = removals.length;
+  return { summary, cards };
+}
+
+export async function syncRepertoireCards(repertoireId: string): Promise<CardSyncSummary> {
+  const tree = await loadRepertoireTree(repertoireId);
+  return (await syncCards(tree)).summary;
+}
+
+// ---------- PGN import ----------
+
+function isBetterIndexed(candidate: RepertoireNode, current: RepertoireNode): boolean {
+  if (candidate.ply !== current.ply) return candidate.ply < current.ply;
+  if (candidate.createdAt !== current.createdAt) return candidate.createdAt < current.createdAt;
+  return candidate.id < current.id;
+}
+
+export async function importPgnIntoRepertoire(
+  repertoireId: string,
+  text: string,
+  options: ImportPgnOptions = {},
+): Promise<PgnImportSummary> {
+  const mergeComments = options.mergeComments ?? true;
+  const maxPly = options.maxPly ?? Infinity;
+  const tree = await loadRepertoireTree(repertoireId);
+  const root = tree.nodes.find((node) => node.parentId === null);
+  if (!root) throw new RepertoireError(repertoireMessages.noRoot);
+  const read = readRepertoirePgn(text);
+  const summary: Omit<PgnImportSummary, 'cards'> = {
+    gamesRead: 0,
+    gamesGrafted: 0,
+    skipped: 0,
+    nodesAdded: 0,
+    nodesExisting: 0,
+    commentsAdded: 0,
+    warnings: [...read.warnings],
+  };
+  const stamp = nowIso();
+  const changed = new Set<RepertoireNode>();
+  const index = new Map<string, RepertoireNode>();
+  const addToIndex = (node: RepertoireNode) => {
+    const key = positionKey(node.fen);
+    const current = index.get(key);
+    if (!current || isBetterIndexed(node, current)) index.set(key, node);
+  };
+  for (const node of tree.nodes) addToIndex(node);
+
+  const applyNotes = (
+    node: RepertoireNode,
+    comments: readonly string[],
+    arrows: readonly ColouredArrow[],
+    squares: readonly ColouredSquare[],
+  ) => {
+    for (const comment of comments) {
+      const cleaned = cleanNoteText(comment);
+      if (!cleaned) continue;
+      const next = mergeComments ? appendNote(node.comment, cleaned) : node.comment ? node.comment : cleaned;
+      if (next !== node.comment) {
+        node.comment = next;
+        summary.commentsAdded += 1;
+        changed.add(node);
+      }
+    }
+    const nodeArrows = [...(node.arrows ?? [])];
+    if (mergeArrows(nodeArrows, arrows)) {
+      node.arrows = nodeArrows;
+      changed.add(node);
+    }
+    const nodeSquares = [...(node.squares ?? [])];
+    if (mergeSquares(nodeSquares, squares)) {
+      node.squares = nodeSquares;
+      changed.add(node);
+    }
+  };
+
+  type Line = ReturnType<typeof readRepertoirePgn>['games'][number]['moves'];
+  const playLine = (from: RepertoireNode, moves: Line, label: string, inVariation: boolean) => {
+    let node = from;
+    for (const move of moves) {
+      if (node.ply + 1 > maxPly) return;
+      const played = playMoveFrom(node.fen, move.san);
+      if (!played) {
+        summary.warnings.push(
+          `${label}: "${move.san}" is not legal after ${node.ply} plies, so the rest of that line was skipped.`,
+        );
+        return;
+      }
+      let child = (tree.children.get(node.id) ?? []).find((c) => c.uci === played.uci);
+      if (child) {
+        summary.nodesExisting += 1;
+      } else {
+        child = {
+          id: newId(),
+          repertoireId,
+          parentId: node.id,
+          fen: played.fenAfter,
+          san: played.san,
+          uci: played.uci,
+          ply: node.ply + 1,
+          priority: options.defaultPriority ?? (inVariation ? 'sideline' : 'main'),
+          tags: [],
+          comment: '',
+          explorerStatsCache: null,
+          createdAt: stamp,
+          updatedAt: stamp,
+        };
+        addToTree(tree, child);
+        addToIndex(child);
+        changed.add(child);
+        summary.nodesAdded += 1;
+      }
+      applyNotes(child, move.comments, move.arrows, move.squares);
+      for (const variation of move.variations) playLine(node, variation, label, true);
+      node = child;
+    }
+  };
+
+  const rootKey = positionKey(root.fen);
+  const waiting: { label: string; key: string; game: (typeof read.games)[number] }[] = [];
+  read.games.forEach((game, i) => {
+    const label = `Game ${i + 1}`;
+    const fenTag = game.headers.FEN;
+    if (fenTag !== undefined) {
+      const key = positionKey(normalizeFen(fenTag) ?? fenTag);
+      if (key !== rootKey) {
+        waiting.push({ label, key, game });
+        return;
+      }
+    }
+    summary.gamesRead += 1;
+    applyNotes(root, game.introComments, game.introArrows, game.introSquares);
+    playLine(root, game.moves, label, false);
+  });
+
+  let pending = waiting;
+  while (pending.length > 0) {
+    const still: typeof waiting = [];
+    for (const entry of pending) {
+      const start = index.get(entry.key);
+      if (!start) {
+        still.push(entry);
+        continue;
+      }
+      summary.gamesRead += 1;
+      summary.gamesGrafted += 1;
+      applyNotes(start, entry.game.introComments, entry.game.introArrows, entry.game.introSquares);
+      playLine(start, entry.game.moves, entry.label, false);
+    }
+    if (still.length === pending.length) break;
+    pending = still;
+  }
+  for (const entry of pending) {
+    summary.skipped += 1;
+    summary.warnings.push(`${entry.label} starts from a different position from this repertoire, so it was skipped.`);
+  }
+
+  await repertoireNodesRepository.putMany([...changed]);
+  const { summary: cards } = await syncCards(tree);
+  return { ...summary, cards };
+}
