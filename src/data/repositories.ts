@@ -108,26 +108,30 @@ export const gamesRepository: GamesRepository = {
     const stamp = nowIso();
     const database = await openDatabase();
     const tx = database.transaction('games', 'readwrite');
-    const written: GameRecord[] = [];
-    const pending: Promise<unknown>[] = [];
+    const byExternal = tx.store.index('by-platform-externalId');
+    // Every request of a phase is issued at once; an aborted batch rejects them all, the cause comes first.
+    const quietly = <T>(request: Promise<T>): Promise<T> => {
+      request.catch(() => undefined);
+      return request;
+    };
+    let written: GameRecord[];
     try {
-      for (const incoming of incomingGames) {
-        let stored = (await tx.store.get(incoming.id)) as GameRecord | undefined;
-        if (!stored && incoming.externalId) {
-          stored = (await tx.store.index('by-platform-externalId').get([incoming.platform, incoming.externalId])) as
-            | GameRecord
-            | undefined;
-        }
+      const byId = await Promise.all(incomingGames.map((game) => quietly(tx.store.get(game.id))));
+      const found = await Promise.all(
+        incomingGames.map((game, index) =>
+          byId[index] || !game.externalId
+            ? byId[index]
+            : quietly(byExternal.get([game.platform, game.externalId])),
+        ),
+      );
+      written = incomingGames.map((incoming, index) => {
+        const stored = found[index] as GameRecord | undefined;
         if (stored) counts.updated += 1;
         else counts.added += 1;
-        const record = stampRecord(stored ? mergeImported(incoming, stored) : incoming, stamp, true);
-        written.push(record);
-        const write = tx.store.put(record);
-        // Failures surface through the transaction below.
-        write.catch(() => undefined);
-        pending.push(write);
-      }
-      await Promise.all([...pending, tx.done]);
+        return stampRecord(stored ? mergeImported(incoming, stored) : incoming, stamp, true);
+      });
+      const writes = written.map((record) => quietly(tx.store.put(record)));
+      await Promise.all([...writes, tx.done]);
     } catch (error) {
       await abortQuietly(tx);
       throw error;
