@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultSettings, type Settings, type SettingsListener, type SettingsPatch } from '../data/settings';
+import { lastSectionRoute, unloadWorkspaceState } from '../data/workspace';
+import { AppShell } from './AppShell';
+import { SettingsProvider } from './SettingsProvider';
+
+let darkDevice = false;
+
+beforeEach(() => {
+  darkDevice = false;
+  localStorage.clear();
+  unloadWorkspaceState();
+  history.replaceState(null, '', '#/play');
+  for (const name of ['data-theme', 'data-accent', 'data-board-theme']) document.documentElement.removeAttribute(name);
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query: string) =>
+      ({
+        matches: darkDevice && query === '(prefers-color-scheme: dark)',
+        media: query,
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      }) as unknown as MediaQueryList,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function settingsWith(theme: Settings['appearance']['theme']): Settings {
+  const settings = defaultSettings();
+  return { ...settings, appearance: { ...settings.appearance, theme } };
+}
+
+function fakeStore(get: () => Promise<Settings>) {
+  const update = vi.fn(async (_patch: SettingsPatch) => defaultSettings());
+  return { get, update, subscribe: (_listener: SettingsListener) => () => {} };
+}
+
+async function renderShell(store: ReturnType<typeof fakeStore>) {
+  render(
+    <SettingsProvider store={store}>
+      <AppShell />
+    </SettingsProvider>,
+  );
+  await screen.findByRole('heading', { level: 1 });
+}
+
+function goTo(hash: string) {
+  act(() => {
+    history.replaceState(null, '', hash);
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+  });
+}
+
+describe('AppShell', () => {
+  it.each([
+    ['system', true, 'Light mode', 'light'],
+    ['system', false, 'Dark mode', 'dark'],
+    ['dark', false, 'Light mode', 'light'],
+    ['light', true, 'Dark mode', 'dark'],
+  ] as const)('with theme %s on a dark=%s device offers %s and sets %s', async (theme, dark, label, written) => {
+    darkDevice = dark;
+    const store = fakeStore(async () => settingsWith(theme));
+    await renderShell(store);
+    const toggle = await screen.findByRole('button', { name: label });
+    expect(toggle.getAttribute('title')).toBe(label);
+    fireEvent.click(toggle);
+    expect(store.update).toHaveBeenCalledWith({ appearance: { theme: written } });
+  });
+
+  it('leaves the painted theme alone until the settings have loaded', async () => {
+    document.documentElement.setAttribute('data-theme', 'dark');
+    let finish!: (settings: Settings) => void;
+    await renderShell(fakeStore(() => new Promise((resolve) => (finish = resolve))));
+    expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+    expect(screen.getByRole('button', { name: 'Light mode' })).toBeTruthy();
+    await act(async () => finish(settingsWith('light')));
+    expect(document.documentElement.getAttribute('data-theme')).toBe('light');
+    expect(document.documentElement.getAttribute('data-board-theme')).toBe('slate');
+  });
+
+  it('follows hash changes, titles the page, and ignores an address replaced without a notice', async () => {
+    await renderShell(fakeStore(async () => defaultSettings()));
+    expect(document.title).toBe('Play · Chess Tarvel');
+    goTo('#/games/g1');
+    await screen.findByRole('heading', { level: 1, name: 'Games' });
+    expect(document.title).toBe('Games · Chess Tarvel');
+    expect(lastSectionRoute('games')).toBe('#/games/g1');
+    expect(document.querySelector('.app-shell')?.getAttribute('data-section')).toBe('games');
+    expect(document.querySelector('.app-shell')?.classList.contains('app-shell--workspace')).toBe(true);
+
+    act(() => history.replaceState(null, '', '#/games/g2'));
+    goTo('#/statistics');
+    await screen.findByRole('heading', { level: 1, name: 'Statistics' });
+    expect(lastSectionRoute('games')).toBe('#/games/g1');
+    expect(screen.getByRole('link', { name: 'Games' }).getAttribute('href')).toBe('#/games/g1');
+    expect(screen.getByRole('link', { name: 'Statistics' }).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('flips the compact side bar', async () => {
+    await renderShell(fakeStore(async () => defaultSettings()));
+    const frame = document.querySelector('.app-shell')!;
+    expect(frame.getAttribute('data-compact')).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: 'Toggle sidebar' }));
+    expect(frame.getAttribute('data-compact')).toBe('true');
+  });
+});
