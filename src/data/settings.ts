@@ -370,3 +370,12 @@ function defaultStorage(): Storage | null {
     return null;
   }
 }
+
+/** What the settings provider gives every screen. */
+export interface SettingsContextValue {
+  /** The defaults until the first load has finished. */
+  settings: Settings;
+  /** True once the first load has finished, also when it failed. */
+  loaded: boolean;
+  updateSettings: (patch: SettingsPatch) => Promise<Settings>;
+}
