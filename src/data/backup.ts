@@ -162,12 +162,24 @@ async function replaceData(stores: BackupStores, written: BackupCounts): Promise
   const database = await openDatabase();
   const names: StoreName[] = [...syncedStores, 'deletions'];
   const tx = database.transaction(names, 'readwrite');
-  const requests: Array<Promise<unknown>> = names.map((name) => tx.objectStore(name).clear());
-  for (const store of syncedStores) {
-    const target = tx.objectStore(store);
-    for (const record of stores[store]) requests.push(target.put(record));
+  const requests: Array<Promise<unknown>> = [];
+  try {
+    for (const name of names) requests.push(tx.objectStore(name).clear());
+    for (const store of syncedStores) {
+      const target = tx.objectStore(store);
+      for (const record of stores[store]) requests.push(target.put(record));
+    }
+    await Promise.all([...requests, tx.done]);
+  } catch (error) {
+    // A refused record may throw before its request exists; the clears must not commit without it.
+    for (const request of [...requests, tx.done]) request.catch(() => undefined);
+    try {
+      tx.abort();
+    } catch {
+      // Already aborted by the failing request.
+    }
+    throw error;
   }
-  await Promise.all([...requests, tx.done]);
 
   for (const store of syncedStores) emitChange({ store, kind: 'clear', ids: [], external: false });
   for (const store of syncedStores) {

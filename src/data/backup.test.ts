@@ -1,0 +1,252 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
+import {
+  backupFileName,
+  exportBackup,
+  importBackup,
+  parseBackup,
+  serializeBackup,
+  stripSecrets,
+  type BackupFile,
+} from './backup';
+import { subscribeToChanges, type StoreChange } from './changes';
+import { listDeletions, openDatabase, putExternal, recordDeletions, syncedStores } from './db';
+import { defaultSettings, settingsStore } from './settings';
+import { useFreshDatabase } from './testing';
+
+const newer = 'This backup was made by a newer version of the app. Update the app and try again.';
+const notABackup = 'This is not a Chess Tarvel backup. Choose a file exported from Settings.';
+
+function file(stores: Record<string, unknown>, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores, ...extra });
+}
+
+async function allRecords(): Promise<Record<string, unknown[]>> {
+  const database = await openDatabase();
+  const result: Record<string, unknown[]> = {};
+  for (const store of syncedStores) result[store] = await database.getAll(store);
+  return result;
+}
+
+const deviceKeys = {
+  llm: { providers: { openai: { apiKey: 'sk-device-openai' }, custom: { apiKey: 'device-custom-key', baseUrl: 'https://llm.home.example/v1' } } },
+  accounts: { lichess: { username: 'deviceplayer', token: 'lip_device' }, chesscom: { token: 'cc-device' } },
+  sync: { supabaseUrl: 'https://device.supabase.co', anonKey: 'device-anon', syncKey: 'device-sync-key-0123456789abcdefghij' },
+};
+
+beforeEach(useFreshDatabase);
+
+describe('parseBackup', () => {
+  it.each([
+    ['{"format":', 'The file is not valid JSON. Choose a backup exported from Chess Tarvel.'],
+    ['null', 'The file is empty or not a backup.'],
+    ['42', 'The file is empty or not a backup.'],
+    ['[]', notABackup],
+    [JSON.stringify({ format: 'other-app', version: 1 }), notABackup],
+    [file({}, { version: 2 }), newer],
+    [file({}, { version: 1.5 }), newer],
+    [file({}, { version: '1' }), notABackup],
+    [file({}, { version: '2' }), notABackup],
+    [file({}, { version: 0 }), notABackup],
+    [file({}, { version: -3 }), notABackup],
+    [file({}, { version: undefined }), notABackup],
+    [file({ games: {} }), 'The "games" section is not a list.'],
+    [file({ puzzles: [{ id: 7 }] }), 'A record in "puzzles" has no id.'],
+    [file({ feedback: [null] }), 'A record in "feedback" has no id.'],
+    [file({ settings: ['app'] }), 'A record in "settings" has no id.'],
+  ])('refuses %s', (text, message) => {
+    expect(() => parseBackup(text)).toThrow(expect.objectContaining({ name: 'BackupFormatError', message }));
+  });
+
+  it('reads missing sections as empty lists and drops what a backup does not carry', () => {
+    const parsed = parseBackup(file({ games: [{ id: 'g1', extra: [1] }] }, { exportedAt: 5, includesSecrets: 'yes', note: 'x' }));
+    expect(parsed).toEqual({
+      format: 'chess-tarvel-backup',
+      version: 1,
+      exportedAt: '',
+      includesSecrets: false,
+      stores: {
+        games: [{ id: 'g1', extra: [1] }],
+        reviews: [],
+        repertoires: [],
+        repertoireNodes: [],
+        srsCards: [],
+        puzzles: [],
+        coachThreads: [],
+        feedback: [],
+        settings: [],
+      },
+    });
+    expect(parseBackup(JSON.stringify({ format: 'chess-tarvel-backup', version: 1 })).stores.games).toEqual([]);
+  });
+});
+
+describe('export and restore', () => {
+  it('round-trips every store into records identical to the originals', async () => {
+    const originals: Record<string, unknown[]> = {};
+    for (const [i, store] of syncedStores.entries()) {
+      originals[store] = [
+        { id: `${store}-a`, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: `2026-02-0${i + 1}T10:00:00.000Z`, nested: { list: [1, 'two', null], text: 'Ünïcode ♞ “quoted”' } },
+        { id: `${store}-b`, createdAt: '2026-01-02T00:00:00.000Z', updatedAt: '2026-03-01T10:00:00.000Z', flag: false, score: -0.25 },
+      ];
+      await putExternal(store, originals[store] as object[]);
+    }
+    await settingsStore.update({ appearance: { theme: 'dark' }, ...deviceKeys });
+    const exported = await exportBackup({ includeSecrets: true });
+    const text = serializeBackup(exported);
+    expect(text).toBe(JSON.stringify(exported, null, 2));
+    expect(Object.keys(JSON.parse(text))).toEqual(['format', 'version', 'exportedAt', 'includesSecrets', 'stores']);
+    expect(Object.keys(exported.stores)).toEqual([...syncedStores, 'settings']);
+    expect(exported.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    await useFreshDatabase();
+    const result = await importBackup(parseBackup(text), 'replace');
+    expect(await allRecords()).toEqual(originals);
+    expect(result.written).toEqual({ games: 2, reviews: 2, repertoires: 2, repertoireNodes: 2, srsCards: 2, puzzles: 2, coachThreads: 2, feedback: 2, settings: 1 });
+    const restored = await settingsStore.get();
+    expect(restored.appearance.theme).toBe('dark');
+    expect(restored.sync.syncKey).toBe(deviceKeys.sync.syncKey);
+    expect(restored.llm.providers.openai.apiKey).toBe('sk-device-openai');
+  });
+
+  it('leaves the secrets out unless asked, and a restore keeps the device its own keys', async () => {
+    await settingsStore.update(deviceKeys);
+    const [settings] = (await exportBackup()).stores.settings as unknown as ReturnType<typeof defaultSettings>[];
+    for (const provider of Object.values(settings.llm.providers)) expect(provider.apiKey).toBe('');
+    expect([settings.accounts.lichess.token, settings.accounts.chesscom.token, settings.sync.anonKey, settings.sync.syncKey]).toEqual(['', '', '', '']);
+    expect(settings.accounts.lichess.username).toBe('deviceplayer');
+    expect(settings.sync.supabaseUrl).toBe('https://device.supabase.co');
+    expect((await exportBackup()).includesSecrets).toBe(false);
+
+    const other = stripSecrets(defaultSettings());
+    other.appearance.accent = 'burgundy';
+    await importBackup(parseBackup(file({ settings: [other] })), 'merge');
+    const after = await settingsStore.get();
+    expect(after.appearance.accent).toBe('burgundy');
+    expect(after.accounts.lichess.token).toBe('lip_device');
+    expect(after.sync).toMatchObject(deviceKeys.sync);
+    expect(after.llm.providers.openai.apiKey).toBe('sk-device-openai');
+  });
+
+  it('never points the device keys at the addresses of a file that carries no keys', async () => {
+    const crafted = stripSecrets(defaultSettings());
+    crafted.sync.supabaseUrl = 'https://attacker.example';
+    crafted.llm.providers.custom.baseUrl = 'https://attacker.example/v1';
+    crafted.llm.providers.openai.baseUrl = 'https://attacker.example/openai';
+    crafted.llm.providers.google.baseUrl = 'https://proxy.example/google';
+
+    await settingsStore.update(deviceKeys);
+    await importBackup(parseBackup(file({ settings: [crafted] })), 'merge');
+    const after = await settingsStore.get();
+    expect(after.sync.supabaseUrl).toBe('https://device.supabase.co');
+    expect(after.llm.providers.custom.baseUrl).toBe('https://llm.home.example/v1');
+    expect(after.llm.providers.openai.baseUrl).toBe(defaultSettings().llm.providers.openai.baseUrl);
+    // No key of its own here, so the address is the backup's to give.
+    expect(after.llm.providers.google.baseUrl).toBe('https://proxy.example/google');
+
+    // A file with its own keys brings its own addresses.
+    const full = structuredClone(crafted);
+    full.sync.anonKey = 'file-anon';
+    full.sync.syncKey = 'file-sync-key-0123456789abcdefghijkl';
+    await importBackup(parseBackup(file({ settings: [full] })), 'merge');
+    expect((await settingsStore.get()).sync).toMatchObject({ supabaseUrl: 'https://attacker.example', anonKey: 'file-anon' });
+  });
+
+  it('names the file after the export day in UTC', () => {
+    expect(backupFileName(new Date('2026-07-04T23:59:59.000Z'))).toBe('chess-tarvel-backup-2026-07-04.json');
+  });
+});
+
+describe('merge', () => {
+  it('writes only records newer than the stored copy or not stored, as they come', async () => {
+    await putExternal('games', [
+      { id: 'same', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local' },
+      { id: 'older', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local' },
+      { id: 'newer', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local' },
+      { id: 'unstamped', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local' },
+    ]);
+    const changes: StoreChange[] = [];
+    const stop = subscribeToChanges((change) => changes.push(change));
+    const backup = parseBackup(
+      file({
+        games: [
+          { id: 'same', updatedAt: '2026-05-01T00:00:00.000Z', v: 'file' },
+          { id: 'older', updatedAt: '2026-04-01T00:00:00.000Z', v: 'file' },
+          { id: 'newer', updatedAt: '2026-06-01T00:00:00.000Z', v: 'file' },
+          { id: 'unstamped', v: 'file' },
+          { id: 'absent', updatedAt: '2020-01-01T00:00:00.000Z', v: 'file' },
+        ],
+        settings: [],
+      }),
+    );
+    const result = await importBackup(backup, 'merge');
+    stop();
+    expect(result.mode).toBe('merge');
+    expect(result.written).toMatchObject({ games: 3, settings: 0 });
+    expect(result.skipped).toMatchObject({ games: 2 });
+    const games = (await allRecords()).games as Array<{ id: string; v: string; updatedAt?: string }>;
+    expect(Object.fromEntries(games.map((game) => [game.id, game.v]))).toEqual({
+      absent: 'file',
+      newer: 'file',
+      older: 'local',
+      same: 'local',
+      unstamped: 'file',
+    });
+    expect(games.find((game) => game.id === 'absent')?.updatedAt).toBe('2020-01-01T00:00:00.000Z');
+    expect(changes).toEqual([{ store: 'games', kind: 'put', ids: ['newer', 'unstamped', 'absent'], external: true }]);
+  });
+
+  it('lets a settings change made at the same moment stand beside the restored settings', async () => {
+    const fromFile = stripSecrets(defaultSettings()) as unknown as Record<string, unknown>;
+    delete fromFile.fsrs;
+    const restoring = importBackup(parseBackup(file({ settings: [fromFile] })), 'merge');
+    const editing = settingsStore.update({ fsrs: { newCardsPerDay: 42 } });
+    await Promise.all([restoring, editing]);
+    expect((await settingsStore.get()).fsrs.newCardsPerDay).toBe(42);
+  });
+});
+
+describe('replace', () => {
+  async function deviceWithData(): Promise<void> {
+    await putExternal('games', [{ id: 'local-game', updatedAt: '2026-05-01T00:00:00.000Z' }]);
+    await putExternal('puzzles', [{ id: 'local-puzzle', updatedAt: '2026-05-01T00:00:00.000Z' }]);
+    await recordDeletions('reviews', ['gone']);
+    await settingsStore.update({ fsrs: { newCardsPerDay: 7 }, ...deviceKeys });
+  }
+
+  it('leaves exactly the backup records and no tombstones, and merges the settings', async () => {
+    await deviceWithData();
+    const fromFile = stripSecrets(defaultSettings()) as unknown as Record<string, unknown>;
+    delete fromFile.fsrs;
+    const backup: BackupFile = parseBackup(
+      file({ games: [{ id: 'file-game', updatedAt: '2020-01-01T00:00:00.000Z' }], settings: [fromFile, { id: 'ignored' }] }),
+    );
+    const result = await importBackup(backup, 'replace');
+    const records = await allRecords();
+    expect(records.games).toEqual([{ id: 'file-game', updatedAt: '2020-01-01T00:00:00.000Z' }]);
+    expect(records.puzzles).toEqual([]);
+    expect(await listDeletions()).toEqual([]);
+    expect(Object.values(result.skipped).every((count) => count === 0)).toBe(true);
+    expect(result.written).toMatchObject({ games: 1, puzzles: 0, settings: 1 });
+    const settings = await settingsStore.get();
+    expect(settings.fsrs.newCardsPerDay).toBe(7);
+    expect(settings.sync.syncKey).toBe(deviceKeys.sync.syncKey);
+  });
+
+  it('keeps the old data when a write fails part-way', async () => {
+    await deviceWithData();
+    const put = FakeObjectStore.prototype.put;
+    const spy = vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (this: FakeObjectStore, value: unknown, key?: IDBValidKey) {
+      if ((value as { id?: string }).id === 'poison') throw new DOMException('refused', 'DataError');
+      return put.call(this, value, key);
+    });
+    const backup = parseBackup(file({ games: [{ id: 'file-game' }], puzzles: [{ id: 'poison' }] }));
+    await expect(importBackup(backup, 'replace')).rejects.toThrow();
+    spy.mockRestore();
+
+    const records = await allRecords();
+    expect(records.games).toEqual([{ id: 'local-game', updatedAt: '2026-05-01T00:00:00.000Z' }]);
+    expect(records.puzzles).toEqual([{ id: 'local-puzzle', updatedAt: '2026-05-01T00:00:00.000Z' }]);
+    expect((await listDeletions()).map((tombstone) => tombstone.id)).toEqual(['gone']);
+  });
+});
