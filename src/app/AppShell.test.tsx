@@ -101,6 +101,14 @@ describe('AppShell', () => {
     expect(screen.getByRole('link', { name: 'Statistics' }).getAttribute('aria-current')).toBe('page');
   });
 
+  it('shows a loading notice while a section loads for the first time', async () => {
+    await renderShell(fakeStore(async () => defaultSettings()));
+    goTo('#/fixes');
+    expect(screen.getByRole('status').textContent).toBe('Loading the section…');
+    await screen.findByRole('heading', { level: 1, name: 'Fixes queue' });
+    expect(screen.queryByText('Loading the section…')).toBeNull();
+  });
+
   it('flips the compact side bar', async () => {
     await renderShell(fakeStore(async () => defaultSettings()));
     const frame = document.querySelector('.app-shell')!;
