@@ -236,7 +236,7 @@ describe('replace', () => {
   it('keeps the old data when a write fails part-way', async () => {
     await deviceWithData();
     const put = FakeObjectStore.prototype.put;
-    const spy = vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (this: FakeObjectStore, value: unknown, key?: IDBValidKey) {
+    const spy = vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
       if ((value as { id?: string }).id === 'poison') throw new DOMException('refused', 'DataError');
       return put.call(this, value, key);
     });
