@@ -513,11 +513,12 @@ describe('repertoires', () => {
 });
 
 describe('practice cards', () => {
-  it('listDue gives cards due at or before now, earliest first, at most the limit', async () => {
+  it('listDue gives cards due at or before now (the present by default), earliest first, at most the limit', async () => {
     await srsCardsRepository.putMany([
       card('late', { dueAt: stamp(30) }),
       card('due', { dueAt: stamp(10) }),
       card('early', { dueAt: stamp(5) }),
+      card('future', { dueAt: '2999-01-01T00:00:00.000Z' }),
     ]);
     expect((await srsCardsRepository.listDue(stamp(10))).map((item) => item.targetId)).toEqual(['early', 'due']);
     expect((await srsCardsRepository.listDue(stamp(59), 1)).map((item) => item.targetId)).toEqual(['early']);
