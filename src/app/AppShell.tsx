@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useAutoImport } from '../import/useAutoImport';
 import { forgetSectionRoute, lastSectionRoute, rememberSectionRoute } from '../data/workspace';
 import { Button, Icon } from '../ui/kit';
 import { applyAppearance, resolveTheme, subscribeToSystemTheme } from './appearance';
@@ -23,6 +24,7 @@ export function AppShell() {
   const { settings, loaded, updateSettings } = useSettings();
   const openFixes = 0;
   const reviewJobs = noJobs;
+  useAutoImport();
   const mainRef = useRef<HTMLElement>(null);
   const { appearance, board } = settings;
   const [resolvedTheme, setResolvedTheme] = useState(() => paintedTheme() ?? resolveTheme(appearance.theme));
