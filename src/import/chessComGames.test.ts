@@ -2,9 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { gamesRepository } from '../data/repositories';
 import { useFreshDatabase } from '../data/testing';
 import { chessComGameToRecord, importChessComGames } from './chessComGames';
-import type { ImportError } from './errors';
 import type { ImportProgress } from './progress';
-import { fakeFetch, fixtureText, jsonResponse, statusResponse, type Route } from './testing';
+import { fakeFetch, fixtureText, jsonResponse, statusResponse, type Route, failureOf } from './testing';
 
 const api = 'https://api.chess.com/pub/player/flowwith';
 const archives = JSON.parse(fixtureText('chesscom-archives.json'));
@@ -100,8 +99,7 @@ describe('Chess.com archives', () => {
         return jsonResponse(monthA);
       },
     }));
-    const error = await importChessComGames({ username: 'flowwith', throttleMs: 1000, signal: controller.signal, fetchImpl })
-      .catch((e: ImportError) => e);
+    const error = await failureOf(importChessComGames({ username: 'flowwith', throttleMs: 1000, signal: controller.signal, fetchImpl }));
     expect(error.kind).toBe('cancelled');
     expect(await gamesRepository.count()).toBe(2);
   });

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { gamesRepository } from '../data/repositories';
 import { useFreshDatabase } from '../data/testing';
-import { ImportError } from './errors';
 import { importLichessGames, lichessGameToRecord } from './lichessGames';
 import type { ImportProgress } from './progress';
-import { chunkedResponse, fakeFetch, fixtureText, statusResponse } from './testing';
+import { chunkedResponse, fakeFetch, fixtureText, statusResponse, failureOf } from './testing';
 
 const streamPath = 'https://lichess.org/api/games/user/Boris77';
 const lines = fixtureText('lichess-games.ndjson');
@@ -82,7 +81,7 @@ describe('the Lichess stream', () => {
   it('keeps the games read before the stream was cut, then says the download stopped', async () => {
     const body = Array.from({ length: 70 }, (_, i) => gameLine(i) + '\n');
     const fetchImpl = fakeFetch({ [streamPath]: () => chunkedResponse(body, { failAfter: 60 }) });
-    const error = await importLichessGames({ username: 'Boris77', fetchImpl }).catch((e: ImportError) => e);
+    const error = await failureOf(importLichessGames({ username: 'Boris77', fetchImpl }));
     expect([error.kind, error.message]).toEqual([
       'network', 'The Lichess download stopped part-way. Games saved so far are kept; try again to fetch the rest.',
     ]);
@@ -94,10 +93,10 @@ describe('the Lichess stream', () => {
     const controller = new AbortController();
     const body = Array.from({ length: 200 }, (_, i) => gameLine(i) + '\n');
     const fetchImpl = fakeFetch({ [streamPath]: () => chunkedResponse(body, { signal: controller.signal }) });
-    const error = await importLichessGames({
+    const error = await failureOf(importLichessGames({
       username: 'Boris77', fetchImpl, signal: controller.signal,
       onProgress: (p) => { if (p.fetched === 120 && p.phase === 'downloading') controller.abort(); },
-    }).catch((e: ImportError) => e);
+    }));
     expect(error.kind).toBe('cancelled');
     expect(await gamesRepository.count()).toBe(120);
   });

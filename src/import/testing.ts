@@ -1,5 +1,6 @@
 // For tests: an injected fetch that answers from a table of routes and records every request.
 import { readFileSync } from 'node:fs';
+import type { ImportError } from './errors';
 import type { FetchImpl } from './http';
 
 export interface RecordedRequest {
@@ -59,4 +60,14 @@ export function fakeFetch(routes: Record<string, Route>): FetchImpl & { requests
     return route(request, init);
   };
   return Object.assign(impl, { requests });
+}
+
+/** The failure a promise ends with; fails the test when it succeeds. */
+export async function failureOf(promise: Promise<unknown>): Promise<ImportError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as ImportError;
+  }
+  throw new Error('expected a failure');
 }
