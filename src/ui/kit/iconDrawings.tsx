@@ -46,7 +46,7 @@ export const iconDrawings: Readonly<Record<IconName, ReactElement>> = {
       <path d="M12 6.5v13" />
     </>
   ),
-  puzzles: <path d="M4 8h3.5a2 2 0 1 1 4 0H15v3a2 2 0 1 1 0 4v4H4v-4a2 2 0 1 0 0-4z" />,
+  puzzles: <path d="M5.5 7.5H9a2 2 0 1 1 4 0h3.5v3a2 2 0 1 1 0 4v4h-11v-4a2 2 0 1 0 0-4z" />,
   statistics: (
     <>
       <rect x="4" y="12" width="4" height="8" rx="1" />
