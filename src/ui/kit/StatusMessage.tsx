@@ -40,13 +40,13 @@ export function StatusMessage({ kind, children, onClose, banner = false, autoClo
     return () => clearTimeout(timer);
   }, [autoCloseMs, closable]);
 
-  const Symbol = symbols[kind];
+  const KindSymbol = symbols[kind];
   const classes = ['status', `status--${kind}`, banner ? 'status--banner' : '', className ?? '']
     .filter(Boolean)
     .join(' ');
   return (
     <div className={classes} role={kind === 'error' ? 'alert' : 'status'} aria-live={kind === 'error' ? 'assertive' : 'polite'}>
-      <Symbol size={22} className="status__symbol" />
+      <KindSymbol size={22} className="status__symbol" />
       <p className="status__text">
         <strong className="status__word">{statusWords[kind]}</strong> {children}
       </p>
