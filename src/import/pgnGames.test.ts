@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { gamesRepository } from '../data/repositories';
+import { useFreshDatabase } from '../data/testing';
+import { importPgnGames } from './pgnGames';
+import { failureOf } from './testing';
+
+beforeEach(useFreshDatabase);
+
+const pgn = (tags: Record<string, string>, moves = '1. e4 e5 *') =>
+  Object.entries(tags).map(([k, v]) => `[${k} "${v}"]`).join('\n') + '\n\n' + moves + '\n\n';
+
+describe('PGN game import', () => {
+  it('saves usable games and says why each other game was skipped', async () => {
+    const text = [
+      pgn({ White: 'Ann', Black: 'Bob', Variant: 'Chess960' }),
+      pgn({ White: 'Ann', Black: 'Bob', Variant: 'From Position', FEN: '4k3/8/8/8/8/8/4P3/4K3 w - - 0 1' }, '1. e4 Kd7 *'),
+      pgn({ White: 'Cid' }, '1. e4 e5 2. Ke3 *'),
+      pgn({ Event: 'Empty' }, '*'),
+      pgn({ White: 'Ann', Black: 'Dee', Site: 'https://lichess.org/q7ZvsdUF' }),
+      pgn({ White: 'Eve', Black: 'Ann', Event: 'Club' }, '1. d4 (1. c4) d5 *'),
+    ].join('');
+    const summary = await importPgnGames(text, { usernameHint: 'ann', defaultTags: ['club', 'club', 'autumn'] });
+    expect(summary.errors).toEqual([
+      'Game 1 (Ann v Bob) was skipped: the Chess960 variant is not supported.',
+      'Game 3 (Cid v ?) was skipped: "Ke3" is not a legal move at move 2; the rest of the game was ignored.',
+      'Game 4 (untitled game) was skipped because it has no moves.',
+    ]);
+    expect(summary).toMatchObject({ imported: 3, added: 3, skipped: 3 });
+    expect(summary.gameIds[1]).toBe('lichess:q7ZvsdUF');
+    const lichess = await gamesRepository.get('lichess:q7ZvsdUF');
+    expect(lichess).toMatchObject({ platform: 'lichess', url: 'https://lichess.org/q7ZvsdUF', userColor: 'white', tags: ['club', 'autumn'] });
+    const club = await gamesRepository.get(summary.gameIds[2]);
+    expect(club).toMatchObject({ platform: 'pgn', externalId: null, userColor: 'black', moves: ['d4', 'd5'] });
+    expect(club?.pgn).toBe('[White "Eve"]\n[Black "Ann"]\n[Event "Club"]\n\n1. d4 (1. c4) d5 *');
+  });
+
+  it('finds nothing in an empty text', async () => {
+    expect(await importPgnGames(' \n')).toMatchObject({
+      imported: 0, errors: ['No games were found. Paste PGN text with moves, or choose a .pgn file.'],
+    });
+  });
+
+  it('imports the same file twice as updates', async () => {
+    const text = pgn({ White: 'A', Black: 'B', Date: '2026.01.01' }) + pgn({ White: 'A', Black: 'B', Date: '2026.01.02' });
+    await importPgnGames(text);
+    expect(await importPgnGames(text)).toMatchObject({ added: 0, updated: 2 });
+  });
+
+  it('saves in batches and, when cancelled, keeps the batches written and says so', async () => {
+    const text = Array.from({ length: 25 }, (_, i) => pgn({ White: 'A', Black: 'B', Round: String(i) })).join('');
+    const controller = new AbortController();
+    const error = await failureOf(importPgnGames(text, {
+      batchSize: 10, signal: controller.signal,
+      onProgress: ({ gamesRead }) => { if (gamesRead === 20) controller.abort(); },
+    }));
+    expect([error.kind, error.message]).toEqual(['cancelled', 'The import was cancelled. The 20 games saved before it stopped are kept.']);
+    expect(error.summary).toMatchObject({ imported: 20, partial: true });
+    expect(await gamesRepository.count()).toBe(20);
+  });
+});
