@@ -1,6 +1,7 @@
 // FSRS-5 memory model and scheduling of practice cards. Pure: no storage, no clock unless defaulted.
 
 import type { CardState, SrsRating } from '../data/records';
+import type { FsrsSettings } from '../data/settings';
 
 export type { CardState, SrsRating };
 
@@ -145,6 +146,16 @@ export function resolveSchedulerOptions(options?: SchedulerOptions | null): Reso
     fuzz: given.enableFuzz ?? false,
     learningSteps: validSteps(given.learningStepsMinutes, DEFAULT_LEARNING_STEPS),
     relearningSteps: validSteps(given.relearningStepsMinutes, DEFAULT_RELEARNING_STEPS),
+  };
+}
+
+/** What the practice screens pass: the player's settings, never the steps. */
+export function schedulerOptionsFromSettings(settings: FsrsSettings): SchedulerOptions {
+  return {
+    requestRetention: settings.requestRetention,
+    maximumIntervalDays: settings.maximumIntervalDays,
+    enableFuzz: settings.enableFuzz,
+    weights: settings.weights,
   };
 }
 

@@ -1,0 +1,294 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getMeta, setMeta } from '../data/db';
+import type { PuzzleRecord, RepertoireNode, SrsCard } from '../data/records';
+import { srsCardsRepository } from '../data/repositories';
+import { subscribeToChanges, type StoreChange } from '../data/changes';
+import { useFreshDatabase } from '../data/testing';
+import { addMoveToRepertoire, createRepertoire, importPgnIntoRepertoire, loadRepertoireTree } from './repertoire';
+import {
+  buildTrainingLines,
+  buildTrainingQueue,
+  dailyCountsKey,
+  ensurePuzzleCard,
+  getRepertoireStats,
+  gradeCard,
+} from './training';
+
+beforeEach(async () => {
+  await useFreshDatabase();
+});
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+// Cards are stamped with the real clock, so practice happens a day later.
+const now = new Date(Date.now() + DAY);
+const iso = (offsetMs: number) => new Date(now.getTime() + offsetMs).toISOString();
+
+/** A White repertoire: 1. e4 and four Black replies, each answered. Five cards. */
+async function fiveCardRepertoire() {
+  const { repertoire, root } = await createRepertoire({ name: 'Open games', colour: 'white', tags: ['e4'] });
+  await importPgnIntoRepertoire(repertoire.id, '1. e4 e5 (1... c5 2. Nf3) (1... e6 2. d4) (1... c6 2. d4) 2. Nf3 *');
+  const tree = await loadRepertoireTree(repertoire.id);
+  const nodeAfter = (san: string) => tree.nodes.find((n) => n.san === san && n.ply === 2)!;
+  const stored = await srsCardsRepository.listByRepertoire(repertoire.id);
+  const cardOf = (node: RepertoireNode) => stored.find((c) => c.targetId === node.id)!;
+  const picked = {
+    root: stored.find((c) => c.targetId === root.id)!,
+    e5: cardOf(nodeAfter('e5')),
+    c5: cardOf(nodeAfter('c5')),
+    e6: cardOf(nodeAfter('e6')),
+    c6: cardOf(nodeAfter('c6')),
+  };
+  // Distinct due times, an hour apart, in the order listed.
+  const cards = {} as typeof picked;
+  let hoursBefore = 5;
+  for (const [name, card] of Object.entries(picked) as [keyof typeof picked, SrsCard][]) {
+    cards[name] = await save(card, { dueAt: iso(-hoursBefore-- * HOUR) });
+  }
+  return { repertoire, root, tree, cards };
+}
+
+async function save(card: SrsCard, fields: Partial<SrsCard>) {
+  return srsCardsRepository.put({ ...card, ...fields });
+}
+
+const reviewed = (stability: number, daysAgo: number, extra: Partial<SrsCard> = {}): Partial<SrsCard> => ({
+  state: 'review',
+  stability,
+  difficulty: 5,
+  reps: 3,
+  lastReviewAt: iso(-daysAgo * DAY),
+  dueAt: iso(-DAY),
+  ...extra,
+});
+
+describe('buildTrainingQueue', () => {
+  it('describes each position with its lead-up and answers', async () => {
+    const { repertoire, cards } = await fiveCardRepertoire();
+    const queue = await buildTrainingQueue({}, now);
+    expect(queue).toHaveLength(5);
+    const e5 = queue.find((item) => item.card.id === cards.e5.id)!;
+    expect(e5).toMatchObject({
+      repertoireId: repertoire.id,
+      repertoireName: 'Open games',
+      colour: 'white',
+      ply: 3,
+      expectedMoves: ['g1f3'],
+      expectedSan: ['Nf3'],
+      priority: 'main',
+      isDue: true,
+      retrievability: 0,
+    });
+    expect(e5.leadUp.map((s) => [s.san, s.colour, s.ply])).toEqual([
+      ['e4', 'white', 1],
+      ['e5', 'black', 2],
+    ]);
+    expect(e5.leadUp[1].fenBefore).toBe(e5.leadUp[0].fenAfter);
+    expect(queue.find((item) => item.card.id === cards.c5.id)?.priority).toBe('sideline');
+  });
+
+  it.each([
+    ['ply bounds', { minPly: 3, maxPly: 3 }, ['c5', 'e5', 'e6', 'c6']],
+    ['states', { states: ['review'] }, ['c5']],
+    ['due only', { dueOnly: true }, ['c5', 'root', 'e5', 'e6']],
+    ['priorities', { priorities: ['main'] }, ['root', 'e5']],
+    ['tags of the repertoire', { tags: ['e4'] }, ['c5', 'root', 'e5', 'e6', 'c6']],
+    ['tags nobody has', { tags: ['french'] }, []],
+    ['opponent frequency', { minOpponentFrequency: 0.5 }, ['root']],
+    ['limit', { limit: 2 }, ['c5', 'root']],
+    ['negative limit', { limit: -1 }, []],
+  ] as const)('filters by %s', async (_name, options, expected) => {
+    const { cards } = await fiveCardRepertoire();
+    await save(cards.c5, reviewed(10, 5, { dueAt: iso(-2 * DAY) }));
+    // Due one millisecond after now: not due.
+    await save(cards.c6, { dueAt: iso(1) });
+    const names = new Map(Object.entries(cards).map(([name, card]) => [card.id, name]));
+    const queue = await buildTrainingQueue(options as never, now);
+    expect(queue.map((item) => names.get(item.card.id))).toEqual(expected);
+  });
+
+  it('orders by due time, weakness, frequency, depth and at random', async () => {
+    const { cards } = await fiveCardRepertoire();
+    await save(cards.root, reviewed(10, 20, { dueAt: iso(-3 * DAY), explorerFrequency: 1 }));
+    await save(cards.e5, reviewed(10, 2, { dueAt: iso(-2 * DAY), explorerFrequency: 0 }));
+    await save(cards.c5, reviewed(10, 20, { dueAt: iso(-DAY), lapses: 2, explorerFrequency: 0.3 }));
+    await save(cards.e6, { dueAt: iso(-4 * DAY), explorerFrequency: 0.2 });
+    await save(cards.c6, { dueAt: iso(-5 * DAY), explorerFrequency: null });
+    const names = new Map(Object.entries(cards).map(([name, card]) => [card.id, name]));
+    const order = async (sortBy: 'due' | 'weakest' | 'frequency' | 'depth' | 'random') =>
+      (await buildTrainingQueue({ sortBy }, now, () => 0)).map((item) => names.get(item.card.id));
+    expect(await order('due')).toEqual(['c6', 'e6', 'root', 'e5', 'c5']);
+    // Equal retrievability: more lapses first; new cards last.
+    expect(await order('weakest')).toEqual(['c5', 'root', 'e5', 'c6', 'e6']);
+    expect(await order('frequency')).toEqual(['root', 'c5', 'e6', 'e5', 'c6']);
+    expect(await order('depth')).toEqual(['root', 'c6', 'e6', 'e5', 'c5']);
+    expect(await order('random')).toEqual(['e6', 'root', 'e5', 'c5', 'c6']);
+  });
+
+  it('keeps to the day allowance but always keeps learning cards', async () => {
+    const { cards } = await fiveCardRepertoire();
+    await save(cards.e6, { state: 'learning', reps: 1, dueAt: iso(-DAY) });
+    await save(cards.c5, reviewed(10, 5, { dueAt: iso(-2 * DAY) }));
+    await setMeta(dailyCountsKey('repertoire', now), { newCount: 18, reviewCount: 200 });
+    const names = new Map(Object.entries(cards).map(([name, card]) => [card.id, name]));
+    const pick = async (options: object) =>
+      (await buildTrainingQueue(options, now)).map((item) => names.get(item.card.id));
+    expect(await pick({ maxNewPerDay: 20 })).toEqual(['c5', 'e6', 'root', 'e5']);
+    expect(await pick({ maxNewPerDay: 20, maxReviewsPerDay: 200 })).toEqual(['e6', 'root', 'e5']);
+    expect(await pick({ maxNewPerDay: 0 })).toEqual(['c5', 'e6']);
+    expect(await pick({})).toHaveLength(5);
+  });
+
+  it('keeps to a branch and gives nothing for an unknown one', async () => {
+    const { tree, cards, repertoire } = await fiveCardRepertoire();
+    const e4 = tree.nodes.find((n) => n.san === 'e4')!;
+    const c5 = tree.nodes.find((n) => n.san === 'c5')!;
+    const names = new Map(Object.entries(cards).map(([name, card]) => [card.id, name]));
+    const queue = await buildTrainingQueue({ branchRootNodeId: c5.id }, now);
+    expect(queue.map((item) => names.get(item.card.id))).toEqual(['c5']);
+    expect(await buildTrainingQueue({ branchRootNodeId: e4.id }, now)).toHaveLength(4);
+    expect(await buildTrainingQueue({ branchRootNodeId: 'nope' }, now)).toEqual([]);
+    expect(await buildTrainingQueue({ branchRootNodeId: e4.id, repertoireIds: ['other'] }, now)).toEqual([]);
+    expect(await buildTrainingQueue({ repertoireIds: ['other', repertoire.id] }, now)).toHaveLength(5);
+  });
+});
+
+describe('buildTrainingLines', () => {
+  it('plays a line from the root and stops after the last player move', async () => {
+    const { repertoire } = await createRepertoire({ name: 'W', colour: 'white' });
+    await importPgnIntoRepertoire(repertoire.id, '1. e4 e5 2. Nf3 Nc6 *');
+    const [line, ...others] = await buildTrainingLines({}, now);
+    expect(others).toEqual([]);
+    const tree = await loadRepertoireTree(repertoire.id);
+    expect(line.id).toBe(tree.nodes.find((n) => n.san === 'Nf3')!.id);
+    expect(line.steps.map((s) => s.san)).toEqual(['e4', 'e5', 'Nf3']);
+    expect(line.userStepIndices).toEqual([0, 2]);
+    expect(line).toMatchObject({ prefixLength: 0, dueCount: 2, colour: 'white', earliestDueAt: line.steps[0].card?.dueAt });
+    expect(line.steps[0]).toMatchObject({ isUserMove: true, acceptedUci: ['e2e4'], acceptedSan: ['e4'], isDue: true });
+    expect(line.steps[1]).toMatchObject({ isUserMove: false, acceptedUci: ['e7e5'], card: null, isDue: false });
+  });
+
+  it('gives one line for leaves that end at the same player move', async () => {
+    const { repertoire } = await createRepertoire({ name: 'W', colour: 'white' });
+    await importPgnIntoRepertoire(repertoire.id, '1. e4 e5 2. Nf3 Nc6 (2... d6) *');
+    const lines = await buildTrainingLines({}, now);
+    expect(lines).toHaveLength(1);
+  });
+
+  it('leaves a transposed position without its own card', async () => {
+    const { repertoire } = await createRepertoire({ name: 'W', colour: 'white' });
+    await importPgnIntoRepertoire(repertoire.id, '1. d4 Nf6 2. c4 e6 3. Nc3 *');
+    await importPgnIntoRepertoire(repertoire.id, '1. c4 e6 2. d4 Nf6 3. Nc3 *');
+    const lines = await buildTrainingLines({}, now);
+    expect(lines).toHaveLength(2);
+    const viaC4 = lines.find((line) => line.steps[0].san === 'c4')!;
+    const last = viaC4.steps[viaC4.steps.length - 1];
+    expect(last).toMatchObject({ san: 'Nc3', card: null, isDue: false });
+    expect(viaC4.dueCount).toBe(2);
+  });
+
+  it('follows the queue order and filters, with a branch prefix', async () => {
+    const { cards, tree } = await fiveCardRepertoire();
+    await save(cards.c6, { dueAt: iso(-5 * DAY) });
+    const lines = await buildTrainingLines({}, now);
+    const texts = lines.map((line) => line.steps.map((s) => s.san).join(' '));
+    // The c6 position leads the queue; the other three tie on the root's rank and follow by id.
+    expect(texts[0]).toBe('e4 c6 d4');
+    expect(texts.slice(1).sort()).toEqual(['e4 c5 Nf3', 'e4 e5 Nf3', 'e4 e6 d4']);
+    const e4 = tree.nodes.find((n) => n.san === 'e4')!;
+    const branched = await buildTrainingLines({ branchRootNodeId: e4.id, limit: 1 }, now);
+    expect(branched).toHaveLength(1);
+    expect(branched[0]).toMatchObject({ prefixLength: 1, userStepIndices: [2] });
+    expect(await buildTrainingLines({ states: ['relearning'] }, now)).toEqual([]);
+  });
+});
+
+describe('gradeCard', () => {
+  it('saves the new schedule and counts new and review gradings for the day', async () => {
+    const { cards } = await fiveCardRepertoire();
+    const first = await gradeCard(cards.root.id, 'good', undefined, now);
+    expect(first).toMatchObject({ previousState: 'new', card: { state: 'learning', reps: 1 } });
+    expect((await srsCardsRepository.get(cards.root.id))?.dueAt).toBe(first.nextDueAt);
+    await gradeCard(cards.root.id, 'good', undefined, now.getTime() + 600_000);
+    await save(cards.e5, reviewed(10, 10));
+    await gradeCard(cards.e5.id, 'hard', undefined, now);
+    expect(await getMeta(dailyCountsKey('repertoire', now))).toEqual({ newCount: 1, reviewCount: 1 });
+    await expect(gradeCard('repertoire:gone', 'good')).rejects.toThrow(
+      'Card repertoire:gone was not found. It may have been removed when its position was deleted.',
+    );
+  });
+
+  it('keys the counters by the local date', () => {
+    const local = new Date(2026, 0, 5, 23, 59);
+    expect(dailyCountsKey('puzzle', local)).toBe('srs-daily:puzzle:2026-01-05');
+    expect(dailyCountsKey('puzzle', new Date(2026, 0, 6, 0, 0))).toBe('srs-daily:puzzle:2026-01-06');
+  });
+});
+
+describe('getRepertoireStats', () => {
+  it('sums up an empty and a practised repertoire', async () => {
+    const { repertoire } = await createRepertoire({ name: 'Empty', colour: 'black' });
+    expect(await getRepertoireStats(repertoire.id, now)).toEqual({
+      totalNodes: 1,
+      userMoves: 0,
+      opponentMoves: 0,
+      totalCards: 0,
+      newCards: 0,
+      learningCards: 0,
+      reviewCards: 0,
+      relearningCards: 0,
+      dueNow: 0,
+      masteredCards: 0,
+      averageRetention: null,
+    });
+    const practised = await fiveCardRepertoire();
+    await save(practised.cards.root, reviewed(30, 30, { dueAt: iso(DAY) }));
+    await save(practised.cards.e5, { state: 'relearning', stability: 2, lastReviewAt: iso(0), dueAt: iso(-1) });
+    const stats = await getRepertoireStats(practised.repertoire.id, now);
+    expect(stats).toMatchObject({
+      totalNodes: 10,
+      userMoves: 5,
+      opponentMoves: 4,
+      totalCards: 5,
+      newCards: 3,
+      reviewCards: 1,
+      relearningCards: 1,
+      dueNow: 1,
+      masteredCards: 1,
+    });
+    expect(stats.averageRetention).toBeCloseTo((0.9 + 1) / 2, 9);
+    await expect(getRepertoireStats('gone')).rejects.toThrow('Repertoire gone was not found.');
+  });
+});
+
+describe('ensurePuzzleCard', () => {
+  it('creates the card once and never changes it', async () => {
+    const puzzle = {
+      id: 'p1',
+      fen: '6k1/5ppp/8/8/8/8/5PPP/3R2K1 w - - 0 1',
+      solutionMoves: ['d1d8'],
+    } as PuzzleRecord;
+    const writes: StoreChange[] = [];
+    const stop = subscribeToChanges((change) => writes.push(change));
+    const first = await ensurePuzzleCard(puzzle, now);
+    const second = await ensurePuzzleCard({ ...puzzle, solutionMoves: ['d1e1'] }, now);
+    stop();
+    expect(writes).toHaveLength(1);
+    expect(second).toEqual(first);
+    expect(first).toMatchObject({
+      id: 'puzzle:p1',
+      targetType: 'puzzle',
+      repertoireId: null,
+      expectedMoves: ['d1d8'],
+      state: 'new',
+      dueAt: now.toISOString(),
+      explorerFrequency: null,
+    });
+  });
+});
+
+it('adds a card for a new player position through the service', async () => {
+  const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+  await addMoveToRepertoire(repertoire.id, root.id, 'e4');
+  expect(await buildTrainingQueue({ repertoireIds: [repertoire.id] }, now)).toHaveLength(1);
+});
