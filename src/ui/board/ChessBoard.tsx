@@ -316,8 +316,12 @@ export function ChessBoard({
       return;
     }
     if (event.button !== 0) return;
+    // No native text selection or image drag, and no focus moved by the browser behind an opening chooser.
+    event.preventDefault();
     if (allowDrawing && (drawings.arrows.length > 0 || drawings.marks.length > 0)) setDrawings(emptyDrawings);
     setFocusSquare(square);
+    const pressedCell = rootRef.current?.querySelector<HTMLElement>(`[data-square="${square}"]`);
+    if (pressedCell && document.activeElement !== pressedCell) pressedCell.focus({ preventScroll: true });
     if (selected && square !== selected && destinations.has(square)) {
       tryMove(selected, square);
       return;
