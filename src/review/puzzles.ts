@@ -1,8 +1,8 @@
 // The player's own blunders and missed chances of a reviewed game, saved as puzzles.
-import { createGame } from '../chess/rules';
+import { createReplayBoard } from '../chess/rules';
 import { moveNumberOfPly } from '../chess/positions';
 import type { GameRecord, GameReview, PuzzleRecord, ReviewedMove } from '../data/records';
-import { uciMovePattern } from '../engine/uciParse';
+import { isLegalUciMove, type PuzzleImportResult } from '../import/puzzleFile';
 import { makePuzzleRecord, savePuzzles } from '../import/save';
 import { startFenOfPgn } from './startFen';
 
@@ -13,16 +13,7 @@ export const reviewPuzzleMessages = {
   noSide: 'This game does not record which side you played, so no puzzles were made. Set your side on the game and try again.',
 };
 
-export interface ReviewPuzzleResult {
-  setName: string;
-  imported: number;
-  added: number;
-  updated: number;
-  skipped: number;
-  errors: string[];
-  puzzleIds: string[];
-  puzzles: PuzzleRecord[];
-}
+export type ReviewPuzzleResult = PuzzleImportResult & { puzzles: PuzzleRecord[] };
 
 /** The better move and the engine's follow-up, cut so that the line ends with the solver's move. */
 export function puzzleSolutionFromMove(move: Pick<ReviewedMove, 'fenBefore' | 'bestMoveUci' | 'pv'>): string[] {
@@ -32,13 +23,13 @@ export function puzzleSolutionFromMove(move: Pick<ReviewedMove, 'fenBefore' | 'b
   const candidate = pv.length > 0 && pv[0] === best ? pv.slice(0, 5) : [best];
   let board;
   try {
-    board = createGame(move.fenBefore);
+    board = createReplayBoard(move.fenBefore);
   } catch {
     return [];
   }
   const kept: string[] = [];
   for (const uci of candidate) {
-    if (!uciMovePattern.test(uci) || !board.tryMove(uci)) break;
+    if (!isLegalUciMove(board, uci)) break;
     kept.push(uci);
   }
   if (kept.length % 2 === 0) kept.pop();
