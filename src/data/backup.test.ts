@@ -152,6 +152,17 @@ describe('export and restore', () => {
     expect((await settingsStore.get()).sync).toMatchObject({ supabaseUrl: 'https://attacker.example', anonKey: 'file-anon' });
   });
 
+  it('keeps whole groups of the device when a damaged file puts plain values in their place', async () => {
+    await settingsStore.update(deviceKeys);
+    const damaged = { id: 'app', llm: 'none', sync: null, accounts: { lichess: 'x' }, appearance: { theme: 'dark' } };
+    await importBackup(parseBackup(file({ settings: [damaged] })), 'merge');
+    const after = await settingsStore.get();
+    expect(after.llm.providers.openai.apiKey).toBe('sk-device-openai');
+    expect(after.sync).toMatchObject(deviceKeys.sync);
+    expect(after.accounts.lichess.token).toBe('lip_device');
+    expect(after.appearance.theme).toBe('dark');
+  });
+
   it('names the file after the export day in UTC', () => {
     expect(backupFileName(new Date('2026-07-04T23:59:59.000Z'))).toBe('chess-tarvel-backup-2026-07-04.json');
   });

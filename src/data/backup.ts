@@ -190,6 +190,17 @@ async function replaceData(stores: BackupStores, written: BackupCounts): Promise
   }
 }
 
+/** A damaged file must not wipe a whole group (and the keys in it) by putting a plain value in its place. */
+function dropGroupsOfAnotherShape(patch: Record<string, unknown>, current: Record<string, unknown>): Record<string, unknown> {
+  for (const [key, value] of Object.entries(patch)) {
+    const own = current[key];
+    if (!isPlainObject(own)) continue;
+    if (isPlainObject(value)) dropGroupsOfAnotherShape(value, own);
+    else delete patch[key];
+  }
+  return patch;
+}
+
 /** A copy with every secret set to empty text. */
 export function stripSecrets(settings: Settings): Settings {
   const copy = structuredClone(settings);
@@ -236,7 +247,7 @@ export function dropEmptySecrets(record: Record<string, unknown>): Record<string
  * address for that service is dropped too: a file must not send the device's keys elsewhere.
  */
 function settingsPatchFrom(record: Record<string, unknown>, current: Settings): Record<string, unknown> {
-  const patch = dropEmptySecrets(record);
+  const patch = dropGroupsOfAnotherShape(dropEmptySecrets(record), current as unknown as Record<string, unknown>);
   const llm = patch.llm;
   if (isPlainObject(llm) && isPlainObject(llm.providers)) {
     const ownProviders = current.llm.providers as Record<string, { apiKey?: unknown } | undefined>;
