@@ -486,3 +486,15 @@ export function squareAttackers(fen: string, square: string, colour: Colour): st
   for (const from of position.kingAttackers(target, colour, position.board.occupied)) attackers.push(makeSquare(from));
   return attackers;
 }
+
+/** SAN of UCI moves played in turn, stopping before the first that is not legal; light enough for every engine line. */
+export function uciLineToSan(fen: string, line: readonly string[]): string[] {
+  const position = positionFromFen(fen);
+  const sans: string[] = [];
+  for (const uci of line) {
+    const move = moveFromUci(position, uci);
+    if (!move) break;
+    sans.push(makeSanAndPlay(position, move));
+  }
+  return sans;
+}

@@ -77,68 +77,97 @@ export interface PgnGameText {
 
 /** Splits a text into game texts; a tag line after movetext starts a new game. */
 export function splitPgnGames(input: string): PgnGameText[] {
-  const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
-  const lines = text.split(/\r\n|\n|\r/);
-  const games: PgnGameText[] = [];
-  let current: string[] = [];
+  return [...eachPgnGameText(input)];
+}
+
+/**
+ * The game texts of a PGN text one by one, read line by line without splitting the whole text,
+ * so a large file costs only the game being read.
+ */
+export function* eachPgnGameText(input: string): Generator<PgnGameText> {
+  let text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
+  // Lone carriage returns are rare; only then is the text copied to plain line feeds.
+  if (/\r(?!\n)/.test(text)) text = text.replace(/\r\n?/g, '\n');
+  const lineEnd = (from: number) => {
+    const end = text.indexOf('\n', from);
+    return end === -1 ? text.length : end;
+  };
+  const lineAt = (from: number, end: number) =>
+    end > from && text.charCodeAt(end - 1) === 13 ? text.slice(from, end - 1) : text.slice(from, end);
+
+  let gameStart = 0;
+  // End of the last line added to the current game; -1 while it has none.
+  let gameEnd = -1;
   let movetextSeen = false;
   let inBrace = false;
-  // Where the open brace began, to recover when it is never closed.
-  let braceOpenedAt = -1;
-  let gameStart = 0;
+  // Where the open brace's line began, to recover when it is never closed.
+  let braceLineStart = -1;
+  let previousBlank = false;
 
-  const close = (unclosedComment: boolean) => {
-    const joined = current.join('\n').trim();
-    if (joined) games.push({ text: joined, unclosedComment });
-    current = [];
+  const take = (unclosedComment: boolean): PgnGameText | null => {
+    const raw = gameEnd < 0 ? '' : text.slice(gameStart, gameEnd);
+    const joined = (raw.includes('\r') ? raw.replace(/\r\n/g, '\n') : raw).trim();
     movetextSeen = false;
+    gameEnd = -1;
+    return joined ? { text: joined, unclosedComment } : null;
+  };
+  const findTagLine = (from: number): number => {
+    for (let at = from; at < text.length; ) {
+      const end = lineEnd(at);
+      if (tagLinePattern.test(lineAt(at, end))) return at;
+      at = end + 1;
+    }
+    return -1;
   };
 
-  for (let i = 0; i <= lines.length; i++) {
-    const isTag = i < lines.length && tagLinePattern.test(lines[i]);
+  let at = 0;
+  for (;;) {
+    // A final line break leaves no line after it.
+    const atEnd = at >= text.length;
+    const end = atEnd ? at : lineEnd(at);
+    const line = atEnd ? '' : lineAt(at, end);
+    const isTag = !atEnd && tagLinePattern.test(line);
     // A comment still open at the end of the text, or at a tag line after a blank line, was never closed:
     // its game ends at the first tag line after the brace, and reading goes on from there.
-    if (inBrace && (i === lines.length || (isTag && lines[i - 1].trim() === ''))) {
-      const nextTag = findTagLine(lines, braceOpenedAt + 1);
-      if (nextTag !== -1 && nextTag <= i) {
-        current.length = nextTag - gameStart;
+    if (inBrace && (atEnd || (isTag && previousBlank))) {
+      const nextTag = findTagLine(lineEnd(braceLineStart) + 1);
+      if (nextTag !== -1 && nextTag <= at) {
+        gameEnd = nextTag - 1;
         inBrace = false;
-        close(true);
+        const game = take(true);
+        if (game) yield game;
         gameStart = nextTag;
-        i = nextTag - 1;
+        at = nextTag;
+        previousBlank = false;
         continue;
       }
     }
-    if (i === lines.length) break;
-    const line = lines[i];
+    if (atEnd) break;
     if (!inBrace && isTag) {
       if (movetextSeen) {
-        close(false);
-        gameStart = i;
+        const game = take(false);
+        if (game) yield game;
+        gameStart = at;
       }
-      current.push(line);
-      continue;
+    } else if (line.trim() !== '' && (inBrace || line.charCodeAt(0) !== 37 /* % */)) {
+      movetextSeen = true;
+      for (let j = 0; j < line.length; j++) {
+        const c = line.charCodeAt(j);
+        if (inBrace) {
+          if (c === 125 /* } */) inBrace = false;
+        } else if (c === 123 /* { */) {
+          inBrace = true;
+          braceLineStart = at;
+        } else if (c === 59 /* ; */) break;
+      }
     }
-    current.push(line);
-    if (line.trim() === '' || (!inBrace && line.charCodeAt(0) === 37 /* % */)) continue;
-    movetextSeen = true;
-    for (let j = 0; j < line.length; j++) {
-      const c = line.charCodeAt(j);
-      if (inBrace) {
-        if (c === 125 /* } */) inBrace = false;
-      } else if (c === 123 /* { */) {
-        inBrace = true;
-        braceOpenedAt = i;
-      } else if (c === 59 /* ; */) break;
-    }
+    if (gameEnd < 0) gameStart = at;
+    gameEnd = end;
+    previousBlank = line.trim() === '';
+    at = end + 1;
   }
-  close(false);
-  return games;
-}
-
-function findTagLine(lines: string[], from: number): number {
-  for (let i = from; i < lines.length; i++) if (tagLinePattern.test(lines[i])) return i;
-  return -1;
+  const last = take(false);
+  if (last) yield last;
 }
 
 // ---------------------------------------------------------------- tags
@@ -556,13 +585,13 @@ function isWorthKeeping(game: ParsedGame): boolean {
 /** Every game of a PGN text, in order; an empty list when nothing usable is found. */
 export function parsePgn(text: string): ParsedGame[] {
   const games: ParsedGame[] = [];
-  for (const gameText of splitPgnGames(text)) readGameText(gameText, games);
+  for (const gameText of eachPgnGameText(text)) readGameText(gameText, games);
   return games;
 }
 
 /** Games of a PGN text one at a time, so a large file never holds all its trees at once. */
 export function* iteratePgnGames(text: string): Generator<ParsedGame> {
-  for (const gameText of splitPgnGames(text)) {
+  for (const gameText of eachPgnGameText(text)) {
     const games: ParsedGame[] = [];
     readGameText(gameText, games);
     yield* games;
