@@ -54,6 +54,7 @@ describe('streamed requests of each API provider', () => {
   const cases: Array<{
     provider: ApiProviderId;
     model: string;
+    apiKey?: string;
     path: string;
     stream: string;
     headers: Record<string, string>;
@@ -139,13 +140,34 @@ describe('streamed requests of each API provider', () => {
       },
       reportedModel: 'mistral/large',
     },
+    {
+      provider: 'custom',
+      model: 'llama-3.1-8b',
+      apiKey: '',
+      path: '/v1/chat/completions',
+      stream: sseText([
+        { data: { choices: [{ delta: { content: 'Le fou ' } }] } },
+        { data: { choices: [{ delta: { content: 'é♞ gagne.' }, finish_reason: 'stop' }] } },
+        { data: { choices: [], usage: { total_tokens: 9 } } },
+      ], '\r\n'),
+      headers: { accept: 'text/event-stream' },
+      absentHeaders: ['authorization', 'http-referer', 'x-title', 'cookie'],
+      body: {
+        model: 'llama-3.1-8b',
+        messages: [{ role: 'system', content: 'Be brief.' }, ...turns],
+        temperature: 0.4,
+        max_tokens: 300,
+        stream: true,
+      },
+      reportedModel: 'llama-3.1-8b',
+    },
   ];
 
-  it.each(cases)('$provider', async ({ provider, model, path, stream, headers, absentHeaders, body, reportedModel }) => {
+  it.each(cases)('$provider', async ({ provider, model, apiKey, path, stream, headers, absentHeaders, body, reportedModel }) => {
     server.answer({ chunks: splitBytes(stream, 5) });
     const deltas: string[] = [];
     const result = await callCoachModel({
-      settings: settingsFor(provider, { model }),
+      settings: settingsFor(provider, apiKey === undefined ? { model } : { model, apiKey }),
       systemPrompt: 'Be brief.',
       messages: turns,
       maxOutputTokens: 300,
