@@ -122,9 +122,9 @@ describe('normaliseSettings', () => {
   });
 
   it.each([
-    ['nothing stored', undefined, validBuild.anonKey, true],
+    ['nothing stored', undefined, validBuild.anonKey, false],
     ['a blank stored key', { sync: { anonKey: '  ', enabled: false } }, validBuild.anonKey, false],
-    ['a stored key', { sync: { anonKey: 'mine' } }, 'mine', true],
+    ['a stored key', { sync: { anonKey: 'mine', enabled: true } }, 'mine', true],
   ])('lets build-time sync values fill blanks (%s)', (_, stored, anonKey, enabled) => {
     const settings = normaliseSettings(stored, validBuild);
     expect(settings.sync.anonKey).toBe(anonKey);
@@ -136,12 +136,18 @@ describe('normaliseSettings', () => {
     [validBuild, true],
     [{ ...validBuild, supabaseUrl: 'http://project.supabase.co' }, false],
     [{ ...validBuild, anonKey: ' ' }, false],
-    [{ ...validBuild, syncKey: 'k'.repeat(31) }, false],
+    [{ ...validBuild, syncKey: 'k'.repeat(31) }, true],
     [{ supabaseUrl: 5, anonKey: null }, false],
     [{}, false],
   ])('readBuildSyncConfig %#', (values, valid) => {
     expect(readBuildSyncConfig(values).valid).toBe(valid);
     expect(isSyncPreconfigured(values)).toBe(valid);
+  });
+
+  it('never takes a sync key from the build, which would publish the group password', () => {
+    expect(readBuildSyncConfig(validBuild).syncKey).toBe('');
+    expect(normaliseSettings(undefined, validBuild).sync.syncKey).toBe('');
+    expect(normaliseSettings({ sync: { syncKey: ' ' } }, validBuild).sync.syncKey).toBe(' ');
   });
 
   it('this build carries no sync values', () => {

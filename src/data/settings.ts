@@ -218,12 +218,15 @@ function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/**
+ * A build may preset the project URL and the anon key, which are public. Never the sync key: it is
+ * the device group's only password and a bundle is public, so one given here is ignored.
+ */
 export function readBuildSyncConfig(values: BuildSyncValues): BuildSyncConfig {
   const supabaseUrl = trimmedText(values.supabaseUrl);
   const anonKey = trimmedText(values.anonKey);
-  const syncKey = trimmedText(values.syncKey);
-  const valid = /^https:\/\/[^/\s]+/.test(supabaseUrl) && anonKey !== '' && syncKey.length >= 32;
-  return { supabaseUrl, anonKey, syncKey, valid };
+  const valid = /^https:\/\/[^/\s]+/.test(supabaseUrl) && anonKey !== '';
+  return { supabaseUrl, anonKey, syncKey: '', valid };
 }
 
 export function isSyncPreconfigured(values: BuildSyncValues = buildSyncValues): boolean {
@@ -268,14 +271,12 @@ export function normaliseSettings(stored?: unknown, values: BuildSyncValues = bu
   const base = defaultSettings();
   if (build.supabaseUrl) base.sync.supabaseUrl = build.supabaseUrl;
   if (build.anonKey) base.sync.anonKey = build.anonKey;
-  if (build.syncKey) base.sync.syncKey = build.syncKey;
-  if (build.valid) base.sync.enabled = true;
+  // Sync stays off until the player gives this device the group's sync key.
 
   const merged = (isPlainObject(stored) ? overlayStored(base, stored) : base) as Settings;
   const sync = { ...merged.sync };
   if (!sync.supabaseUrl.trim() && build.supabaseUrl) sync.supabaseUrl = build.supabaseUrl;
   if (!sync.anonKey.trim() && build.anonKey) sync.anonKey = build.anonKey;
-  if (!sync.syncKey.trim() && build.syncKey) sync.syncKey = build.syncKey;
   return { ...merged, sync, id: 'app', schemaVersion: 1 };
 }
 
