@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fsrs, Rating, State, type Card as TsCard, type Grade } from 'ts-fsrs';
 import {
   currentRetrievability,
@@ -254,6 +254,8 @@ describe('agreement with ts-fsrs (FSRS-5 weights, short-term on)', () => {
   };
 
   it('agrees on difficulty, stability and interval over random whole-day histories', () => {
+    // ts-fsrs announces its weight migration on the console.
+    const quiet = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const scheduler = fsrs({
       w: [...defaultFsrsWeights],
       request_retention: 0.9,
@@ -328,6 +330,7 @@ describe('agreement with ts-fsrs (FSRS-5 weights, short-term on)', () => {
     expect(compared).toBeGreaterThan(10_000);
     // Each named difference actually occurs, so the list stays honest.
     for (const count of Object.values(differences)) expect(count).toBeGreaterThan(0);
+    quiet.mockRestore();
   });
 });
 

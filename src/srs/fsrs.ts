@@ -480,7 +480,7 @@ export function newCardSchedule(now?: Date | number | string): CardSchedule {
 
 export function formatInterval(days: number): string {
   const minutes = days * MINUTES_PER_DAY;
-  if (minutes < 1) return '<1m';
+  if (!Number.isFinite(minutes) || minutes < 1) return '<1m';
   if (minutes < 60) return `${roundHalfUp(minutes)}m`;
   const hours = minutes / 60;
   if (hours < 24) return `${roundHalfUp(hours)}h`;
