@@ -1,5 +1,5 @@
 // Pure reading of engine output and the mapping of a playing strength to UCI options.
-import { createGame, uciToSan as rulesUciToSan } from '../chess/rules';
+import { uciLineToSan, uciToSan as rulesUciToSan } from '../chess/rules';
 import { sideToMove } from '../chess/positions';
 import type { EngineScore } from './score';
 
@@ -130,22 +130,16 @@ export function uciToSan(fen: string, uci: string): string | null {
 
 /** SAN of a line of UCI moves, stopping before the first move that is not legal. */
 export function pvToSan(fen: string, pv: readonly string[]): string[] {
-  let game;
+  const moves: string[] = [];
+  for (const uci of pv) {
+    if (!parseUciMove(uci)) break;
+    moves.push(uci);
+  }
   try {
-    game = createGame(fen);
+    return uciLineToSan(fen, moves);
   } catch {
     return [];
   }
-  const sans: string[] = [];
-  for (const uci of pv) {
-    if (!parseUciMove(uci)) break;
-    try {
-      sans.push(game.playUci(uci).san);
-    } catch {
-      break;
-    }
-  }
-  return sans;
 }
 
 export function engineLineFromInfo(info: UciInfo, fen: string): EngineLine | undefined {
