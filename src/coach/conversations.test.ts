@@ -140,6 +140,18 @@ describe('askCoach', () => {
     expect(sent[1].turns).toHaveLength(1);
   });
 
+  it('fails with missing_thread when the thread is removed while the coach answers', async () => {
+    const { fetchImpl } = fakeProvider(['Too late.']);
+    const removing: FetchLike = async (url, init) => {
+      const thread = await coachThreadsRepository.getByContext('game', game.id);
+      await coachThreadsRepository.delete(thread!.id);
+      return fetchImpl(url, init);
+    };
+    const error = await failure(askCoach({ contextType: 'game', contextId: game.id, contextPayload: gameContext(), userMessage: 'Hi', settings: coachSettings(), fetchImpl: removing }));
+    expect([error.code, error.message]).toEqual(['missing_thread', 'This coach thread was removed. Reopen the coach and send your question again.']);
+    expect(await coachThreadsRepository.getAll()).toEqual([]);
+  });
+
   it('runs the questions of one context one after another', async () => {
     const { fetchImpl } = fakeProvider(['A1', 'A2']);
     const settings = coachSettings();
