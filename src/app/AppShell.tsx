@@ -1,17 +1,17 @@
 import { Suspense, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useAutoImport } from '../import/useAutoImport';
+import { useActiveBackgroundReviews } from '../review/useBackgroundReview';
+import { useAutoSync } from '../sync/autoSync';
 import { forgetSectionRoute, lastSectionRoute, rememberSectionRoute } from '../data/workspace';
 import { Button, Icon } from '../ui/kit';
 import { applyAppearance, resolveTheme, subscribeToSystemTheme } from './appearance';
-import { BackgroundReviewBadge, type BadgeJob } from './BackgroundReviewBadge';
+import { BackgroundReviewBadge } from './BackgroundReviewBadge';
 import { appSections, findSection, isWorkspaceRoute, sectionHref, useRoute, type SectionId } from './routes';
 import { SectionErrorBoundary } from './SectionErrorBoundary';
 import { sectionPages } from './sectionPages';
 import { useSettings } from './SettingsProvider';
 import { useShellState } from './shellState';
 import './AppShell.css';
-
-const noJobs: readonly BadgeJob[] = [];
 
 function paintedTheme(): 'light' | 'dark' | null {
   const theme = document.documentElement.getAttribute('data-theme');
@@ -23,8 +23,9 @@ export function AppShell() {
   const shell = useShellState();
   const { settings, loaded, updateSettings } = useSettings();
   const openFixes = 0;
-  const reviewJobs = noJobs;
+  const reviewJobs = useActiveBackgroundReviews();
   useAutoImport();
+  useAutoSync();
   const mainRef = useRef<HTMLElement>(null);
   const { appearance, board } = settings;
   const [resolvedTheme, setResolvedTheme] = useState(() => paintedTheme() ?? resolveTheme(appearance.theme));
