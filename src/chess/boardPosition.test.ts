@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { boardPositionOf, InvalidFenError } from './rules';
+import { InvalidFenError } from './rules';
+import { boardPositionOf } from './boardPosition';
 
 describe('boardPositionOf', () => {
   it.each([

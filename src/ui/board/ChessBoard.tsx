@@ -2,7 +2,8 @@ import {
   memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState,
   type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { boardPositionOf, type Colour, type DetailedMove, type PieceLetter, type PromotionLetter } from '../../chess/rules';
+import type { Colour, PieceLetter, PromotionLetter } from '../../chess/rules';
+import { boardPositionOf, type DetailedMove } from '../../chess/boardPosition';
 import { PieceIcon } from '../pieces/PieceIcon';
 import type { PieceStyle } from '../pieces/pieceSets';
 import { MoveClassIcon, moveClassLabels, type MoveClassification } from '../MoveClassIcon';
@@ -40,11 +41,20 @@ interface BoardModel {
   moves: DetailedMove[];
 }
 
+// Shared piece records keep unchanged cells equal between positions, so they skip rendering.
+const pieceRecords = new Map<string, { type: PieceLetter; color: Colour }>();
+function pieceRecord(type: PieceLetter, color: Colour) {
+  const key = color + type;
+  let record = pieceRecords.get(key);
+  if (!record) pieceRecords.set(key, (record = { type, color }));
+  return record;
+}
+
 function readModel(fen: string): BoardModel {
   try {
     const position = boardPositionOf(fen);
     const pieces = new Map<string, { type: PieceLetter; color: Colour }>();
-    for (const p of position.pieces) pieces.set(p.square, { type: p.piece, color: p.colour });
+    for (const p of position.pieces) pieces.set(p.square, pieceRecord(p.piece, p.colour));
     return { ok: true, fen: position.fen, pieces, turn: position.turn, checkSquare: position.checkSquare, moves: position.moves };
   } catch (error) {
     console.warn('[ChessBoard] invalid FEN', fen, error);

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { Colour, PieceLetter } from '../../chess/rules';
 import { pieceSets, type PieceStyle } from './pieceSets';
 import './pieces.css';
@@ -12,7 +12,7 @@ export interface PieceIconProps {
 }
 
 /** One chess piece; hidden from assistive technology, since the owner names it. */
-export function PieceIcon({ type, color, pieceStyle = 'editorial', className, style }: PieceIconProps) {
+export const PieceIcon = memo(function PieceIcon({ type, color, pieceStyle = 'editorial', className, style }: PieceIconProps) {
   const drawing = (pieceSets[pieceStyle] ?? pieceSets.editorial)[type];
   return (
     <svg
@@ -33,4 +33,4 @@ export function PieceIcon({ type, color, pieceStyle = 'editorial', className, st
       )}
     </svg>
   );
-}
+});
