@@ -1,6 +1,7 @@
 // The only module that talks to the chess rules library; every other module uses these functions.
 import { Chess, normalizeMove } from 'chessops/chess';
-import { INITIAL_FEN, makeFen, parseFen } from 'chessops/fen';
+import { pawnAttacks } from 'chessops/attacks';
+import { INITIAL_FEN, makeCastlingFen, makeFen, parseFen } from 'chessops/fen';
 import { makeSan, makeSanAndPlay, parseSan } from 'chessops/san';
 import { makeSquare, parseSquare } from 'chessops/util';
 import type { NormalMove, Role } from 'chessops/types';
@@ -344,9 +345,57 @@ export interface ReplayedMove {
   colour: Colour;
 }
 
+const fenLetters: Record<Role, string> = { pawn: 'p', knight: 'n', bishop: 'b', rook: 'r', queen: 'q', king: 'k' };
+const fenRoles: Role[] = ['pawn', 'knight', 'bishop', 'rook', 'queen', 'king'];
+const boardCells: string[] = new Array(64).fill('');
+
+/** The same text as writeFen, without copying the board: PGN reading writes one FEN per move. */
+function writeFenQuickly(position: Chess): string {
+  const board = position.board;
+  boardCells.fill('');
+  for (const role of fenRoles) {
+    const pieces = board[role];
+    if (pieces.isEmpty()) continue;
+    const letter = fenLetters[role];
+    for (const square of pieces.intersect(board.white)) boardCells[square] = letter.toUpperCase();
+    for (const square of pieces.intersect(board.black)) boardCells[square] = letter;
+  }
+  let text = '';
+  for (let rank = 7; rank >= 0; rank--) {
+    let empty = 0;
+    for (let file = 0; file < 8; file++) {
+      const cell = boardCells[rank * 8 + file];
+      if (cell === '') empty++;
+      else {
+        if (empty > 0) text += empty;
+        empty = 0;
+        text += cell;
+      }
+    }
+    if (empty > 0) text += empty;
+    if (rank > 0) text += '/';
+  }
+  const ep = legalEpSquareOf(position);
+  return `${text} ${position.turn[0]} ${makeCastlingFen(board, position.castles.castlingRights)} ${
+    ep === undefined ? '-' : makeSquare(ep)
+  } ${Math.min(position.halfmoves, 150)} ${Math.min(Math.max(position.fullmoves, 1), 9999)}`;
+}
+
+/** The en-passant square only when a capture there is legal. */
+function legalEpSquareOf(position: Chess): number | undefined {
+  const ep = position.epSquare;
+  if (ep === undefined) return undefined;
+  const ctx = position.ctx();
+  const opponent = position.turn === 'white' ? 'black' : 'white';
+  for (const candidate of position.board.pieces(position.turn, 'pawn').intersect(pawnAttacks(opponent, ep))) {
+    if (position.dests(candidate, ctx).has(ep)) return ep;
+  }
+  return undefined;
+}
+
 /**
- * A board for replaying many moves quickly (PGN reading): no FEN is parsed or written
- * unless asked for, SAN is made while playing, and undo restores a kept snapshot.
+ * A board for replaying many moves quickly (PGN reading): FEN is written only when asked for,
+ * SAN is made while playing, and a position is loaded from FEN to go back to an earlier one.
  */
 export interface ReplayBoard {
   fen(): string;
@@ -355,8 +404,8 @@ export interface ReplayBoard {
   playText(text: string): ReplayedMove | null;
   /** Plays "e2e4"/"e7e8q"; null when illegal. */
   playUci(uci: string): ReplayedMove | null;
-  /** Takes back the last move played; false when none is left. */
-  undo(): boolean;
+  /** Sets the board to a position this board wrote before; throws InvalidFenError. */
+  load(fen: string): void;
   isCheckmate(): boolean;
   isStalemate(): boolean;
   isInsufficientMaterial(): boolean;
@@ -365,18 +414,16 @@ export interface ReplayBoard {
 /** A replay board from a FEN of two to six fields; throws InvalidFenError. */
 export function createReplayBoard(fen: string = standardStartFen): ReplayBoard {
   let position = positionFromFen(fen);
-  const snapshots: Chess[] = [];
 
   const playNormal = (move: NormalMove): ReplayedMove => {
     const colour = position.turn;
     const uci = uciOf(position, move);
-    snapshots.push(position.clone());
     const san = makeSanAndPlay(position, move);
     return { san, uci, colour };
   };
 
   return {
-    fen: () => writeFen(position),
+    fen: () => writeFenQuickly(position),
     turn: () => position.turn,
     playText(text) {
       // Most PGN moves are plain SAN: try the library's reader before the permissive clean-up.
@@ -388,11 +435,8 @@ export function createReplayBoard(fen: string = standardStartFen): ReplayBoard {
       const move = moveFromUci(position, uci);
       return move ? playNormal(move) : null;
     },
-    undo() {
-      const previous = snapshots.pop();
-      if (!previous) return false;
-      position = previous;
-      return true;
+    load(next) {
+      position = positionFromFen(next);
     },
     isCheckmate: () => position.isCheckmate(),
     isStalemate: () => position.isStalemate(),

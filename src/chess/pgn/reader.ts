@@ -437,12 +437,13 @@ export function readGameTree(tokens: PgnToken[], start: number, startFen: string
   let variationCount = 0;
   let next = tokens.length;
 
+  // Going back to a node's position loads the FEN already written for it, instead of keeping a copy of every position.
   const closeFrame = () => {
     const frame = frames.pop()!;
-    for (let n = 0; n < frame.played; n++) board.undo();
+    // A frame without a replay node was broken before it played anything: the board never left its place.
     if (frame.replay) {
-      board.playUci(frame.replay.uci!);
       current = frame.replay;
+      board.load(current.fen);
     }
     pending = '';
   };
@@ -473,9 +474,9 @@ export function readGameTree(tokens: PgnToken[], start: number, startFen: string
           warnings.push('A variation with no move before it was ignored.');
           frames.push({ replay: null, played: 0, broken: true, skipDepth: 0 });
         } else {
-          board.undo();
           frames.push({ replay: current, played: 0, broken: false, skipDepth: 0 });
           current = parents.get(current)!;
+          board.load(current.fen);
           pending = '';
         }
         break;
