@@ -23,7 +23,13 @@ type RunResult = {
 beforeAll(async () => {
   execFileSync(process.execPath, ['scripts/copy-assets.mjs'], { cwd: root });
   // The dev server sends the cross-origin isolation headers of the project's configuration.
-  server = await createServer({ root, logLevel: 'warn', server: { port: 0, strictPort: false } });
+  // No dependency optimiser: its late discoveries reload the page mid-test.
+  server = await createServer({
+    root,
+    logLevel: 'warn',
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { port: 0, strictPort: false },
+  });
   await server.listen();
   browser = await launchBrowser();
   const context = await browser.newContext();
