@@ -345,38 +345,46 @@ export interface ReplayedMove {
   colour: Colour;
 }
 
-const fenLetters: Record<Role, string> = { pawn: 'p', knight: 'n', bishop: 'b', rook: 'r', queen: 'q', king: 'k' };
+// Piece letters as character codes, white then black, in the order of `fenRoles`.
 const fenRoles: Role[] = ['pawn', 'knight', 'bishop', 'rook', 'queen', 'king'];
-const boardCells: string[] = new Array(64).fill('');
+const whiteCodes = [80, 78, 66, 82, 81, 75];
+const blackCodes = [112, 110, 98, 114, 113, 107];
+const cellCodes = new Uint8Array(64);
+
+function markSquares(lo: number, hi: number, code: number): void {
+  for (let bits = lo; bits !== 0; bits &= bits - 1) cellCodes[31 - Math.clz32(bits & -bits)] = code;
+  for (let bits = hi; bits !== 0; bits &= bits - 1) cellCodes[63 - Math.clz32(bits & -bits)] = code;
+}
 
 /** The same text as writeFen, without copying the board: PGN reading writes one FEN per move. */
 function writeFenQuickly(position: Chess): string {
   const board = position.board;
-  boardCells.fill('');
-  for (const role of fenRoles) {
-    const pieces = board[role];
-    if (pieces.isEmpty()) continue;
-    const letter = fenLetters[role];
-    for (const square of pieces.intersect(board.white)) boardCells[square] = letter.toUpperCase();
-    for (const square of pieces.intersect(board.black)) boardCells[square] = letter;
+  cellCodes.fill(0);
+  const white = board.white;
+  const black = board.black;
+  for (let i = 0; i < 6; i++) {
+    const pieces = board[fenRoles[i]];
+    if (pieces.lo === 0 && pieces.hi === 0) continue;
+    markSquares(pieces.lo & white.lo, pieces.hi & white.hi, whiteCodes[i]);
+    markSquares(pieces.lo & black.lo, pieces.hi & black.hi, blackCodes[i]);
   }
-  let text = '';
+  const codes: number[] = [];
   for (let rank = 7; rank >= 0; rank--) {
     let empty = 0;
-    for (let file = 0; file < 8; file++) {
-      const cell = boardCells[rank * 8 + file];
-      if (cell === '') empty++;
+    for (let square = rank * 8; square < rank * 8 + 8; square++) {
+      const code = cellCodes[square];
+      if (code === 0) empty++;
       else {
-        if (empty > 0) text += empty;
+        if (empty > 0) codes.push(48 + empty);
         empty = 0;
-        text += cell;
+        codes.push(code);
       }
     }
-    if (empty > 0) text += empty;
-    if (rank > 0) text += '/';
+    if (empty > 0) codes.push(48 + empty);
+    if (rank > 0) codes.push(47);
   }
   const ep = legalEpSquareOf(position);
-  return `${text} ${position.turn[0]} ${makeCastlingFen(board, position.castles.castlingRights)} ${
+  return `${String.fromCharCode(...codes)} ${position.turn[0]} ${makeCastlingFen(board, position.castles.castlingRights)} ${
     ep === undefined ? '-' : makeSquare(ep)
   } ${Math.min(position.halfmoves, 150)} ${Math.min(Math.max(position.fullmoves, 1), 9999)}`;
 }

@@ -309,43 +309,74 @@ export interface CommentCommands {
   arrows: ColouredArrow[];
 }
 
-const commandPattern = /\[%(\w+)\s*([^\]]*)\]/g;
 const colourByLetter: Record<string, DrawingColour> = { G: 'green', R: 'red', Y: 'yellow', B: 'blue' };
 const squarePart = /^([GRYB])([a-h][1-8])$/;
 const arrowPart = /^([GRYB])([a-h][1-8])([a-h][1-8])$/;
 
+function isWordCode(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+}
+
+function isSpaceCode(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13 || c === 12 || c === 11;
+}
+
 /** Takes the "[%name args]" commands out of a comment. */
 export function readCommentCommands(comment: string): CommentCommands {
   const result: CommentCommands = { text: '', clock: null, eval: null, hasClock: false, hasEval: false, squares: [], arrows: [] };
-  let text = comment;
-  if (comment.includes('[%')) {
-    text = comment.replace(commandPattern, (_all, name: string, args: string) => {
-      if (name === 'clk') {
-        result.clock = parseClockText(args);
-        result.hasClock = true;
-      } else if (name === 'eval') {
-        result.eval = parseEvalText(args);
-        result.hasEval = true;
-      } else if (name === 'csl') {
-        for (const part of args.split(',')) {
-          const m = squarePart.exec(part.trim());
-          if (m) result.squares.push({ colour: colourByLetter[m[1]], square: m[2] });
-        }
-      } else if (name === 'cal') {
-        for (const part of args.split(',')) {
-          const m = arrowPart.exec(part.trim());
-          if (m) result.arrows.push({ colour: colourByLetter[m[1]], from: m[2], to: m[3] });
-        }
+  let rest = comment;
+  let at = comment.indexOf('[%');
+  if (at !== -1) {
+    rest = '';
+    let copied = 0;
+    while (at !== -1) {
+      let nameEnd = at + 2;
+      while (nameEnd < comment.length && isWordCode(comment.charCodeAt(nameEnd))) nameEnd++;
+      const close = nameEnd > at + 2 ? comment.indexOf(']', nameEnd) : -1;
+      if (close === -1) {
+        at = comment.indexOf('[%', at + 2);
+        continue;
       }
-      return ' ';
-    });
+      let argsStart = nameEnd;
+      while (argsStart < close && isSpaceCode(comment.charCodeAt(argsStart))) argsStart++;
+      readCommand(comment.slice(at + 2, nameEnd), comment.slice(argsStart, close), result);
+      rest += comment.slice(copied, at) + ' ';
+      copied = close + 1;
+      at = comment.indexOf('[%', copied);
+    }
+    rest += comment.slice(copied);
   }
-  result.text = text.replace(/\s+/g, ' ').trim();
+  const trimmed = rest.trim();
+  result.text = trimmed === '' ? '' : trimmed.replace(/\s+/g, ' ');
   return result;
 }
 
+function readCommand(name: string, args: string, result: CommentCommands): void {
+  if (name === 'clk') {
+    result.clock = parseClockText(args);
+    result.hasClock = true;
+  } else if (name === 'eval') {
+    result.eval = parseEvalText(args);
+    result.hasEval = true;
+  } else if (name === 'csl') {
+    for (const part of args.split(',')) {
+      const m = squarePart.exec(part.trim());
+      if (m) result.squares.push({ colour: colourByLetter[m[1]], square: m[2] });
+    }
+  } else if (name === 'cal') {
+    for (const part of args.split(',')) {
+      const m = arrowPart.exec(part.trim());
+      if (m) result.arrows.push({ colour: colourByLetter[m[1]], from: m[2], to: m[3] });
+    }
+  }
+}
+
+const plainClock = /^\s*(\d+):(\d\d):(\d\d)\s*$/;
+
 /** "1:02:03.4" gives 3723.4 seconds; "0:45" gives 45; anything else null. */
 export function parseClockText(text: string): number | null {
+  const plain = plainClock.exec(text);
+  if (plain) return Number(plain[1]) * 3600 + Number(plain[2]) * 60 + Number(plain[3]);
   const parts = text.trim().split(':');
   if (parts.length < 2 || parts.length > 3) return null;
   let seconds = 0;
@@ -380,6 +411,8 @@ export function joinComments(a: string, b: string): string {
 
 interface VariationFrame {
   replay: PgnNode | null;
+  /** Length of the path to the node the variation starts from. */
+  base: number;
   played: number;
   broken: boolean;
   skipDepth: number;
@@ -429,7 +462,8 @@ export function readGameTree(tokens: PgnToken[], start: number, startFen: string
   }
   const rootFen = board.fen();
   const root = makeNode(0, rootFen, rootFen);
-  const parents = new Map<PgnNode, PgnNode>();
+  // The nodes from the root to the current one: a variation starts from the node before the current.
+  const path: PgnNode[] = [root];
   const frames: VariationFrame[] = [];
   let current = root;
   let pending = '';
@@ -440,9 +474,11 @@ export function readGameTree(tokens: PgnToken[], start: number, startFen: string
   // Going back to a node's position loads the FEN already written for it, instead of keeping a copy of every position.
   const closeFrame = () => {
     const frame = frames.pop()!;
+    path.length = frame.base;
     // A frame without a replay node was broken before it played anything: the board never left its place.
     if (frame.replay) {
       current = frame.replay;
+      path.push(current);
       board.load(current.fen);
     }
     pending = '';
@@ -472,10 +508,11 @@ export function readGameTree(tokens: PgnToken[], start: number, startFen: string
         variationCount++;
         if (atLineStart || current === root) {
           warnings.push('A variation with no move before it was ignored.');
-          frames.push({ replay: null, played: 0, broken: true, skipDepth: 0 });
+          frames.push({ replay: null, base: path.length, played: 0, broken: true, skipDepth: 0 });
         } else {
-          frames.push({ replay: current, played: 0, broken: false, skipDepth: 0 });
-          current = parents.get(current)!;
+          path.pop();
+          frames.push({ replay: current, base: path.length, played: 0, broken: false, skipDepth: 0 });
+          current = path[path.length - 1];
           board.load(current.fen);
           pending = '';
         }
@@ -534,12 +571,12 @@ export function readGameTree(tokens: PgnToken[], start: number, startFen: string
           child.color = played.colour;
           child.commentBefore = pending;
           current.children.push(child);
-          parents.set(child, current);
         }
         pending = '';
         if (token.nag !== null && !child.nags.includes(token.nag)) child.nags.push(token.nag);
         if (frame) frame.played++;
         current = child;
+        path.push(child);
         break;
       }
     }
