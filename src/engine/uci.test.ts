@@ -53,6 +53,20 @@ describe('UciEngine with a scripted worker', () => {
     expect(engine.engineName).toBe('Stockfish 19 lite');
   });
 
+  it.each([
+    ['no lines', '', null],
+    ['lines', 'info depth 2 score cp 9 pv d2d4 d7d5\n', 'd2d4'],
+  ])('takes the best move from line 1 when bestmove carries none (%s)', async (_, info, expected) => {
+    const { engine } = engineWith({ onGo: (__, w) => w.reply(`${info}bestmove (none)`) });
+    await expect(engine.analyzePosition(standardStartFen)).resolves.toMatchObject({ bestMove: expected, ponder: null });
+  });
+
+  it('starts a new game with ucinewgame and waits for the engine', async () => {
+    const { engine, commands } = engineWith();
+    await engine.newGame();
+    expect(commands().slice(-2)).toEqual(['ucinewgame', 'isready']);
+  });
+
   it('runs one job at a time, first in first out', async () => {
     const { engine, commands } = engineWith();
     const first = engine.analyzePosition(standardStartFen, { depth: 3 });
