@@ -31,7 +31,13 @@ describe('Chess.com archives', () => {
       `${api}/games/archives`, `${api}/games/2022/08`, `${api}/games/2022/07`, `${api}/games/2022/06`, `${api}/games/2022/05`,
     ]);
     expect(fetchImpl.requests.every((r) => r.headers.accept === 'application/json' && !('authorization' in r.headers))).toBe(true);
-    expect(summary).toMatchObject({ imported: 3, added: 3, skipped: 1, errors: ['A Chess.com game had no usable link and was left out.'] });
+    expect(summary).toMatchObject({
+      imported: 3, added: 3, skipped: 1,
+      errors: [
+        'Chess.com listed an archive at an address outside its own site; it was not fetched.',
+        'A Chess.com game had no usable link and was left out.',
+      ],
+    });
     expect(progress[1]).toEqual({ phase: 'downloading', message: 'Downloading 2022-08 (month 1 of 4).', fetched: 0, imported: 0, total: 4 });
     expect(progress.at(-1)).toMatchObject({ phase: 'done', message: 'Imported 3 games from Chess.com.', total: 4 });
 
@@ -84,7 +90,7 @@ describe('Chess.com archives', () => {
       [`${api}/games/2022/05`]: () => jsonResponse({ games: [] }),
     }));
     const summary = await importChessComGames({ username: 'flowwith', throttleMs: 0, fetchImpl });
-    expect(summary.errors).toEqual([
+    expect(summary.errors.slice(1)).toEqual([
       '2022-08: Chess.com could not find the archive for 2022-08. Check the spelling and try again.',
       '2022-07: Chess.com sent data this app could not read. Try again later.',
     ]);

@@ -118,6 +118,12 @@ export function archiveMonthFrom(address: string): ArchiveMonth | null {
   };
 }
 
+function offHostSentence(count: number): string {
+  return count === 1
+    ? 'Chess.com listed an archive at an address outside its own site; it was not fetched.'
+    : `Chess.com listed ${count} archives at addresses outside its own site; they were not fetched.`;
+}
+
 function gamesWord(n: number): string {
   return n === 1 ? 'game' : 'games';
 }
@@ -152,9 +158,12 @@ export async function importChessComGames(options: ChessComImportOptions): Promi
     const now = new Date(options.now?.() ?? Date.now());
     cutOff = Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - Math.max(0, Math.floor(options.monthsBack)), 1);
   }
-  const months = addresses
-    // Archive addresses come from the answer: only Chess.com's own API host is ever asked.
-    .filter(isChessComApiUrl)
+  // Archive addresses come from the answer: only Chess.com's own API host is ever asked.
+  const onHost = addresses.filter(isChessComApiUrl);
+  if (onHost.length < addresses.length) {
+    summary.errors.push(offHostSentence(addresses.length - onHost.length));
+  }
+  const months = onHost
     .map(archiveMonthFrom)
     .filter((month): month is ArchiveMonth => month !== null)
     .filter((month) => (cutOff === undefined || month.monthEnd > cutOff) && (since === undefined || month.monthEnd > since))
