@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { launchBrowser } from './browser';
 import { startFixtureServer, type FixtureServer } from './fixtures/server';
 import { injectionInputs } from './fixtures/injections';
+import { sseText, startLoopbackServer, type LoopbackServer } from '../src/coach/loopback-server';
 
 let browser: Browser;
 let server: FixtureServer;
@@ -201,5 +202,67 @@ describe('settings controls and rails', () => {
     expect(await rightWidth()).toBe(460);
     await page.getByRole('separator', { name: 'Resize moves panel' }).dblclick();
     expect([await leftWidth(), await rightWidth()]).toEqual([280, 320]);
+  });
+});
+
+describe('coach panel', () => {
+  let coach: LoopbackServer;
+  let coachPages: FixtureServer;
+  beforeAll(async () => {
+    coach = await startLoopbackServer();
+    coachPages = await startFixtureServer({ coachOrigin: coach.origin });
+  });
+  afterAll(async () => {
+    await coachPages?.close();
+    await coach?.close();
+  });
+
+  const delta = (content: string) => ({ data: { choices: [{ delta: { content } }] } });
+
+  it('streams a reply from the loopback provider, then stops a second one with the cancellation note', async () => {
+    const page = await (await browser.newContext({ viewport: { width: 1000, height: 900 } })).newPage();
+    page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
+    await page.goto(coachPages.url('view=coach'));
+    await page.getByRole('heading', { name: 'Ask the coach' }).waitFor();
+    expect(await page.getByText('Custom endpoint · loopback-model', { exact: false }).count()).toBe(1);
+    expect(await page.getByText('Ask about this position.').count()).toBe(1);
+
+    coach.answer({
+      chunks: [
+        sseText([{ data: { model: 'loopback-model', choices: [{ delta: { role: 'assistant' } }] } }, delta('Develop ')]),
+        ...Array.from({ length: 30 }, () => sseText([delta('')])),
+        sseText([delta('the **knights** first.'), { data: '[DONE]' }]),
+      ],
+    });
+    const box = page.getByLabel('Your question');
+    await box.fill('What should White do?');
+    await box.press('Enter');
+    expect(coach.requests).toHaveLength(0);
+    await box.fill('What should White do?');
+    await box.press('Control+Enter');
+    await page.locator('.coach-message--assistant', { hasText: 'Develop' }).waitFor();
+    await page.locator('.coach-message--assistant strong', { hasText: 'knights' }).waitFor();
+    await expect.poll(() => box.isDisabled()).toBe(false);
+    const request = JSON.parse(coach.requests[0].body) as { model: string; stream: boolean; messages: Array<{ content: string }> };
+    expect([coach.requests[0].url, request.model, request.stream]).toEqual(['/v1/chat/completions', 'loopback-model', true]);
+    expect(request.messages.at(-1)!.content).toContain('What should White do?');
+    expect(await page.locator('.coach-message-author').allTextContents()).toEqual(['You asked', 'Coach']);
+    await page.screenshot({ path: `${artifacts}coach-reply.png` });
+
+    coach.answer({ chunks: [sseText([delta('Let me think')])], hang: true });
+    await box.fill('And Black?');
+    await page.getByRole('button', { name: 'Ask coach' }).click();
+    await page.locator('.coach-message--assistant', { hasText: 'Let me think' }).waitFor();
+    expect(await page.locator('.coach-live').textContent()).toBe('The coach is replying.');
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.getByText('The coach request was cancelled. Send it again when ready.').waitFor();
+    expect(await page.locator('.coach-message-text').allTextContents()).toEqual(['What should White do?', 'And Black?']);
+    expect(await box.inputValue()).toBe('');
+    expect(await page.locator('.coach-live').textContent()).toBe('');
+
+    await page.getByRole('button', { name: 'Clear conversation' }).click();
+    await page.getByText('Delete this conversation? This cannot be undone.').waitFor();
+    await page.getByRole('button', { name: 'Delete conversation' }).click();
+    await expect.poll(() => page.locator('.coach-message').count()).toBe(0);
   });
 });
