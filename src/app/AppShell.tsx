@@ -11,6 +11,11 @@ import { SectionErrorBoundary } from './SectionErrorBoundary';
 import { sectionPages } from './sectionPages';
 import { useSettings } from './SettingsProvider';
 import { useShellState } from './shellState';
+import { useWrapperEvents } from './wrapperEvents';
+import { FeedbackCapture } from '../ui/reporter/FeedbackCapture';
+import { ReportIssueButton } from '../ui/reporter/ReportIssueButton';
+import { useOpenFixesCount } from '../ui/reporter/useOpenFixesCount';
+import { QuickSearch } from '../ui/search/QuickSearch';
 import './AppShell.css';
 
 function paintedTheme(): 'light' | 'dark' | null {
@@ -22,7 +27,8 @@ export function AppShell() {
   const route = useRoute();
   const shell = useShellState();
   const { settings, loaded, updateSettings } = useSettings();
-  const openFixes = 0;
+  const openFixes = useOpenFixesCount();
+  useWrapperEvents(shell);
   const reviewJobs = useActiveBackgroundReviews();
   useAutoImport();
   useAutoSync();
@@ -107,6 +113,7 @@ export function AppShell() {
         </nav>
         <div className="app-header__actions">
           <BackgroundReviewBadge jobs={reviewJobs} />
+          <ReportIssueButton />
           <Button
             variant="icon"
             className="theme-toggle"
@@ -125,6 +132,8 @@ export function AppShell() {
           </Suspense>
         </SectionErrorBoundary>
       </main>
+      {shell.search && <QuickSearch close={() => shell.setSearch(false)} />}
+      <FeedbackCapture route={route} />
       {shell.message !== '' && (
         <div className="app-message" role="status">
           <p className="app-message__text">{shell.message}</p>
