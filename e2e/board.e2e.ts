@@ -196,6 +196,18 @@ describe('chessboard in the browser', () => {
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
   });
 
+  it('plays by taps on a phone without scrolling the page', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 740 }, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(server.url('view=board'));
+    await page.locator(cellSelector('e2')).waitFor();
+    expect(await page.locator('.chessboard').evaluate((e) => getComputedStyle(e).touchAction)).toBe('none');
+    await page.locator(cellSelector('e2')).tap();
+    await page.locator(cellSelector('e4')).tap();
+    expect(await playedSans(page)).toEqual(['e4']);
+    await page.screenshot({ path: `${artifacts}board-phone.png` });
+  });
+
   it('names the checked king and shows an unreadable position as empty', async () => {
     const page = await openBoard(`fen=${encodeURIComponent('rnb1kbnr/pppp1ppp/8/4p3/6Pq/5P2/PPPPP2P/RNBQKBNR w KQkq - 1 3')}`);
     expect(await label(page, 'e1')).toBe('e1, white king, in check');

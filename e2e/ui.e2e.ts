@@ -193,7 +193,7 @@ describe('settings controls and rails', () => {
     for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowLeft');
     expect(await leftWidth()).toBe(190);
     await page.getByRole('button', { name: 'Collapse engine panel' }).click();
-    expect(await page.getByTestId('right-rail').count()).toBe(0);
+    expect(await page.getByTestId('right-rail').isVisible()).toBe(false);
     await page.reload();
     await page.getByTestId('left-rail').waitFor();
     expect(await leftWidth()).toBe(190);

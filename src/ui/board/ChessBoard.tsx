@@ -331,7 +331,8 @@ export function ChessBoard({
     if (allowDrawing && (drawings.arrows.length > 0 || drawings.marks.length > 0)) setDrawings(emptyDrawings);
     setFocusSquare(square);
     const pressedCell = rootRef.current?.querySelector<HTMLElement>(`[data-square="${square}"]`);
-    if (pressedCell && document.activeElement !== pressedCell) pressedCell.focus({ preventScroll: true });
+    // A pointer press shows no keyboard focus ring.
+    if (pressedCell && document.activeElement !== pressedCell) pressedCell.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
     if (selected && square !== selected && destinations.has(square)) {
       tryMove(selected, square);
       return;
