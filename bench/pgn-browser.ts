@@ -15,7 +15,7 @@ if (!address || typeof address === 'string') throw new Error('The bench server h
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info', '--js-flags=--max-old-space-size=4096'],
+  args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info', '--js-flags=--max-old-space-size=4096 --expose-gc'],
 });
 try {
   for (const games of runs) {
@@ -28,7 +28,7 @@ try {
     for (const phase of phases as BrowserPhase[]) {
       const heap = phase.peakHeapMb === null ? 'heap not reported' : `peak JS heap ${phase.peakHeapMb} MB`;
       console.log(`${phase.phase.padEnd(8)} ${phase.games} games in ${phase.seconds.toFixed(2)} s: ${Math.round(phase.games / phase.seconds)} games/s; ${heap}`);
-      if (phase.heapSamples.length > 0) console.log(`         heap after games read: ${phase.heapSamples.join(', ')}`);
+      if (phase.heapSamples.length > 0) console.log(`         heap held after games read (after a collection): ${phase.heapSamples.join(', ')}`);
     }
     await page.close();
   }

@@ -35,7 +35,9 @@ function sampler(total: number) {
       if (heap > peak) peak = heap;
       if (marks.has(done)) {
         marks.delete(done);
-        samples.push(`${done}: ${mb(heap)} MB`);
+        // What is still held, not garbage waiting for the collector.
+        (globalThis as { gc?: () => void }).gc?.();
+        samples.push(`${done}: ${mb(process.memoryUsage().heapUsed)} MB`);
       }
     },
     report(phase: string, games: number, moves: number, seconds: number): PhaseReport {
@@ -88,7 +90,7 @@ async function runPhase(phase: string, file: string, total: number): Promise<Pha
 function runInChild(phase: string, file: string, total: number): PhaseReport {
   const script = fileURLToPath(import.meta.url);
   const output = execFileSync(process.execPath, [
-    '--max-old-space-size=8192', '--import', 'tsx', script, `--phase=${phase}`, `--file=${file}`, `--total=${total}`,
+    '--max-old-space-size=8192', '--expose-gc', '--import', 'tsx', script, `--phase=${phase}`, `--file=${file}`, `--total=${total}`,
   ], { encoding: 'utf8', maxBuffer: 1 << 26 });
   return JSON.parse(output.trim().split('\n').at(-1)!) as PhaseReport;
 }
@@ -110,7 +112,7 @@ function print(report: PhaseReport, megabytes: number): void {
     `${report.phase.padEnd(8)} ${report.games} games in ${report.seconds.toFixed(2)} s: ${rate} games/s${moves}; ` +
       `peak heap ${report.peakHeapMb} MB, peak RSS ${report.maxRssMb} MB (file ${megabytes} MB)`,
   );
-  if (report.heapSamples.length > 0) console.log(`         heap after games read: ${report.heapSamples.join(', ')}`);
+  if (report.heapSamples.length > 0) console.log(`         heap held after games read (after a collection): ${report.heapSamples.join(', ')}`);
 }
 
 async function main(): Promise<void> {

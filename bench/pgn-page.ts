@@ -31,7 +31,11 @@ function sampler(total: number) {
     sample(done: number) {
       const heap = heapUsed();
       if (heap !== null && (peak === null || heap > peak)) peak = heap;
-      if (heap !== null && marks.delete(done)) samples.push(`${done}: ${mb(heap)} MB`);
+      if (heap !== null && marks.delete(done)) {
+        // What is still held, not garbage waiting for the collector.
+        (window as unknown as { gc?: () => void }).gc?.();
+        samples.push(`${done}: ${mb(heapUsed() ?? heap)} MB`);
+      }
     },
     finish(phase: string, games: number, started: number): BrowserPhase {
       return { phase, games, seconds: (performance.now() - started) / 1000, peakHeapMb: peak === null ? null : mb(peak), heapSamples: samples };
