@@ -498,7 +498,8 @@ export function ChessBoard({
       slide.finished?.catch(() => {});
       slidesRef.current.push(slide);
     }
-  }, [model]); // eslint-disable-line react-hooks/exhaustive-deps
+    // Only a new position slides; orientation and timing are read as they stand.
+  }, [model]);
 
   useEffect(
     () => () => {

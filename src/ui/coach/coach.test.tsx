@@ -8,7 +8,7 @@ import { coachThreadsRepository } from '../../data/repositories';
 import { defaultSettings, deepMerge, type Settings, type SettingsPatch } from '../../data/settings';
 import { useFreshDatabase } from '../../data/testing';
 import { CoachModelPicker } from './CoachModelPicker';
-import { CoachPanel } from './CoachPanel';
+import { CoachPanel, type CoachPanelProps } from './CoachPanel';
 import { coachFailureNotice, coachModelOptions } from './coachModels';
 
 // The coach service is replaced by a scripted one that stores questions and answers as the real one does.
@@ -67,11 +67,11 @@ async function scriptedAsk(options: AskCoachOptions, pieces: string[], gate?: Pr
 
 const payload = { type: 'analysis' as const, fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1' };
 
-function Panel({ settings = configured, contextId = 'a1' }: { settings?: Settings; contextId?: string }) {
+function Panel({ settings = configured, contextId = 'a1', ...rest }: { settings?: Settings; contextId?: string } & Partial<CoachPanelProps>) {
   const [store] = useState(() => storeWith(settings));
   return (
     <SettingsProvider store={store}>
-      <CoachPanel contextType="analysis" contextId={contextId} contextPayload={payload as never} />
+      <CoachPanel contextType="analysis" contextId={contextId} contextPayload={payload as never} {...rest} />
     </SettingsProvider>
   );
 }
@@ -152,6 +152,37 @@ describe('CoachPanel', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('The coach request was cancelled. Send it again when ready.')).toBeNull();
     expect(box().value).toBe('');
+  });
+
+  it('shows the preparing label, and sends the current context when preparing it fails', async () => {
+    let fail!: (error: Error) => void;
+    const asked: AskCoachOptions[] = [];
+    script.ask = (options) => {
+      asked.push(options);
+      return scriptedAsk(options, ['Fine.']);
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Panel prepareContext={() => new Promise((_resolve, reject) => (fail = reject))} preparingLabel="Checking engine…" />);
+    fireEvent.change(box(), { target: { value: 'Best move?' } });
+    fireEvent.keyDown(box(), { key: 'Enter', ctrlKey: true });
+    expect(screen.getByText('Checking engine…')).toBeTruthy();
+    expect(document.querySelector('.coach-live')!.textContent).toBe('Preparing coach context.');
+    await act(async () => fail(new Error('engine gone')));
+    await screen.findByText('Fine.', { selector: 'p' });
+    expect(warn).toHaveBeenCalledWith('[coach] context preparation failed, continuing with current context', expect.any(Error));
+    expect(asked[0].contextPayload).toBe(payload);
+    warn.mockRestore();
+  });
+
+  it('puts a prepared question into the box once per nonce', async () => {
+    const { rerender } = render(<Panel draftPrompt={{ text: 'Why Nf3?', nonce: 1 }} />);
+    await waitFor(() => expect(box().value).toBe('Why Nf3?'));
+    expect(document.activeElement).toBe(box());
+    fireEvent.change(box(), { target: { value: 'My own words' } });
+    rerender(<Panel draftPrompt={{ text: 'Why Nf3?', nonce: 1 }} />);
+    expect(box().value).toBe('My own words');
+    rerender(<Panel draftPrompt={{ text: 'Why e4?', nonce: 2 }} />);
+    await waitFor(() => expect(box().value).toBe('Why e4?'));
   });
 
   it('drops a conversation deleted elsewhere at the next store change', async () => {
