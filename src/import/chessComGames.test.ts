@@ -106,7 +106,7 @@ describe('Chess.com archives', () => {
       },
     }));
     const error = await failureOf(importChessComGames({ username: 'flowwith', throttleMs: 1000, signal: controller.signal, fetchImpl }));
-    expect(error.kind).toBe('cancelled');
+    expect([error.kind, error.message]).toEqual(['cancelled', 'The import was cancelled. The 2 games saved before it stopped are kept.']);
     expect(await gamesRepository.count()).toBe(2);
   });
 

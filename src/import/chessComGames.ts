@@ -2,7 +2,7 @@
 import { parsePgn } from '../chess/pgn/reader';
 import type { TimeClass } from '../chess/pgn/tags';
 import type { Colour, GameRecord } from '../data/records';
-import { ImportError, sleepAbortable, throwIfCancelled } from './errors';
+import { cancelledAfterSaving, ImportError, sleepAbortable, throwIfCancelled } from './errors';
 import { emptyImportSummary, gameRecordFromPgn, isoFromEpochMs, openingNameFromUrl, toEpochMs, type ImportSummary } from './gameRecord';
 import { importFetch, readImportJson, resolveFetch, type FetchImpl } from './http';
 import type { RecordOutcome } from './lichessGames';
@@ -174,8 +174,13 @@ export async function importChessComGames(options: ChessComImportOptions): Promi
   for (let i = 0; i < months.length; i++) {
     if (max !== undefined && built >= max) break;
     const month = months[i];
-    throwIfCancelled(signal);
-    if (i > 0) await sleepAbortable(throttleMs, signal);
+    try {
+      throwIfCancelled(signal);
+      if (i > 0) await sleepAbortable(throttleMs, signal);
+    } catch {
+      // The months saved before the cancel stay saved.
+      throw cancelledAfterSaving(summary);
+    }
     report('downloading', `Downloading ${month.label} (month ${i + 1} of ${total}).`, total);
     let games: ChessComGame[];
     try {

@@ -32,6 +32,18 @@ export function cancelledImportError(): ImportError {
   return new ImportError('cancelled', 'The import was cancelled.');
 }
 
+/** The cancel of a bulk import, saying what it had saved; that stays saved. */
+export function cancelledAfterSaving(summary: ImportSummary): ImportError {
+  const saved = summary.imported;
+  const kept = saved === 0 ? 'No games were saved.'
+    : saved === 1 ? 'The 1 game saved before it stopped is kept.'
+    : `The ${saved} games saved before it stopped are kept.`;
+  summary.partial = true;
+  const error = new ImportError('cancelled', `The import was cancelled. ${kept}`);
+  error.summary = summary;
+  return error;
+}
+
 export function isCancelled(error: unknown): boolean {
   return error instanceof ImportError ? error.kind === 'cancelled' : (error as { name?: string } | null)?.name === 'AbortError';
 }

@@ -97,7 +97,8 @@ describe('the Lichess stream', () => {
       username: 'Boris77', fetchImpl, signal: controller.signal,
       onProgress: (p) => { if (p.fetched === 120 && p.phase === 'downloading') controller.abort(); },
     }));
-    expect(error.kind).toBe('cancelled');
+    expect([error.kind, error.message]).toEqual(['cancelled', 'The import was cancelled. The 120 games saved before it stopped are kept.']);
+    expect(error.summary).toMatchObject({ imported: 120, partial: true });
     expect(await gamesRepository.count()).toBe(120);
   });
 

@@ -3,7 +3,7 @@ import { parsePgn } from '../chess/pgn/reader';
 import type { TimeClass } from '../chess/pgn/tags';
 import { writeMinimalPgn } from '../chess/pgn/write';
 import type { Colour, GameRecord } from '../data/records';
-import { cancelledImportError, ImportError, throwIfCancelled } from './errors';
+import { cancelledAfterSaving, ImportError, isCancelled, throwIfCancelled } from './errors';
 import { emptyImportSummary, gameRecordFromPgn, isoFromEpochMs, toEpochMs, type ImportSummary } from './gameRecord';
 import { importFetch, readNdjsonLines, resolveFetch, type FetchImpl } from './http';
 import type { ImportProgress } from './progress';
@@ -196,9 +196,9 @@ export async function importLichessGames(options: LichessImportOptions): Promise
     // What was read before the break is kept.
     if (batch.length > 0) await saveBatch();
     summary.partial = true;
+    if (isCancelled(error) || signal?.aborted) throw cancelledAfterSaving(summary);
     let failure: ImportError;
     if (error instanceof ImportError) failure = error;
-    else if ((error as { name?: string } | null)?.name === 'AbortError' || signal?.aborted) failure = cancelledImportError();
     else {
       failure = new ImportError(
         'network', 'The Lichess download stopped part-way. Games saved so far are kept; try again to fetch the rest.',

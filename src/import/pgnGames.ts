@@ -2,7 +2,7 @@
 import { iteratePgnGames } from '../chess/pgn/reader';
 import { gameTitle } from '../chess/pgn/tags';
 import type { GameRecord } from '../data/records';
-import { ImportError, isCancelled, throwIfCancelled } from './errors';
+import { cancelledAfterSaving, ImportError, isCancelled, throwIfCancelled } from './errors';
 import { detectGameSource, emptyImportSummary, gameRecordFromPgn, type ImportSummary } from './gameRecord';
 import { saveImportedGames } from './save';
 
@@ -62,12 +62,8 @@ export async function importPgnGames(text: string, options: PgnImportOptions = {
     }
   } catch (error) {
     summary.partial = true;
-    if (isCancelled(error)) {
-      // The batches written before the cancel stay; say how many.
-      const cancelled = new ImportError('cancelled', `The import was cancelled. ${savedSentence(summary.imported)}`);
-      cancelled.summary = summary;
-      throw cancelled;
-    }
+    // The batches written before a cancel stay; say how many.
+    if (isCancelled(error)) throw cancelledAfterSaving(summary);
     if (error instanceof ImportError) error.summary = summary;
     throw error;
   }
@@ -79,7 +75,3 @@ export async function importPgnGames(text: string, options: PgnImportOptions = {
   return summary;
 }
 
-function savedSentence(imported: number): string {
-  if (imported === 0) return 'No games were saved.';
-  return imported === 1 ? 'The 1 game saved before it stopped is kept.' : `The ${imported} games saved before it stopped are kept.`;
-}
