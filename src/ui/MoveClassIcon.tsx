@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
+import type { MoveClassification } from '../review/classify';
 import './MoveClassIcon.css';
 
-export type MoveClassification =
-  | 'book' | 'brilliant' | 'great' | 'best' | 'excellent' | 'good' | 'inaccuracy' | 'mistake' | 'miss' | 'blunder';
+export type { MoveClassification };
 
 export const moveClassLabels: Readonly<Record<MoveClassification, string>> = {
   book: 'Book move',
