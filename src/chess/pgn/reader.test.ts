@@ -128,7 +128,7 @@ describe('movetext', () => {
 
   it.each([
     ['0.17', { type: 'cp', value: 17 }], ['-1.55,30', { type: 'cp', value: -155 }], ['#4', { type: 'mate', value: 4 }],
-    ['#0', null], ['', null], ['abc', null],
+    ['-0.001', { type: 'cp', value: 0 }], ['#0', null], ['', null], ['abc', null],
   ])('evaluation "%s"', (text, score) => {
     expect(parseEvalText(text)).toEqual(score);
   });

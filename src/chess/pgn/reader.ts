@@ -281,8 +281,11 @@ function wordToken(word: string, end: number): PgnToken | null {
   if (first >= 48 && first <= 57) text = text.replace(moveNumberPrefix, '');
   if (text.charCodeAt(0) === 46 || text.charCodeAt(0) === 0x2026) text = text.replace(leadingDots, '');
   if (text === '' || text === 'e.p.' || /^\d+$/.test(text)) return null;
-  const suffixNag = nagFromSymbol(text);
-  if (suffixNag !== null) return { kind: 'nag', nag: suffixNag, end };
+  const head = text.charCodeAt(0);
+  if (head === 33 || head === 63) {
+    const suffixNag = nagFromSymbol(text);
+    if (suffixNag !== null) return { kind: 'nag', nag: suffixNag, end };
+  }
   let nag: number | null = null;
   const last = text.charCodeAt(text.length - 1);
   if (last === 33 || last === 63) {
@@ -389,7 +392,11 @@ export function parseClockText(text: string): number | null {
 }
 
 /** "0.17" gives 17 centipawns; "#-3" mate in 3 for Black; a depth after a comma is ignored. */
+const plainPawns = /^\s*(-?\d+(?:\.\d+)?)\s*$/;
+
 export function parseEvalText(text: string): EngineScore | null {
+  const plain = plainPawns.exec(text);
+  if (plain) return { type: 'cp', value: Math.round(Number(plain[1]) * 100) + 0 };
   const value = text.split(',')[0].trim();
   if (value === '') return null;
   if (value.startsWith('#')) {
@@ -398,7 +405,8 @@ export function parseEvalText(text: string): EngineScore | null {
     return Number.isFinite(mate) && mate !== 0 ? { type: 'mate', value: mate } : null;
   }
   const pawns = Number(value);
-  return Number.isFinite(pawns) ? { type: 'cp', value: Math.round(pawns * 100) } : null;
+  // Adding 0 turns a negative zero into 0.
+  return Number.isFinite(pawns) ? { type: 'cp', value: Math.round(pawns * 100) + 0 } : null;
 }
 
 export function joinComments(a: string, b: string): string {
