@@ -12,11 +12,15 @@ export interface StartupTasks {
   seedStarterPuzzles?: StartupTask;
 }
 
-/**
- * The modules behind each task. A task is wired here when its module lands, for example
- * `seedStarterPuzzles: () => import('../content/…').then((module) => module.seedStarterPuzzlesIfNeeded())`.
- */
-export const startupTasks: StartupTasks = {};
+/** The modules behind each task; a task without a module yet is left out. */
+export const startupTasks: StartupTasks = {
+  // Reports go to the development server's endpoint only; a production build never carries the mirror.
+  startFixesQueueMirror: import.meta.env.DEV
+    ? () => import('../sections/fixes/fixesMirror').then((module) => module.startFixesQueueMirror())
+    : undefined,
+  seedStarterRepertoires: () =>
+    import('../content/starterRepertoires').then((module) => module.seedStarterRepertoiresIfNeeded()),
+};
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
