@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { devMirrorPlugin } from './scripts/devMirrorPlugin';
+import { offlineWorkerPlugin } from './scripts/offlineWorker';
 
 // Cross-origin isolation lets the multi-threaded engine build run.
 const isolationHeaders = {
@@ -9,7 +11,7 @@ const isolationHeaders = {
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), devMirrorPlugin(), offlineWorkerPlugin()],
   server: { host: '127.0.0.1', headers: isolationHeaders },
   preview: { host: '127.0.0.1', headers: isolationHeaders },
   build: { target: 'es2022', sourcemap: false },
