@@ -7,7 +7,11 @@ import type { BrowserPhase } from './pgn-page';
 const gamesArg = process.argv.find((arg) => arg.startsWith('--games='));
 const runs = (gamesArg ? gamesArg.slice('--games='.length) : '10000').split(',').map(Number);
 
-const server = await createServer({ server: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
+// No reloads: editing a file during a long run must not restart the page.
+const server = await createServer({
+  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+  logLevel: 'warn',
+});
 await server.listen();
 const address = server.httpServer?.address();
 if (!address || typeof address === 'string') throw new Error('The bench server has no port.');
