@@ -63,17 +63,20 @@ describe('Chess.com archives', () => {
     expect(summary.gameIds).toEqual(['chesscom:53287850291']);
   });
 
-  it('stops at a rate limit after saved months, says the run was partial and which months were saved', async () => {
+  it.each<[string, Route, string]>([
+    ['a rate limit', () => statusResponse(429, { 'Retry-After': '60' }),
+      'Chess.com is limiting how often this app can ask for data. Wait about 60 seconds, then try again.'],
+    ['a lost connection', () => { throw new TypeError('fetch failed'); },
+      'Could not reach Chess.com. Check your internet connection and try again.'],
+  ])('stops at %s after saved months, says the run was partial and which months were saved', async (_name, june, sentence) => {
     const fetchImpl = fakeFetch(routes({
       [`${api}/games/2022/08`]: () => jsonResponse(monthA),
       [`${api}/games/2022/07`]: () => jsonResponse(monthB),
-      [`${api}/games/2022/06`]: () => statusResponse(429, { 'Retry-After': '60' }),
+      [`${api}/games/2022/06`]: june,
     }));
     const summary = await importChessComGames({ username: 'flowwith', throttleMs: 0, fetchImpl });
     expect(summary.partial).toBe(true);
-    expect(summary.errors.at(-1)).toBe(
-      'Chess.com is limiting how often this app can ask for data. Wait about 60 seconds, then try again. Games from 2022-08, 2022-07 were saved.',
-    );
+    expect(summary.errors.at(-1)).toBe(`${sentence} Games from 2022-08, 2022-07 were saved.`);
     expect(fetchImpl.requests).toHaveLength(4);
   });
 
