@@ -44,6 +44,12 @@ export function QuickSearch({ close }: { close: () => void }) {
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      // A search field would only clear its text on the first Escape.
+      event.preventDefault();
+      close();
+      return;
+    }
     if (shown.length === 0) return;
     if (event.key === 'ArrowDown') {
       event.preventDefault();
