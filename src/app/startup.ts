@@ -20,6 +20,9 @@ export const startupTasks: StartupTasks = {
     : undefined,
   seedStarterRepertoires: () =>
     import('../content/starterRepertoires').then((module) => module.seedStarterRepertoiresIfNeeded()),
+  seedStudyPack: () => import('../content/brisvaneSeed').then((module) => module.seedBrisvaneIfNeeded()),
+  startSeededRepertoireDedupe: () =>
+    import('../content/dedupeStarters').then((module) => module.startSeededRepertoireDedupe()),
 };
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);

@@ -30,6 +30,8 @@ async function evaluateAll(fens: string[]): Promise<Map<string, number>> {
     engines.map(async (engine) => {
       while (next < fens.length) {
         const fen = fens[next++];
+        // A cleared hash makes each verdict independent of which positions an engine saw before.
+        await engine.newGame();
         const analysis = await engine.analyzePosition(fen, { depth, multiPv: 1 });
         results.set(fen, whiteCp(analysis.score, fen));
       }

@@ -35,7 +35,7 @@ export const caroKannChapters: readonly StudyChapter[] = [
     opening: 'Caro-Kann Defense: Advance Variation',
     moves: `1. e4 c6 2. d4 d5 3. e5 Bf5 4. Nd2 { White wants Nb3 to stop ...c5. [%cal Gd2b3,Gb3c5] }
       4... e6 5. Nb3 Nd7 6. Nf3 ( 6. Bd3 Bxd3 7. Qxd3 Qc7 { and ...c5 follows. } )
-      6... c5 $1 { [%cal Gc5d4] The break comes all the same. } 7. dxc5 Bxc5 8. Nxc5 Nxc5 { The knight on c5 is active and Black's centre is free. } 9. Be3 Qb6 $10 *`,
+      6... c5 $1 { [%cal Gc5d4] The break comes all the same. } 7. dxc5 Bxc5 8. Nxc5 Nxc5 { The knight on c5 is active and Black's centre is free. } 9. Be3 Nd7 $10 *`,
   },
   {
     name: 'Classical: the main line with 6. h4',

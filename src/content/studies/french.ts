@@ -62,6 +62,6 @@ export const frenchChapters: readonly StudyChapter[] = [
     eco: 'C01',
     opening: 'French Defense: Exchange Variation',
     moves: `1. e4 e6 2. d4 d5 3. exd5 exd5 { [%csl Gd5,Gd4] The symmetry is no draw by itself: Black can play for a win with ...c5. } 4. Bd3 c5 $1 ( 4... Bd6 { is the calm, symmetrical alternative. } ) 5. Nf3 Nc6 6. Qe2+ Be7 7. dxc5 Nf6 8. h3 O-O 9. O-O Bxc5 { Black has active pieces for the isolated d-pawn. [%cal Gf8e8] }
-      10. c3 Re8 11. Qc2 h6 $10 *`,
+      10. c3 Re8 11. Qc2 Qd6 $15 *`,
   },
 ];

@@ -67,7 +67,7 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
     name: 'Fianchetto: 6...Nbd7 and ...e5',
     eco: 'E68',
     opening: "King's Indian Defense: Fianchetto Variation, Classical Fianchetto",
-    moves: `1. d4 Nf6 2. c4 g6 3. Nf3 Bg7 4. g3 O-O 5. Bg2 d6 6. O-O Nbd7 7. Nc3 e5 8. e4 c6 9. h3 Qb6 $1 { [%cal Gb6b2,Gb6d4] The queen eyes d4 and b2. } ( 9... Re8 { is the quieter move. } ) 10. Re1 exd4 11. Nxd4 Re8 { Black piles up on the e4 pawn. } 12. Rb1 Nc5 $10 *`,
+    moves: `1. d4 Nf6 2. c4 g6 3. Nf3 Bg7 4. g3 O-O 5. Bg2 d6 6. O-O Nbd7 7. Nc3 e5 8. e4 c6 9. h3 Qb6 $1 { [%cal Gb6b2,Gb6d4] The queen eyes d4 and b2. } ( 9... Re8 { is the quieter move. } ) 10. Re1 exd4 11. Nxd4 Re8 { Black piles up on the e4 pawn. } 12. Rb1 Ng4 $1 13. Nce2 Nge5 $10 *`,
   },
   {
     name: 'Averbakh: 5. Be2 and 6. Bg5',

@@ -47,7 +47,7 @@ export const sicilianChapters: readonly StudyChapter[] = [
     moves: `1. e4 c5 2. Nf3 d6 3. Bb5+ Bd7 4. Bxd7+ Qxd7 { [%csl Gd7] The trade of light-squared bishops helps Black, whose bishop is often passive. }
       5. O-O Nc6 6. c3 Nf6 7. Re1 e6 8. d4 cxd4 9. cxd4 d5 $1 { [%cal Gd5e4] Black strikes at the centre before White builds on it. }
       ( 9... Be7 10. Nc3 { gives White a free hand in the centre. } )
-      10. e5 Ne4 11. Nbd2 Be7 $10 *`,
+      10. e5 Ne4 11. Nbd2 Nxd2 $1 { Trading knights eases Black's game. } 12. Bxd2 Bb4 $10 *`,
   },
   {
     name: 'The Grand Prix: 2. Nc3 and 3. f4',
