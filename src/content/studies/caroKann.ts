@@ -27,7 +27,7 @@ export const caroKannChapters: readonly StudyChapter[] = [
     opening: 'Caro-Kann Defense: Advance Variation, Bayonet Attack',
     moves: `1. e4 c6 2. d4 d5 3. e5 Bf5 4. Nc3 e6 5. g4 Bg6 6. Nge2 c5 $1 { [%cal Gc5d4] Counter-attack in the centre is the answer to a wing advance. }
       7. h4 ( 7. Be3 Nc6 8. dxc5 Nxe5 { and Black has won back the pawn with a good knight. } )
-      7... h5 8. Nf4 Bh7 9. Nxh5 Nc6 { Black gives the h-pawn for quick development and pressure on d4. [%csl Gd4] } 10. Nf4 cxd4 $44 *`,
+      7... h5 8. Nf4 Bh7 9. Nxh5 Nc6 { Black gives the h-pawn for quick development and pressure on d4. [%csl Gd4] } 10. dxc5 Bxc5 11. Bg5 Qb6 $44 *`,
   },
   {
     name: 'Advance: 4. Nd2 and Nb3',

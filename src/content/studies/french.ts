@@ -16,7 +16,7 @@ export const frenchChapters: readonly StudyChapter[] = [
     moves: `1. e4 e6 2. d4 d5 3. Nc3 Bb4 4. e5 c5 5. a3 Bxc3+ 6. bxc3 Ne7 7. Nf3 { White keeps the queen at home and relies on the bishop pair. }
       7... Nbc6 8. a4 Bd7 9. Bd3 Qc7 10. O-O c4 $1 { [%cal Gc4d3] Gaining time on the bishop and closing the queenside. }
       ( 10... f6 { at once is also played. } )
-      11. Be2 f6 12. Re1 O-O $10 { [%cal Gf6e5] The ...f6 break will open lines against White's centre. } *`,
+      11. Be2 f6 12. Re1 O-O $14 { [%cal Gf6e5] The ...f6 break will open lines against White's centre. } *`,
   },
   {
     name: 'Winawer: the Exchange 4. exd5',
@@ -62,6 +62,6 @@ export const frenchChapters: readonly StudyChapter[] = [
     eco: 'C01',
     opening: 'French Defense: Exchange Variation',
     moves: `1. e4 e6 2. d4 d5 3. exd5 exd5 { [%csl Gd5,Gd4] The symmetry is no draw by itself: Black can play for a win with ...c5. } 4. Bd3 c5 $1 ( 4... Bd6 { is the calm, symmetrical alternative. } ) 5. Nf3 Nc6 6. Qe2+ Be7 7. dxc5 Nf6 8. h3 O-O 9. O-O Bxc5 { Black has active pieces for the isolated d-pawn. [%cal Gf8e8] }
-      10. c3 Re8 11. Qc2 Qd6 $15 *`,
+      10. c3 Re8 11. Be3 Bd7 $15 *`,
   },
 ];

@@ -7,13 +7,13 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
     name: 'Mar del Plata: 9. Ne1',
     eco: 'E99',
     opening: "King's Indian Defense: Orthodox Variation, Classical System",
-    moves: `${classical} { [%cal Gf7f5] The centre is closed: White attacks on the queenside, Black on the kingside. } 9. Ne1 Nd7 10. Be3 ( 10. f3 f5 11. g4 { is the other main line. } ) 10... f5 11. f3 f4 12. Bf2 g5 $1 { [%cal Gg5g4] The pawn storm begins; ...Ng6, ...Rf6 and ...g4 follow. } 13. Nd3 Ng6 $13 *`,
+    moves: `${classical} { [%cal Gf7f5] The centre is closed: White attacks on the queenside, Black on the kingside. } 9. Ne1 Nd7 10. Be3 ( 10. f3 f5 11. g4 { is the other main line. } ) 10... f5 11. f3 f4 12. Bf2 g5 $1 { [%cal Gg5g4] The pawn storm begins; ...Ng6, ...Rf6 and ...g4 follow. } 13. Nd3 Ng6 $14 *`,
   },
   {
     name: 'Bayonet Attack: 9. b4',
     eco: 'E97',
     opening: "King's Indian Defense: Orthodox Variation, Bayonet Attack",
-    moves: `${classical} 9. b4 { [%cal Gc4c5] White gains time for the queenside attack. } 9... Nh5 $1 { The knight clears the way for ...f5 and eyes f4. } ( 9... a5 10. Ba3 { is the other defence. } ) 10. Re1 f5 11. Ng5 Nf6 12. f3 Kh8 { Black takes the king off the g8-a2 diagonal before anything else. } 13. Kh1 c6 $13 *`,
+    moves: `${classical} 9. b4 { [%cal Gc4c5] White gains time for the queenside attack. } 9... Nh5 $1 { The knight clears the way for ...f5 and eyes f4. } ( 9... a5 10. Ba3 { is the other defence. } ) 10. Re1 f5 11. Ng5 Nf6 12. f3 Kh8 { Black takes the king off the g8-a2 diagonal before anything else. } 13. Kh1 c6 $14 *`,
   },
   {
     name: 'Classical: 9. Nd2',
@@ -37,7 +37,7 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
     name: 'Gligoric: 7. Be3',
     eco: 'E92',
     opening: "King's Indian Defense: Gligoric-Taimanov System",
-    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. Nf3 O-O 6. Be2 e5 7. Be3 Ng4 $1 { [%cal Gg4e3] Chasing the bishop before it settles. } 8. Bg5 f6 9. Bh4 Nc6 ( 9... g5 10. Bg3 Nh6 { is the sharp alternative. } ) 10. d5 Ne7 11. Nd2 Nh6 { The knight is rerouted to f7. } 12. f3 Nf7 $13 *`,
+    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. Nf3 O-O 6. Be2 e5 7. Be3 Ng4 $1 { [%cal Gg4e3] Chasing the bishop before it settles. } 8. Bg5 f6 9. Bh4 Nc6 ( 9... g5 10. Bg3 Nh6 { is the sharp alternative. } ) 10. d5 Ne7 11. Nd2 Nh6 { The knight is rerouted to f7. } 12. f3 Nf7 $14 *`,
   },
   {
     name: 'Sämisch: 6...c5',
@@ -61,7 +61,7 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
     name: 'Fianchetto: the Panno 6...Nc6',
     eco: 'E63',
     opening: "King's Indian Defense: Fianchetto Variation, Panno Variation",
-    moves: `1. d4 Nf6 2. c4 g6 3. Nf3 Bg7 4. g3 O-O 5. Bg2 d6 6. O-O Nc6 7. Nc3 a6 8. d5 Na5 { [%cal Ga5c4] The knight hits the c4 pawn. } 9. Nd2 c5 10. Qc2 Rb8 11. b3 b5 $1 { Black opens the b-file. } ( 11... e5 { is the other plan. } ) 12. Bb2 bxc4 13. bxc4 Bh6 $13 *`,
+    moves: `1. d4 Nf6 2. c4 g6 3. Nf3 Bg7 4. g3 O-O 5. Bg2 d6 6. O-O Nc6 7. Nc3 a6 8. d5 Na5 { [%cal Ga5c4] The knight hits the c4 pawn. } 9. Nd2 c5 10. Qc2 Rb8 11. b3 b5 $1 { Black opens the b-file. } ( 11... e5 { is the other plan. } ) 12. Bb2 bxc4 13. bxc4 Bh6 $14 *`,
   },
   {
     name: 'Fianchetto: 6...Nbd7 and ...e5',
@@ -73,7 +73,7 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
     name: 'Averbakh: 5. Be2 and 6. Bg5',
     eco: 'E73',
     opening: "King's Indian Defense: Averbakh Variation",
-    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. Be2 O-O 6. Bg5 { [%cal Gg5f6] The bishop makes ...e5 awkward: after dxe5 dxe5 and the queen trade, Nd5 hits c7 and f6. } 6... c5 $1 7. d5 e6 8. Qd2 exd5 9. exd5 Re8 { Black uses the e-file. } ( 9... Qb6 { is also played. } ) 10. Nf3 Bg4 11. O-O Nbd7 $10 *`,
+    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. Be2 O-O 6. Bg5 { [%cal Gg5f6] The bishop makes ...e5 awkward: after dxe5 dxe5 and the queen trade, Nd5 hits c7 and f6. } 6... c5 $1 7. d5 e6 8. Qd2 exd5 9. exd5 Re8 { Black uses the e-file. } ( 9... Qb6 { is also played. } ) 10. Nf3 Bg4 11. O-O Nbd7 $14 *`,
   },
   {
     name: 'Makogonov: 5. h3',
@@ -91,12 +91,12 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
     name: 'Classical: 7...Na6',
     eco: 'E94',
     opening: "King's Indian Defense: Orthodox Variation, Glek Defense",
-    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. Nf3 O-O 6. Be2 e5 7. O-O Na6 { [%cal Ga6c5] The knight can come to c5 and does not block the c-pawn. } 8. Be3 Ng4 $1 9. Bg5 Qe8 10. dxe5 ( 10. h3 exd4 11. Nxd4 Nf6 { is also possible. } ) 10... dxe5 11. h3 h6 12. Bd2 Nf6 $10 { Black has a sound position. } *`,
+    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. Nf3 O-O 6. Be2 e5 7. O-O Na6 { [%cal Ga6c5] The knight can come to c5 and does not block the c-pawn. } 8. Be3 Ng4 $1 9. Bg5 Qe8 10. dxe5 ( 10. h3 exd4 11. Nxd4 Nf6 { is also possible. } ) 10... dxe5 11. h3 h6 12. Bd2 Nf6 $14 { Black has a sound position. } *`,
   },
   {
     name: 'Smyslov: 4. Nf3 and 5. Bg5',
     eco: 'E61',
     opening: "King's Indian Defense: Smyslov Variation",
-    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. Nf3 d6 5. Bg5 { [%cal Gg5f6] The bishop puts pressure on f6 and e7. } 5... O-O 6. e3 c5 $1 { The standard answer to a quiet set-up. } ( 6... Nbd7 7. Be2 { is another way. } ) 7. Be2 cxd4 8. exd4 Bg4 9. O-O Nc6 $10 { Black pressures d4. } *`,
+    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. Nf3 d6 5. Bg5 { [%cal Gg5f6] The bishop puts pressure on f6 and e7. } 5... O-O 6. e3 c5 $1 { The standard answer to a quiet set-up. } ( 6... Nbd7 7. Be2 { is another way. } ) 7. Be2 cxd4 8. exd4 Bg4 9. O-O Nc6 $14 { Black pressures d4. } *`,
   },
 ];

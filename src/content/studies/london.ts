@@ -5,7 +5,7 @@ export const londonChapters: readonly StudyChapter[] = [
     name: 'Against ...d5, ...e6 and ...c5',
     eco: 'D02',
     opening: "Queen's Pawn Game: London System",
-    moves: `1. d4 d5 2. Bf4 { [%cal Gc1f4] The bishop comes out before e3 shuts it in. } 2... Nf6 3. e3 e6 4. Nf3 c5 5. c3 Nc6 6. Nbd2 Bd6 7. Bg3 $1 { Keeping the bishop: exchanging on d6 would help Black develop. } ( 7. Bxd6 Qxd6 { frees Black's game. } ) 7... O-O 8. Bd3 b6 9. Ne5 $14 { [%csl Ge5] The classic outpost, with f4 and a kingside attack in mind. } *`,
+    moves: `1. d4 d5 2. Bf4 { [%cal Gc1f4] The bishop comes out before e3 shuts it in. } 2... Nf6 3. e3 e6 4. Nf3 c5 5. c3 Nc6 6. Nbd2 Bd6 7. Bg3 $1 { Keeping the bishop: exchanging on d6 would help Black develop. } ( 7. Bxd6 Qxd6 { frees Black's game. } ) 7... O-O 8. Bd3 b6 9. Ne5 $10 { [%csl Ge5] The classic outpost, with f4 and a kingside attack in mind. } *`,
   },
   {
     name: 'Against ...Bf5',
@@ -29,7 +29,7 @@ export const londonChapters: readonly StudyChapter[] = [
     name: 'Against ...c5 and ...Qb6',
     eco: 'D02',
     opening: "Queen's Pawn Game: London System",
-    moves: `1. d4 d5 2. Bf4 Nf6 3. e3 c5 4. c3 Qb6 { [%cal Gb6b2] The queen attacks b2. } 5. Qb3 $1 { The simplest defence: White offers the queen trade. } 5... Qxb3 ( 5... c4 6. Qc2 { and now ...Bf5 drops the bishop to Qxf5. } ) 6. axb3 cxd4 7. exd4 Nc6 8. Nd2 Bf5 9. Ngf3 e6 10. Be2 { [%cal Ga1a7] The half-open a-file makes up for the doubled b-pawns. } 10... Bd6 11. Bxd6 $10 *`,
+    moves: `1. d4 d5 2. Bf4 Nf6 3. e3 c5 4. c3 Qb6 { [%cal Gb6b2] The queen attacks b2. } 5. Qb3 $1 { The simplest defence: White offers the queen trade. } 5... Qxb3 ( 5... c4 6. Qc2 { and now ...Bf5 drops the bishop to Qxf5. } ) 6. axb3 cxd4 7. exd4 Nc6 8. Nd2 Bf5 9. Ngf3 e6 10. Be2 { [%cal Ga1a7] The half-open a-file makes up for the doubled b-pawns. } 10... a6 11. b4 $14 *`,
   },
   {
     name: "Against the Queen's Indian set-up",
@@ -47,6 +47,6 @@ export const londonChapters: readonly StudyChapter[] = [
     name: 'Against ...Bd6',
     eco: 'D02',
     opening: "Queen's Pawn Game: London System",
-    moves: `1. d4 d5 2. Bf4 Nf6 3. e3 e6 4. Nd2 Bd6 { [%cal Gd6f4] Black offers to trade dark-squared bishops. } 5. Bg3 $1 { White keeps the bishop and meets ...Bxg3 with hxg3, opening the h-file. } ( 5. Bxd6 Qxd6 { is harmless for Black. } ) 5... O-O 6. Ngf3 c5 7. c3 Nc6 8. Bd3 b6 9. Ne5 $14 *`,
+    moves: `1. d4 d5 2. Bf4 Nf6 3. e3 e6 4. Nd2 Bd6 { [%cal Gd6f4] Black offers to trade dark-squared bishops. } 5. Bg3 $1 { White keeps the bishop and meets ...Bxg3 with hxg3, opening the h-file. } ( 5. Bxd6 Qxd6 { is harmless for Black. } ) 5... O-O 6. Ngf3 c5 7. c3 Nc6 8. Bd3 b6 9. Ne5 $10 *`,
   },
 ];

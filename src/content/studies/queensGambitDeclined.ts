@@ -15,7 +15,7 @@ export const qgdChapters: readonly StudyChapter[] = [
     opening: "Queen's Gambit Declined: Harrwitz Attack",
     moves: `1. d4 d5 2. c4 e6 3. Nf3 Nf6 4. Nc3 Be7 5. Bf4 O-O 6. e3 c5 $1 { [%cal Gc5d4] The freeing break against the Bf4 set-up. }
       ( 6... Nbd7 7. c5 { gains queenside space for White. } )
-      7. dxc5 Bxc5 8. Qc2 Nc6 9. a3 Qa5 10. Rd1 Re8 { Black is ready for ...e5 with tempo on the f4 bishop. [%cal Ge6e5] } 11. Nd2 e5 12. Bg5 d4 $10 *`,
+      7. dxc5 Bxc5 8. Qc2 Nc6 9. a3 Qa5 10. Rd1 Re8 { Black is ready for ...e5 with tempo on the f4 bishop. [%cal Ge6e5] } 11. Nd2 e5 12. Bg5 Nd4 $1 13. Qb1 Bf5 $14 *`,
   },
   {
     name: 'The Exchange Variation',

@@ -18,7 +18,7 @@ export const semiSlavChapters: readonly StudyChapter[] = [
     name: '5. Qc2',
     eco: 'D45',
     opening: 'Semi-Slav Defense: Stoltz Variation',
-    moves: `1. d4 d5 2. c4 c6 3. Nf3 Nf6 4. Nc3 e6 5. Qc2 Bd6 { [%cal Gd6h2] The bishop takes the active square and eyes h2. } 6. Bg5 ( 6. e3 Nbd7 7. Bd3 O-O { leads to quiet play. } ) 6... h6 7. Bh4 Nbd7 $1 { Black keeps the tension. } ( 7... dxc4 8. e4 g5 9. Bg3 b5 $2 10. e5 { forks the bishop and the knight. } ) 8. e3 O-O 9. Bd3 dxc4 10. Bxc4 b5 11. Be2 Bb7 { [%cal Gc6c5,Ge6e5] Black prepares ...c5 or ...e5. } 12. O-O Rc8 $10 *`,
+    moves: `1. d4 d5 2. c4 c6 3. Nf3 Nf6 4. Nc3 e6 5. Qc2 Bd6 { [%cal Gd6h2] The bishop takes the active square and eyes h2. } 6. Bg5 ( 6. e3 Nbd7 7. Bd3 O-O { leads to quiet play. } ) 6... h6 7. Bh4 Nbd7 $1 { Black keeps the tension. } ( 7... dxc4 8. e4 g5 9. Bg3 b5 $2 10. e5 { forks the bishop and the knight. } ) 8. e3 O-O 9. Bd3 dxc4 10. Bxc4 b5 11. Be2 Bb7 { [%cal Gc6c5,Ge6e5] Black prepares ...c5 or ...e5. } 12. O-O Qb8 $14 *`,
   },
   {
     name: 'The Exchange Slav',

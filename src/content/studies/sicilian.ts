@@ -7,7 +7,7 @@ export const sicilianChapters: readonly StudyChapter[] = [
     opening: 'Sicilian Defense: Najdorf Variation, English Attack',
     moves: `1. e4 c5 2. Nf3 d6 3. d4 cxd4 4. Nxd4 Nf6 5. Nc3 a6 { [%csl Gb5] The Najdorf: ...a6 keeps pieces off b5 and prepares ...e5 or ...b5. }
       6. Be3 e5 7. Nb3 ( 7. Nf3 Be7 { is calmer; Black has no problems. } ) 7... Be6 8. f3 Be7 9. Qd2 O-O 10. O-O-O Nbd7 11. g4 b5 $1 { [%cal Gb5b4,Ga6a5] A race: Black's queenside pawns charge as fast as White's kingside ones. }
-      12. g5 b4 13. Ne2 Ne8 $10 { The knight steps back, ready for ...a5-a4 and ...f6 or ...f5. } *`,
+      12. g5 b4 13. Ne2 Ne8 $14 { The knight steps back, ready for ...a5-a4 and ...f6 or ...f5. } *`,
   },
   {
     name: 'Najdorf: 6. Bg5',
@@ -15,7 +15,7 @@ export const sicilianChapters: readonly StudyChapter[] = [
     opening: 'Sicilian Defense: Najdorf Variation',
     moves: `1. e4 c5 2. Nf3 d6 3. d4 cxd4 4. Nxd4 Nf6 5. Nc3 a6 6. Bg5 e6 7. f4 Be7 { The classical line: Black develops and keeps the king safe for now. }
       ( 7... Qb6 $5 8. Qd2 Qxb2 { is the famous Poisoned Pawn, very sharp and very deep. } )
-      8. Qf3 Qc7 9. O-O-O Nbd7 10. g4 b5 { [%cal Gb5b4] Black hits the c3 knight that guards e4. } 11. Bxf6 Nxf6 12. g5 Nd7 13. f5 Nc5 $13 *`,
+      8. Qf3 Qc7 9. O-O-O Nbd7 10. g4 b5 { [%cal Gb5b4] Black hits the c3 knight that guards e4. } 11. Bxf6 Nxf6 12. g5 Nd7 13. f5 Bxg5+ 14. Kb1 Ne5 $14 *`,
   },
   {
     name: 'Najdorf: 6. Be2',
