@@ -43,7 +43,7 @@ export const caroKannChapters: readonly StudyChapter[] = [
     opening: 'Caro-Kann Defense: Classical Variation, Main Line',
     moves: `1. e4 c6 2. d4 d5 3. Nc3 dxe4 4. Nxe4 Bf5 5. Ng3 Bg6 6. h4 h6 { [%csl Gh7] The bishop needs h7 as a retreat when the h-pawn reaches h5. }
       ( 6... h5 $6 7. Nh3 { with Nf4 next, and the pawn on h5 can become a target. } )
-      7. Nf3 Nd7 8. h5 Bh7 9. Bd3 Bxd3 10. Qxd3 e6 11. Bd2 Ngf6 12. O-O-O Be7 { Black castles short or keeps the king in the centre; the plan is ...c5 or ...Qc7 and ...O-O-O. [%cal Gc6c5] } 13. Kb1 O-O $10 *`,
+      7. Nf3 Nd7 8. h5 Bh7 9. Bd3 Bxd3 10. Qxd3 e6 11. Bd2 Ngf6 12. O-O-O Be7 { Black can castle on either side; ...c5 and ...Qc7 are the usual plans. [%cal Gc6c5] } 13. Kb1 O-O $10 *`,
   },
   {
     name: 'Classical: 6. N1e2 and Nf4',
@@ -83,7 +83,7 @@ export const caroKannChapters: readonly StudyChapter[] = [
     opening: 'Caro-Kann Defense: Panov Attack',
     moves: `1. e4 c6 2. d4 d5 3. exd5 cxd5 4. c4 Nf6 5. Nc3 e6 6. Nf3 Bb4 7. cxd5 Nxd5 8. Bd2 Nc6 { White has an isolated d-pawn; Black blockades it. [%csl Gd5,Rd4] }
       9. Bd3 O-O 10. O-O Be7 $1 { The bishop returns so that ...Bf6 can add pressure on d4. }
-      ( 10... Nf6 { is the other way to keep the d5 blockade. } )
+      ( 10... Nf6 { is also played. } )
       11. Qe2 Nf6 12. Rad1 Nb4 13. Bb1 b6 $10 *`,
   },
   {

@@ -11,7 +11,7 @@ export const catalanChapters: readonly StudyChapter[] = [
     name: 'Open: 4...dxc4 5. Bg2 a6',
     eco: 'E04',
     opening: 'Catalan Opening: Open Defense',
-    moves: `1. d4 Nf6 2. c4 e6 3. g3 d5 4. Nf3 dxc4 5. Bg2 a6 { [%cal Gb7b5] Black wants to keep the pawn with ...b5. } 6. O-O Nc6 7. e3 $1 { The centre is solid and Qe2 can win the pawn back. } ( 7. Nc3 Rb8 { lets Black hold on. } ) 7... Bd7 8. Qe2 b5 9. b3 cxb3 10. axb3 Bb4 11. Bb2 O-O 12. Rc1 $44 { White has the initiative for the pawn. } *`,
+    moves: `1. d4 Nf6 2. c4 e6 3. g3 d5 4. Nf3 dxc4 5. Bg2 a6 { [%cal Gb7b5] Black wants to keep the pawn with ...b5. } 6. O-O Nc6 7. e3 $1 { The centre is solid and Qe2 can win the pawn back. } ( 7. Nc3 Rb8 { and ...b5 holds the pawn for now. } ) 7... Bd7 8. Qe2 b5 9. b3 cxb3 10. axb3 Bb4 11. Bb2 O-O 12. Rc1 $44 { White has the initiative for the pawn. } *`,
   },
   {
     name: 'Closed: 6...Nbd7',

@@ -45,7 +45,7 @@ export const frenchChapters: readonly StudyChapter[] = [
     name: 'Advance: 5. Nf3 Qb6 6. a3',
     eco: 'C02',
     opening: 'French Defense: Advance Variation',
-    moves: `1. e4 e6 2. d4 d5 3. e5 c5 4. c3 Nc6 5. Nf3 Qb6 { [%cal Gb6d4,Gc6d4,Gc5d4] All of Black's forces hit d4. } 6. a3 c4 $1 { Against a3 and b4, Black clamps the queenside. }
+    moves: `1. e4 e6 2. d4 d5 3. e5 c5 4. c3 Nc6 5. Nf3 Qb6 { [%cal Gb6d4,Gc6d4,Gc5d4] Queen, knight and pawn all hit d4. } 6. a3 c4 $1 { Against a3 and b4, Black clamps the queenside. }
       ( 6... a5 { is the other good answer. } )
       7. Nbd2 Na5 8. Be2 Bd7 9. O-O Ne7 { The knight heads for c6, f5 or, via c8, b6. [%csl Gb3] } 10. Rb1 Nc8 $10 *`,
   },

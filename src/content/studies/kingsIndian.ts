@@ -13,7 +13,7 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
     name: 'Bayonet Attack: 9. b4',
     eco: 'E97',
     opening: "King's Indian Defense: Orthodox Variation, Bayonet Attack",
-    moves: `${classical} 9. b4 { [%cal Gc4c5] White gains time for the queenside attack. } 9... Nh5 $1 { The knight clears the way for ...f5 and eyes f4. } ( 9... a5 10. Ba3 { is the other defence. } ) 10. Re1 f5 11. Ng5 Nf6 12. f3 Kh8 { Black takes the king off the g8-a2 diagonal before anything else. } 13. Kh1 c6 $14 *`,
+    moves: `${classical} 9. b4 { [%cal Gc4c5] White gains time for the queenside attack. } 9... Nh5 $1 { The knight clears the way for ...f5 and eyes f4. } ( 9... a5 10. Ba3 { is the other main line. } ) 10. Re1 f5 11. Ng5 Nf6 12. f3 Kh8 { Black takes the king off the g8-a2 diagonal before anything else. } 13. Kh1 c6 $14 *`,
   },
   {
     name: 'Classical: 9. Nd2',
@@ -55,7 +55,7 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
     name: 'Four Pawns Attack',
     eco: 'E76',
     opening: "King's Indian Defense: Four Pawns Attack",
-    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. f4 { [%csl Gc4,Gd4,Ge4,Gf4] Four pawns in the centre: impressive, but they can become targets. } 5... O-O 6. Nf3 c5 $1 7. d5 e6 8. Be2 exd5 9. cxd5 Bg4 { Black trades off a defender of e4 and d5. } ( 9... Re8 10. e5 dxe5 11. fxe5 Ng4 { is the sharp main line. } ) 10. O-O Nbd7 11. h3 Bxf3 12. Bxf3 Re8 $10 *`,
+    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. f4 { [%csl Gc4,Gd4,Ge4,Gf4] Four pawns in the centre: impressive, but they can become targets. } 5... O-O 6. Nf3 c5 $1 7. d5 e6 8. Be2 exd5 9. cxd5 Bg4 { Black plans ...Bxf3, removing the knight that supports e5. } ( 9... Re8 10. e5 dxe5 11. fxe5 Ng4 { is the sharp main line. } ) 10. O-O Nbd7 11. h3 Bxf3 12. Bxf3 Re8 $10 *`,
   },
   {
     name: 'Fianchetto: the Panno 6...Nc6',

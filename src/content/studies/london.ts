@@ -11,7 +11,7 @@ export const londonChapters: readonly StudyChapter[] = [
     name: 'Against ...Bf5',
     eco: 'D02',
     opening: "Queen's Pawn Game: Symmetrical Variation",
-    moves: `1. d4 d5 2. Bf4 Nf6 3. e3 Bf5 { Black mirrors White's set-up. } 4. Bd3 $1 { Offering the trade of bishops leaves Black's queenside light. } ( 4. c4 e6 5. Nc3 { is the sharper way. } ) 4... Bxd3 5. Qxd3 e6 6. Nf3 c5 7. c3 Nc6 8. Nbd2 Bd6 9. Bg3 O-O 10. O-O $10 { [%cal Ge3e4] White prepares e4. } *`,
+    moves: `1. d4 d5 2. Bf4 Nf6 3. e3 Bf5 { Black mirrors White's set-up. } 4. Bd3 $1 { White offers the trade of light-squared bishops; the queen on d3 then supports e4. } ( 4. c4 e6 5. Nc3 { is the sharper way. } ) 4... Bxd3 5. Qxd3 e6 6. Nf3 c5 7. c3 Nc6 8. Nbd2 Bd6 9. Bg3 O-O 10. O-O $10 { [%cal Ge3e4] White prepares e4. } *`,
   },
   {
     name: "Against the King's Indian set-up",
@@ -23,7 +23,7 @@ export const londonChapters: readonly StudyChapter[] = [
     name: 'Against 2...c5',
     eco: 'A45',
     opening: "Indian Defense: London System",
-    moves: `1. d4 Nf6 2. Bf4 c5 3. e3 Nc6 { [%cal Gc5d4] Black pressures d4 straight away. } 4. Nf3 ( 4. Nd2 cxd4 5. exd4 d5 6. c3 { gives a Caro-Kann Exchange structure with colours reversed. } ) 4... cxd4 5. exd4 d5 6. c3 Bg4 7. Nbd2 e6 8. Be2 $1 { Breaking the pin calmly. } 8... Bd6 9. Bxd6 Qxd6 10. O-O $10 { [%csl Ge5] White aims for Ne5. } *`,
+    moves: `1. d4 Nf6 2. Bf4 c5 3. e3 Nc6 { [%cal Gc5d4] Black pressures d4 straight away. } 4. Nf3 ( 4. Nd2 cxd4 5. exd4 d5 6. c3 { gives the pawn structure of the Caro-Kann Exchange. } ) 4... cxd4 5. exd4 d5 6. c3 Bg4 7. Nbd2 e6 8. Be2 $1 { Breaking the pin calmly. } 8... Bd6 9. Bxd6 Qxd6 10. O-O $10 { [%csl Ge5] White aims for Ne5. } *`,
   },
   {
     name: 'Against ...c5 and ...Qb6',

@@ -15,7 +15,7 @@ export const sicilianChapters: readonly StudyChapter[] = [
     opening: 'Sicilian Defense: Najdorf Variation',
     moves: `1. e4 c5 2. Nf3 d6 3. d4 cxd4 4. Nxd4 Nf6 5. Nc3 a6 6. Bg5 e6 7. f4 Be7 { The classical line: Black develops and keeps the king safe for now. }
       ( 7... Qb6 $5 8. Qd2 Qxb2 { is the famous Poisoned Pawn, very sharp and very deep. } )
-      8. Qf3 Qc7 9. O-O-O Nbd7 10. g4 b5 { [%cal Gb5b4] Black hits the c3 knight that guards e4. } 11. Bxf6 Nxf6 12. g5 Nd7 13. f5 Bxg5+ 14. Kb1 Ne5 $14 *`,
+      8. Qf3 Qc7 9. O-O-O Nbd7 10. g4 b5 { [%cal Gb5b4] Black prepares ...b4 to chase the c3 knight, a defender of e4. } 11. Bxf6 Nxf6 12. g5 Nd7 13. f5 Bxg5+ 14. Kb1 Ne5 $14 *`,
   },
   {
     name: 'Najdorf: 6. Be2',
@@ -44,7 +44,7 @@ export const sicilianChapters: readonly StudyChapter[] = [
     name: 'The Moscow: 3. Bb5+',
     eco: 'B52',
     opening: 'Sicilian Defense: Moscow Variation',
-    moves: `1. e4 c5 2. Nf3 d6 3. Bb5+ Bd7 4. Bxd7+ Qxd7 { [%csl Gd7] The trade of light-squared bishops helps Black, whose bishop is often passive. }
+    moves: `1. e4 c5 2. Nf3 d6 3. Bb5+ Bd7 4. Bxd7+ Qxd7 { [%csl Gd7] With the light-squared bishops traded, Black's development is easy. }
       5. O-O Nc6 6. c3 Nf6 7. Re1 e6 8. d4 cxd4 9. cxd4 d5 $1 { [%cal Gd5e4] Black strikes at the centre before White builds on it. }
       ( 9... Be7 10. Nc3 { gives White a free hand in the centre. } )
       10. e5 Ne4 11. Nbd2 Nxd2 $1 { Trading knights eases Black's game. } 12. Bxd2 Bb4 $10 *`,
@@ -53,7 +53,7 @@ export const sicilianChapters: readonly StudyChapter[] = [
     name: 'The Grand Prix: 2. Nc3 and 3. f4',
     eco: 'B23',
     opening: 'Sicilian Defense: Grand Prix Attack',
-    moves: `1. e4 c5 2. Nc3 d6 3. f4 Nc6 4. Nf3 g6 { [%cal Gg7b2] The long diagonal is Black's best answer to the kingside set-up. } 5. Bc4 Bg7 6. O-O e6 $1 { Taking the c4 bishop's diagonal and preparing ...Nge7. }
+    moves: `1. e4 c5 2. Nc3 d6 3. f4 Nc6 4. Nf3 g6 { [%cal Gg7b2] The long diagonal is a good answer to the kingside set-up. } 5. Bc4 Bg7 6. O-O e6 $1 { Taking the c4 bishop's diagonal and preparing ...Nge7. }
       ( 6... Nf6 7. d3 O-O 8. Qe1 { gives White a typical kingside attack. } )
       7. d3 Nge7 8. Qe1 O-O 9. Bb3 d5 $10 { Black's central break comes at the right moment. } *`,
   },
