@@ -90,6 +90,10 @@ describe('wrapper events', () => {
     const before = await compact();
     await send(page, 'tarvel-command', 'sidebar');
     await page.waitForFunction((was) => document.querySelector('.app-shell')?.getAttribute('data-compact') !== was, before);
+    const after = await compact();
+    await page.reload();
+    await ready(page);
+    expect(await compact()).toBe(after);
 
     await send(page, 'tarvel-command', 'search');
     await page.getByRole('dialog', { name: 'Quick search' }).waitFor();

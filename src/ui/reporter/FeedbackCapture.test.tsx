@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { parseRoute } from '../../app/routes';
+import { allowsReportMenu, buildPendingReport, clampToRange } from './FeedbackCapture';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  window.location.hash = '';
+});
+
+describe('where the report menu may open', () => {
+  it.each([
+    ['plain text', '<p id="x">Hello</p>', false, true],
+    ['a board square', '<div class="chessboard"><div id="x" data-square="e4"></div></div>', false, false],
+    ['a board square with Shift', '<div class="chessboard"><div id="x" data-square="e4"></div></div>', true, true],
+    ['a marked board area', '<div data-board-interactive="true"><span id="x"></span></div>', false, false],
+    ['a text field', '<input id="x" />', false, false],
+    ['a text field with Shift', '<input id="x" />', true, true],
+    ['an editable region', '<div contenteditable=""><b id="x">a</b></div>', false, false],
+    ['a region that is not editable', '<div contenteditable="false"><b id="x">a</b></div>', false, true],
+    ['the reporter itself', '<div data-feedback-ui="menu"><button id="x">Open</button></div>', true, false],
+    ['an open dialog', '<dialog open><button id="x">Open</button></dialog>', true, false],
+  ])('%s (Shift %s)', (_name, html, shift, expected) => {
+    document.body.innerHTML = html;
+    expect(allowsReportMenu(document.getElementById('x')!, shift)).toBe(expected);
+  });
+});
+
+describe('pending report', () => {
+  it('reports the page as the section and its redacted route', () => {
+    window.location.hash = '#/analysis?fen=x&token=abc';
+    const pending = buildPendingReport(document.body, parseRoute(window.location.hash));
+    expect(pending).toMatchObject({ targetLabel: 'Analysis board page', targetSelector: '#main', route: '#/analysis?fen=x&token=%5Bredacted%5D' });
+  });
+
+  it('falls back to the section root for an empty hash', () => {
+    expect(buildPendingReport(null, parseRoute('')).route).toBe('#/play');
+  });
+
+  it.each([
+    [500, 8, 900, 500],
+    [950, 8, 900, 900],
+    [2, 8, 900, 8],
+    [50, 8, -40, 8],
+  ])('clampToRange(%s, %s, %s) is %s', (value, low, high, expected) => {
+    expect(clampToRange(value, low, high)).toBe(expected);
+  });
+});
