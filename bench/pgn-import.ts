@@ -1,6 +1,6 @@
 // Reading and saving a large PGN file: the reader beside the rules library's own parser, and a full
 // import into IndexedDB (fake-indexeddb in Node). Each phase runs in its own process so its peak memory is its own.
-// Usage: npx tsx bench/pgn-import.ts [--games=10000] [--large=100000]
+// Usage: npx tsx bench/pgn-import.ts [--games=10000] [--rounds=3] [--large=100000]
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -125,7 +125,18 @@ async function main(): Promise<void> {
   const file = fixtureFile(games);
   const size = mb(readFileSync(file).length);
   console.log(`node ${process.version}; ${games} games, ${size} MB of PGN`);
-  for (const phase of ['library', 'reader', 'import']) print(runInChild(phase, file, games), size);
+  // On a busy machine, alternate the two parsers and keep each one's best round.
+  const rounds = Math.max(1, Number(args.get('rounds') || 1));
+  const best = new Map<string, PhaseReport>();
+  for (let round = 0; round < rounds; round++) {
+    for (const phase of ['library', 'reader']) {
+      const report = runInChild(phase, file, games);
+      if (!best.has(phase) || report.seconds < best.get(phase)!.seconds) best.set(phase, report);
+    }
+  }
+  if (rounds > 1) console.log(`best of ${rounds} alternating rounds:`);
+  for (const report of best.values()) print(report, size);
+  print(runInChild('import', file, games), size);
   if (args.has('large')) {
     const large = Number(args.get('large') || 100_000);
     const largeFile = fixtureFile(large);

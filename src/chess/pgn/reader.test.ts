@@ -197,6 +197,7 @@ describe('errors and start positions', () => {
 
   it.each([
     ['two fields', '4k3/8/8/8/8/8/8/4K2R w', '4k3/8/8/8/8/8/8/4K2R w - - 0 1'],
+    ['three fields', '4k3/8/8/8/8/8/8/4K2R w K', '4k3/8/8/8/8/8/8/4K2R w K - 0 1'],
     ['four fields', '4k3/8/8/8/8/8/8/4K2R w K -', '4k3/8/8/8/8/8/8/4K2R w K - 0 1'],
     ['five fields', '4k3/8/8/8/8/8/8/4K2R b - - 3', '4k3/8/8/8/8/8/8/4K2R b - - 3 1'],
     ['six fields', '4k3/8/8/8/8/8/8/4K2R w K - 0 40', '4k3/8/8/8/8/8/8/4K2R w K - 0 40'],
