@@ -7,7 +7,6 @@ import { announceReadyToWrapper, wrapperEvents } from './native';
 import { isSectionId, sectionHref } from './routes';
 import type { ShellState } from './shellState';
 import { useSettings } from './SettingsProvider';
-import { startupTasks } from './startup';
 
 type ShellControls = Pick<ShellState, 'search' | 'setSearch' | 'compact' | 'setCompact' | 'setMessage'>;
 
@@ -51,12 +50,9 @@ export async function openWrapperPgn(text: unknown, accounts: AccountsSettings, 
 }
 
 function startRepertoireDedupe(): void {
-  // Not awaited: the restore's message does not depend on the clean-up. The start-up table
-  // holds the loader of the content module that removes duplicate starter repertoires.
-  const dedupe = startupTasks.startSeededRepertoireDedupe;
-  if (!dedupe) return;
-  void Promise.resolve()
-    .then(dedupe)
+  // Not awaited: the restore's message does not depend on the clean-up.
+  void import('../content/dedupeStarters')
+    .then((module) => module.scheduleSeededRepertoireDedupe())
     .catch((error: unknown) => console.error('[openings] removing duplicate starter repertoires failed', error));
 }
 
