@@ -110,7 +110,10 @@ describe('seeding at start-up', () => {
     });
     expect(await seedBrisvaneIfNeeded()).toBe(false);
     await finishSync(0);
-    await vi.waitFor(async () => expect(await repertoiresRepository.count()).toBe(10), { timeout: 20_000 });
+    await vi.waitFor(() => expect(storage.getItem(BRISVANE_SEEDED_FLAG)).not.toBeNull(), { timeout: 20_000 });
+    // Joins the seeding if it is still finishing, so that nothing outlives the test.
+    await seedBrisvaneIfNeeded();
+    expect(await repertoiresRepository.count()).toBe(10);
   });
 
   it('joins a running seeding instead of starting another', async () => {
