@@ -1,4 +1,5 @@
 // Reads any PGN text into game trees. Never throws: problems become errors or warnings on the game.
+import type { EngineScore } from '../../engine/score';
 import { createReplayBoard, standardStartFen, type Colour, type ReplayBoard } from '../rules';
 import { nagFromSymbol } from './nags';
 import type { PgnHeaders } from './tags';
@@ -6,10 +7,7 @@ import { writeMinimalPgn } from './write';
 
 export { standardStartFen };
 
-export interface EngineScore {
-  type: 'cp' | 'mate';
-  value: number;
-}
+export type { EngineScore };
 
 export type DrawingColour = 'green' | 'red' | 'yellow' | 'blue';
 
