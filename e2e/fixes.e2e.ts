@@ -137,6 +137,33 @@ describe('issue reporter', () => {
     await page.context().close();
   });
 
+  it('leaves a board its own right button unless Shift is held', async () => {
+    const page = await openApp(browser, '#/statistics');
+    await ready(page);
+    // A stand-in board: the reporter knows boards by their class, not by the component.
+    await page.evaluate(() => {
+      const board = document.createElement('div');
+      board.className = 'chessboard';
+      board.innerHTML = '<div role="gridcell" data-square="e4" style="width:80px;height:80px">e4</div>';
+      (window as unknown as { boardPresses: number }).boardPresses = 0;
+      board.addEventListener('pointerdown', () => (window as unknown as { boardPresses: number }).boardPresses++);
+      document.getElementById('main')!.prepend(board);
+    });
+    const square = page.locator('[data-square="e4"]');
+    const menu = page.getByRole('menu', { name: 'Feedback' });
+    await square.click({ button: 'right' });
+    await page.waitForTimeout(100);
+    expect(await menu.count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { boardPresses: number }).boardPresses)).toBe(1);
+
+    await square.click({ button: 'right', modifiers: ['Shift'] });
+    await menu.getByRole('menuitem', { name: 'Report issue with e4 square' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { boardPresses: number }).boardPresses)).toBe(1);
+    await menu.getByRole('menuitem', { name: 'Report issue with e4 square' }).click();
+    await page.getByRole('dialog', { name: 'Report an issue' }).getByText('[data-square="e4"]').waitFor();
+    await page.context().close();
+  });
+
   it('leaves the platform menu inside its own dialog and places its menu inside the window', async () => {
     const page = await openApp(browser, '#/statistics');
     await ready(page);
