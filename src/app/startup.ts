@@ -23,7 +23,18 @@ export const startupTasks: StartupTasks = {
   seedStudyPack: () => import('../content/brisvaneSeed').then((module) => module.seedBrisvaneIfNeeded()),
   startSeededRepertoireDedupe: () =>
     import('../content/dedupeStarters').then((module) => module.startSeededRepertoireDedupe()),
+  seedStarterPuzzles: () =>
+    import('../content/starterPuzzles').then((module) => module.seedStarterPuzzlesIfNeeded(localPreferences())),
 };
+
+/** The page's local preference store, or null where the page has none or refuses access. */
+function localPreferences(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
