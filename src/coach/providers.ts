@@ -64,6 +64,6 @@ export function isLocalCliTool(value: unknown): value is LocalCliToolId {
   return typeof value === 'string' && (localCliToolIds as readonly string[]).includes(value);
 }
 
-/** Model ids as providers and tools write them: letters, digits and . _ : / - only. */
-export const modelIdPattern = /^[A-Za-z0-9][A-Za-z0-9._:/@-]{0,127}$/;
+/** A letter or digit, then at most 99 of letters, digits and . _ : / @ [ ] - (the model picker checks the same). */
+export const modelIdPattern = /^[A-Za-z0-9][A-Za-z0-9._:/@[\]-]{0,99}$/;
 

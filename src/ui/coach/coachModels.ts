@@ -1,4 +1,4 @@
-import { cliDefaultModels, isApiProvider, providerDefaultModels, type ApiProviderId, type LocalCliToolId } from '../../coach';
+import { cliDefaultModels, isApiProvider, modelIdPattern, providerDefaultModels, type ApiProviderId, type LocalCliToolId } from '../../coach';
 import { LlmError, type LlmErrorCode } from '../../coach';
 import type { LlmSettings } from '../../data/settings';
 
@@ -18,8 +18,8 @@ export const modelsByCliTool: Readonly<Record<LocalCliToolId, readonly string[]>
 
 export const customModelValue = '__custom__';
 
-/** A letter or digit, then at most 99 of letters, digits and . _ : / @ [ ] - */
-export const coachModelIdPattern = /^[A-Za-z0-9][A-Za-z0-9._:/@[\]-]{0,99}$/;
+// One rule for the picker and for what the coach client will send.
+export const coachModelIdPattern = modelIdPattern;
 // Names every character the pattern allows, brackets included.
 export const coachModelIdMessage = 'Use letters, numbers and . _ : / @ [ ] - only.';
 
