@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startupTasks } from '../app/startup';
 import { positionFacts } from '../chess/rules';
 import { puzzlesRepository } from '../data/repositories';
 import { useFreshDatabase } from '../data/testing';
@@ -133,6 +134,9 @@ describe('loadStarterPuzzles', () => {
 
 describe('seedStarterPuzzlesIfNeeded', () => {
   beforeEach(useFreshDatabase);
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
 
   it('seeds a new device once and marks it', async () => {
     const storage = memoryStore();
@@ -157,6 +161,19 @@ describe('seedStarterPuzzlesIfNeeded', () => {
     expect(await seedStarterPuzzlesIfNeeded(storage)).toBe(false);
     expect(await puzzlesRepository.count()).toBe(1);
     expect(storage.values.get(STARTER_PUZZLES_SEEDED_FLAG)).toBeTruthy();
+  });
+
+  it('leaves the marker unset when the library cannot be counted, so the next start tries again', async () => {
+    vi.spyOn(puzzlesRepository, 'count').mockRejectedValueOnce(new Error('[db] closed'));
+    const storage = memoryStore();
+    await expect(seedStarterPuzzlesIfNeeded(storage)).rejects.toThrow('[db] closed');
+    expect(storage.values.has(STARTER_PUZZLES_SEEDED_FLAG)).toBe(false);
+    expect(await seedStarterPuzzlesIfNeeded(storage)).toBe(true);
+  });
+
+  it('is what start-up runs', async () => {
+    expect(await startupTasks.seedStarterPuzzles?.()).toBe(true);
+    expect(await puzzlesRepository.count()).toBe(36);
   });
 
   it('works without a preference store, and past one that refuses access', async () => {
