@@ -14,20 +14,15 @@ import {
   type PreferenceStore,
 } from './starterPuzzles';
 
-function memoryStore(initial: Record<string, string> = {}): PreferenceStore & { values: Map<string, string>; reads: number } {
+function memoryStore(initial: Record<string, string> = {}): PreferenceStore & { values: Map<string, string> } {
   const values = new Map(Object.entries(initial));
-  const store = {
+  return {
     values,
-    reads: 0,
-    getItem(key: string) {
-      store.reads++;
-      return values.get(key) ?? null;
-    },
-    setItem(key: string, value: string) {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => {
       values.set(key, value);
     },
   };
-  return store;
 }
 
 function countBy<T>(items: readonly T[], key: (item: T) => string | number): Record<string, number> {
@@ -147,7 +142,10 @@ describe('seedStarterPuzzlesIfNeeded', () => {
     );
 
     await puzzlesRepository.delete(`puzzle:starter:${starterPuzzles[0].externalId}`);
+    const count = vi.spyOn(puzzlesRepository, 'count');
     expect(await seedStarterPuzzlesIfNeeded(storage)).toBe(false);
+    expect(count).not.toHaveBeenCalled();
+    count.mockRestore();
     expect(await puzzlesRepository.count()).toBe(35);
   });
 
