@@ -1,6 +1,6 @@
 // Times the board in chromium: first render, and 100 moves played by clicks, with and without the slide animation.
 import { standardStartFen } from '../src/chess/rules';
-import { boardPositionOf } from '../src/chess/boardPosition';
+import { boardPositionOf } from '../src/chess/rules';
 import { launchBrowser } from '../e2e/browser';
 import { startBuiltFixtureServer } from '../e2e/fixtures/server';
 

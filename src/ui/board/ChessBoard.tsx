@@ -3,7 +3,7 @@ import {
   type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent,
 } from 'react';
 import type { Colour, PieceLetter, PromotionLetter } from '../../chess/rules';
-import { boardPositionOf, type DetailedMove } from '../../chess/boardPosition';
+import { boardPositionOf, type DetailedMove } from '../../chess/rules';
 import { PieceIcon } from '../pieces/PieceIcon';
 import type { PieceStyle } from '../pieces/pieceSets';
 import { MoveClassIcon, moveClassLabels, type MoveClassification } from '../MoveClassIcon';

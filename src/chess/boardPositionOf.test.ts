@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidFenError } from './rules';
-import { boardPositionOf } from './boardPosition';
+import { boardPositionOf, InvalidFenError } from './rules';
 
 describe('boardPositionOf', () => {
   it.each([
