@@ -118,6 +118,12 @@ describe('quick search', () => {
       await page.keyboard.press(chord);
       await dialog.waitFor({ state: 'detached' });
     }
+    const button = page.getByRole('button', { name: 'Quick search' });
+    expect(await button.getAttribute('title')).toBe('Quick search (⌘K)');
+    await button.click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
 
     await page.keyboard.press('Control+K');
     const field = dialog.getByRole('searchbox', { name: 'Search Chess Tarvel' });

@@ -97,6 +97,17 @@ export function AppShell() {
         >
           <Icon name="sidebar" />
         </Button>
+        <button
+          type="button"
+          className="app-search"
+          aria-label="Quick search"
+          title="Quick search (⌘K)"
+          onClick={() => shell.setSearch(true)}
+        >
+          <Icon name="search" size={16} />
+          <span className="app-search__text">Search</span>
+          <kbd className="app-search__key">⌘K</kbd>
+        </button>
         <nav className="app-nav" aria-label="Sections">
           <ul className="app-nav__list">
             {appSections.map((section) => (
