@@ -10,6 +10,8 @@ export interface ModalProps {
   footer?: ReactNode;
   wide?: boolean;
   className?: string;
+  /** The body opens with input the player typed earlier (a kept draft); a backdrop click keeps it too. */
+  holdsInput?: boolean;
 }
 
 function showDialog(dialog: HTMLDialogElement) {
@@ -29,7 +31,7 @@ function hideDialog(dialog: HTMLDialogElement) {
   else dialog.removeAttribute('open');
 }
 
-export function Modal({ open, onClose, title, children, footer, wide = false, className }: ModalProps) {
+export function Modal({ open, onClose, title, children, footer, wide = false, className, holdsInput = false }: ModalProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const onCloseRef = useRef(onClose);
@@ -76,7 +78,7 @@ export function Modal({ open, onClose, title, children, footer, wide = false, cl
   const onClick = (event: MouseEvent<HTMLDialogElement>) => {
     const fromBackdrop = event.target === event.currentTarget && pressOnBackdrop.current;
     pressOnBackdrop.current = false;
-    if (fromBackdrop && !edited.current) onClose();
+    if (fromBackdrop && !edited.current && !holdsInput) onClose();
   };
 
   const classes = ['modal', wide ? 'modal--wide' : '', className ?? ''].filter(Boolean).join(' ');

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseRoute } from '../../app/routes';
-import { allowsReportMenu, buildPendingReport, clampToRange } from './FeedbackCapture';
+import { allowsReportMenu, buildPendingReport, clampToRange, FeedbackCapture, requestFeedbackCapture } from './FeedbackCapture';
 
 afterEach(() => {
+  cleanup();
   document.body.innerHTML = '';
   window.location.hash = '';
 });
@@ -44,5 +46,22 @@ describe('pending report', () => {
     [50, 8, -40, 8],
   ])('clampToRange(%s, %s, %s) is %s', (value, low, high, expected) => {
     expect(clampToRange(value, low, high)).toBe(expected);
+  });
+});
+
+describe('report dialog', () => {
+  it('keeps a draft carried over from an earlier pick when the backdrop is clicked', async () => {
+    document.body.innerHTML = '<p id="target">Somewhere</p>';
+    render(<FeedbackCapture route={parseRoute('#/games')} />);
+    act(() => requestFeedbackCapture('general'));
+    fireEvent.change(screen.getByLabelText('Title'), { target: { value: 'Board flickers' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Pick a different element' }));
+    act(() => {
+      document.getElementById('target')!.click();
+    });
+    const dialog = document.querySelector('dialog')!;
+    fireEvent.pointerDown(dialog);
+    fireEvent.click(dialog);
+    expect((screen.getByLabelText('Title') as HTMLInputElement).value).toBe('Board flickers');
   });
 });

@@ -395,6 +395,7 @@ function ReportDialog({ pending, draft, setDraft, titleError, clearTitleError, s
       onClose={onCancel}
       title="Report an issue"
       className="feedback-dialog"
+      holdsInput={draft.title !== '' || draft.category !== '' || draft.description !== ''}
       footer={
         <>
           <Button variant="tertiary" onClick={onCancel}>
