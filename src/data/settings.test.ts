@@ -252,6 +252,14 @@ describe('settingsStore', () => {
     const updated = await settingsStore.update({ board: { autoQueen: true } });
     expect(updated.board.autoQueen).toBe(true);
   });
+
+  it('stays writable when a stored field shares its name with a built-in object property', async () => {
+    await storeRaw({ id: 'app', board: { constructor: 1, toString: 'x' } });
+    const settings = await settingsStore.get();
+    expect((settings.board as unknown as Record<string, unknown>).constructor).toBe(1);
+    const updated = await settingsStore.update({ board: { autoQueen: true } });
+    expect(updated.board.autoQueen).toBe(true);
+  });
 });
 
 describe('appearance cache', () => {

@@ -261,7 +261,8 @@ function overlayStored(defaults: unknown, stored: unknown): unknown {
   const base = defaults as Record<string, unknown>;
   const result: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
-    result[key] = key in base ? overlayStored(base[key], value) : value;
+    // Own fields only: a stored "constructor" must not meet the prototype's function.
+    result[key] = Object.prototype.hasOwnProperty.call(base, key) ? overlayStored(base[key], value) : value;
   }
   return result;
 }
