@@ -79,6 +79,8 @@ export function QuickSearch({ close }: { close: () => void }) {
             setCurrent(0);
           }}
           onKeyDown={onKeyDown}
+          // A query is no work to keep: a backdrop click still closes quick search.
+          onInput={(event) => event.stopPropagation()}
         />
       </div>
       {shown.length === 0 ? (
