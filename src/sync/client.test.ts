@@ -195,6 +195,20 @@ describe('sync client against the schema', () => {
     expect(await client().push()).toBe(0);
   });
 
+  it('keeps a tombstone that a second deletion rewrote while the push was under way', async () => {
+    const database = await openDatabase();
+    const tombstone = (deletedAt: string) => ({ key: 'puzzles:gone', store: 'puzzles', id: 'gone', deletedAt });
+    await database.put('deletions', tombstone('2026-03-01T00:00:00.000Z'));
+    await database.put('deletions', { key: 'puzzles:other', store: 'puzzles', id: 'other', deletedAt: '2026-03-01T00:00:00.000Z' });
+    const deletingAgain: FetchLike = async (url, init) => {
+      await database.put('deletions', tombstone('2026-03-02T00:00:00.000Z'));
+      return fetch(url, init);
+    };
+
+    expect(await client(500, deletingAgain).push()).toBe(2);
+    expect(await listDeletions()).toEqual([tombstone('2026-03-02T00:00:00.000Z')]);
+  });
+
   it('keeps pushing local edits after pulling a record stamped ahead by another clock', async () => {
     await setMeta(lastPushedAtKey, '2026-01-01T00:00:00.000Z');
     const future = '2099-01-01T00:00:00.000Z';

@@ -7,11 +7,12 @@ import {
   nowIso,
   openDatabase,
   putExternal,
-  removeDeletions,
   setMeta,
   syncedStores,
+  writeInOneTransaction,
   type DataStoreName,
 } from '../data/db';
+import type { DeletionRecord } from '../data/records';
 import { instantMs, type SyncConnection } from './config';
 import { SyncError } from './errors';
 
@@ -204,7 +205,7 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
     for (let start = 0; start < rows.length; start += pageSize) {
       await call('chess_push', { p_rows: rows.slice(start, start + pageSize) });
     }
-    await removeDeletions(tombstones.map((tombstone) => tombstone.key));
+    await removeSentTombstones(tombstones);
     if (newest !== null && newest !== mark) await setMeta(lastPushedAtKey, newest);
     return rows.length;
   }
@@ -217,6 +218,16 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
   }
 
   return { testConnection, pull, push, syncNow };
+}
+
+/** Removes the tombstones that were sent; one that a later deletion rewrote meanwhile stays for the next push. */
+async function removeSentTombstones(sent: readonly DeletionRecord[]): Promise<void> {
+  if (sent.length === 0) return;
+  await writeInOneTransaction('deletions', sent, async (tx, tombstone) => {
+    const store = tx.objectStore('deletions');
+    const current = (await store.get(tombstone.key)) as DeletionRecord | undefined;
+    if (current?.deletedAt === tombstone.deletedAt) await store.delete(tombstone.key);
+  });
 }
 
 function listFor<T>(lists: Map<DataStoreName, T[]>, store: DataStoreName): T[] {
