@@ -155,6 +155,12 @@ describe('quick search', () => {
     await dialog.getByText('No matches in your repertoires or last 100 games.').waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+
+    // A typed query does not hold the dialog open against a backdrop click.
+    await page.keyboard.press('Control+k');
+    await field.fill('alice');
+    await page.mouse.click(4, 4);
+    await dialog.waitFor({ state: 'detached' });
     await page.context().close();
   });
 });
