@@ -50,6 +50,10 @@ describe('parseBackup', () => {
     [file({}, { version: 0 }), notABackup],
     [file({}, { version: -3 }), notABackup],
     [file({}, { version: undefined }), notABackup],
+    // Read as an empty backup, a replace would clear the device.
+    [JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: [{ id: 'g1' }] }), 'The file is empty or not a backup.'],
+    [JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: 'games' }), 'The file is empty or not a backup.'],
+    [JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: null }), 'The file is empty or not a backup.'],
     [file({ games: {} }), 'The "games" section is not a list.'],
     [file({ puzzles: [{ id: 7 }] }), 'A record in "puzzles" has no id.'],
     [file({ feedback: [null] }), 'A record in "feedback" has no id.'],

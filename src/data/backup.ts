@@ -89,7 +89,12 @@ export function parseBackup(text: string): BackupFile {
     throw new BackupFormatError('This backup was made by a newer version of the app. Update the app and try again.');
   }
 
-  const given = isPlainObject(file.stores) ? file.stores : {};
+  // Only an absent `stores` means nothing to restore; any other shape is a damaged file, which a
+  // replace would otherwise take for an empty backup and clear the device with.
+  if (file.stores !== undefined && !isPlainObject(file.stores)) {
+    throw new BackupFormatError('The file is empty or not a backup.');
+  }
+  const given = file.stores ?? {};
   const stores = {} as BackupStores;
   for (const section of backupSections) {
     const list = given[section];
