@@ -3,7 +3,7 @@ import { gamesRepository } from '../data/repositories';
 import { useFreshDatabase } from '../data/testing';
 import { chessComGameToRecord, importChessComGames } from './chessComGames';
 import type { ImportProgress } from './progress';
-import { fakeFetch, fixtureText, jsonResponse, statusResponse, type Route, failureOf } from './testing';
+import { chunkedResponse, fakeFetch, fixtureText, jsonResponse, statusResponse, type Route, failureOf } from './testing';
 
 const api = 'https://api.chess.com/pub/player/flowwith';
 const archives = JSON.parse(fixtureText('chesscom-archives.json'));
@@ -67,6 +67,8 @@ describe('Chess.com archives', () => {
     ['a rate limit', () => statusResponse(429, { 'Retry-After': '60' }),
       'Chess.com is limiting how often this app can ask for data. Wait about 60 seconds, then try again.'],
     ['a lost connection', () => { throw new TypeError('fetch failed'); },
+      'Could not reach Chess.com. Check your internet connection and try again.'],
+    ['a connection lost while the month arrives', () => chunkedResponse(['{"games": ['], { failAfter: 1 }),
       'Could not reach Chess.com. Check your internet connection and try again.'],
   ])('stops at %s after saved months, says the run was partial and which months were saved', async (_name, june, sentence) => {
     const fetchImpl = fakeFetch(routes({

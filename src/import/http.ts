@@ -33,7 +33,7 @@ export async function importFetch(
     response = await fetchImpl(url, init);
   } catch (error) {
     if (init.signal?.aborted || isAbort(error)) throw cancelledImportError();
-    throw new ImportError('network', `Could not reach ${service}. Check your internet connection and try again.`);
+    throw networkFailure(service);
   }
   if (response.ok) return response;
   const status = response.status;
@@ -62,6 +62,10 @@ export async function importFetch(
   throw new ImportError('bad-response', `${service} sent an unexpected reply (error ${status}).`, { status });
 }
 
+function networkFailure(service: ImportService): ImportError {
+  return new ImportError('network', `Could not reach ${service}. Check your internet connection and try again.`);
+}
+
 function unreadable(service: ImportService): ImportError {
   return new ImportError('bad-response', `${service} sent data this app could not read. Try again later.`);
 }
@@ -72,7 +76,8 @@ export async function readImportJson(response: Response, service: ImportService)
     text = await response.text();
   } catch (error) {
     if (isAbort(error)) throw cancelledImportError();
-    throw unreadable(service);
+    // The connection broke while the body arrived: a lost connection, not a bad answer.
+    throw networkFailure(service);
   }
   try {
     return JSON.parse(text);
