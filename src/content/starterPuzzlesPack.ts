@@ -148,7 +148,7 @@ export const starterPuzzles: readonly StarterPuzzle[] = Object.freeze([
     goal: 'material',
   }),
   entry({
-    title: 'Queen double attack in the opening',
+    title: 'Mate threat on f7 wins a piece',
     setName: forks,
     fen: 'r1bqk1nr/pppnbppp/8/4p3/2B1P3/5N2/PPP2PPP/RNBQK2R w KQkq - 0 6',
     solutionMoves: ['d1d5', 'g8h6', 'c1h6'],

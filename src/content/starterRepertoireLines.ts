@@ -62,7 +62,7 @@ const whiteLines: readonly StarterLine[] = [
     event: 'Petrov: Classical, 8. c4',
     opponent: 'Petrov Defence',
     moves:
-      '1. e4 e5 2. Nf3 Nf6 3. Nxe5 d6 { Not 3...Nxe4?, when 4. Qe2 wins a pawn. } 4. Nf3 Nxe4 5. d4 d5 6. Bd3 Nc6 7. O-O Be7 8. c4 { White hits the d5 pawn that supports the knight on e4. }',
+      '1. e4 e5 2. Nf3 Nf6 3. Nxe5 d6 { Not 3...Nxe4?, when 4. Qe2 is awkward for Black: 4...Nf6?? 5. Nc6+ wins the queen. } 4. Nf3 Nxe4 5. d4 d5 6. Bd3 Nc6 7. O-O Be7 8. c4 { White hits the d5 pawn that supports the knight on e4. }',
   },
   {
     event: 'French Tarrasch: 3...Nf6',
@@ -101,7 +101,7 @@ const blackLines: readonly StarterLine[] = [
     event: 'Caro-Kann: Advance, 5. Be2',
     opponent: 'Advance Variation',
     moves:
-      '1. e4 c6 2. d4 d5 3. e5 Bf5 4. Nf3 e6 5. Be2 c5 { Black strikes at the base of the chain at once. } 6. Be3 cxd4 7. Nxd4 Ne7 { The knight develops via e7 so that the other knight can use c6. }',
+      '1. e4 c6 2. d4 d5 3. e5 Bf5 4. Nf3 e6 5. Be2 c5 { Black strikes at the base of the chain at once. } 6. Be3 cxd4 7. Nxd4 Ne7 { With f6 covered by the e5 pawn, the king’s knight develops via e7; the other knight can still come to c6. }',
   },
   {
     event: 'Caro-Kann: Exchange, 6. Bf4',

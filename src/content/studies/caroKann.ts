@@ -8,8 +8,8 @@ export const caroKannChapters: readonly StudyChapter[] = [
     moves: `1. e4 c6 2. d4 d5 { [%csl Gd5,Gc6] The Caro-Kann: ...c6 supports ...d5 and keeps the c8 bishop free to come out. }
       3. e5 Bf5 $1 { The bishop develops outside the pawn chain before ...e6 shuts it in. [%cal Gc8f5] }
       4. Nf3 e6 5. Be2 c5 { [%cal Gc5d4] Striking at the base of White's chain. }
-      6. Be3 ( 6. O-O Nc6 7. c3 cxd4 8. cxd4 Nge7 { and the e7 knight heads for f5 or g6. } )
-      6... cxd4 7. Nxd4 Ne7 { The knight goes via e7 so that the other one can use c6. }
+      6. Be3 ( 6. O-O Nc6 7. c3 cxd4 8. cxd4 Nge7 { and the e7 knight can come to g6 to add pressure on e5. } )
+      6... cxd4 7. Nxd4 Ne7 { With f6 covered by the e5 pawn, the king's knight goes via e7 and leaves c6 for the other knight. }
       8. c4 Nbc6 9. Nc3 dxc4 $1 { Opening lines while White's king is still in the centre. } 10. Bxc4 a6 $10 *`,
   },
   {
@@ -17,14 +17,14 @@ export const caroKannChapters: readonly StudyChapter[] = [
     eco: 'B12',
     opening: 'Caro-Kann Defense: Advance Variation',
     moves: `1. e4 c6 2. d4 d5 3. e5 Bf5 4. h4 { White threatens g4 and h5, hunting the bishop. [%cal Rg2g4,Rh4h5] }
-      4... h5 $1 { [%csl Gg4] The simplest answer: g4 is no longer possible without a pawn exchange. }
+      4... h5 $1 { [%csl Gg4] The simplest answer: the h5 pawn covers g4, so White cannot chase the bishop with g4 without giving up a pawn. }
       ( 4... h6 5. g4 Bd7 6. h5 $14 { gives White a lot of kingside space. } )
-      5. c4 e6 6. Nc3 Ne7 7. Nge2 dxc4 8. Ng3 Bg6 9. Bxc4 Nd7 { With the c-pawns gone, d5 is a fine square for a black knight. } 10. O-O Nb6 $10 *`,
+      5. c4 e6 6. Nc3 Ne7 7. Nge2 dxc4 8. Ng3 Bg6 9. Bxc4 Nd7 { With White's c-pawn gone and the e-pawn on e5, no white pawn can attack d5: a fine square for a black knight. } 10. O-O Nb6 $10 *`,
   },
   {
     name: 'Advance: 4. Nc3 and g4',
     eco: 'B12',
-    opening: 'Caro-Kann Defense: Advance Variation, Bayonet Attack',
+    opening: 'Caro-Kann Defense: Advance Variation, Van der Wiel Attack',
     moves: `1. e4 c6 2. d4 d5 3. e5 Bf5 4. Nc3 e6 5. g4 Bg6 6. Nge2 c5 $1 { [%cal Gc5d4] Counter-attack in the centre is the answer to a wing advance. }
       7. h4 ( 7. Be3 Nc6 8. dxc5 Nxe5 { and Black has won back the pawn with a good knight. } )
       7... h5 8. Nf4 Bh7 9. Nxh5 Nc6 { Black gives the h-pawn for quick development and pressure on d4. [%csl Gd4] } 10. dxc5 Bxc5 11. Bg5 Qb6 $44 *`,
@@ -35,7 +35,7 @@ export const caroKannChapters: readonly StudyChapter[] = [
     opening: 'Caro-Kann Defense: Advance Variation',
     moves: `1. e4 c6 2. d4 d5 3. e5 Bf5 4. Nd2 { White wants Nb3 to stop ...c5. [%cal Gd2b3,Gb3c5] }
       4... e6 5. Nb3 Nd7 6. Nf3 ( 6. Bd3 Bxd3 7. Qxd3 Qc7 { and ...c5 follows. } )
-      6... c5 $1 { [%cal Gc5d4] The break comes all the same. } 7. dxc5 Bxc5 8. Nxc5 Nxc5 { The knight on c5 is active and Black's centre is free. } 9. Be3 Nd7 $10 *`,
+      6... c5 $1 { [%cal Gc5d4] The break comes all the same. } 7. dxc5 Bxc5 8. Nxc5 Nxc5 { The exchanges have freed Black's game; the knight can go back to d7 to press on e5. } 9. Be3 Nd7 $10 *`,
   },
   {
     name: 'Classical: the main line with 6. h4',
@@ -75,7 +75,7 @@ export const caroKannChapters: readonly StudyChapter[] = [
     eco: 'B13',
     opening: 'Caro-Kann Defense: Exchange Variation, Rubinstein Variation',
     moves: `1. e4 c6 2. d4 d5 3. exd5 cxd5 4. Bd3 Nc6 5. c3 Nf6 6. Bf4 Bg4 $1 { The bishop comes out before ...e6. [%cal Gc8g4] }
-      7. Qb3 Qd7 8. Nd2 e6 9. Ngf3 Bxf3 { Trading the bishop removes a defender of e5 and d4. } 10. Nxf3 Bd6 ( 10... Be7 $6 { is more passive than the active d6 square. } ) 11. Bxd6 Qxd6 12. O-O O-O 13. Rae1 Rab8 { [%cal Gb7b5,Gb5b4] The minority attack on the queenside is Black's plan. } 14. Ne5 b5 $10 *`,
+      7. Qb3 Qd7 8. Nd2 e6 9. Ngf3 Bxf3 { Black gives up the bishop for a knight to speed development; ...Bd6 will then offer to trade White's active f4 bishop. } 10. Nxf3 Bd6 ( 10... Be7 $6 { is more passive than the active d6 square. } ) 11. Bxd6 Qxd6 12. O-O O-O 13. Rae1 Rab8 { [%cal Gb7b5,Gb5b4] The minority attack on the queenside is Black's plan. } 14. Ne5 b5 $10 *`,
   },
   {
     name: 'Panov: 5...e6 and ...Bb4',

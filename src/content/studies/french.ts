@@ -16,7 +16,7 @@ export const frenchChapters: readonly StudyChapter[] = [
     moves: `1. e4 e6 2. d4 d5 3. Nc3 Bb4 4. e5 c5 5. a3 Bxc3+ 6. bxc3 Ne7 7. Nf3 { White keeps the queen at home and relies on the bishop pair. }
       7... Nbc6 8. a4 Bd7 9. Bd3 Qc7 10. O-O c4 $1 { [%cal Gc4d3] Gaining time on the bishop and closing the queenside. }
       ( 10... f6 { at once is also played. } )
-      11. Be2 f6 12. Re1 O-O $14 { [%cal Gf6e5] The ...f6 break will open lines against White's centre. } *`,
+      11. Be2 f6 12. Re1 O-O $14 { [%cal Gf6e5] With ...f6 in, Black can open the f-file with ...fxe5 against White's centre. } *`,
   },
   {
     name: 'Winawer: the Exchange 4. exd5',
@@ -47,7 +47,7 @@ export const frenchChapters: readonly StudyChapter[] = [
     opening: 'French Defense: Advance Variation',
     moves: `1. e4 e6 2. d4 d5 3. e5 c5 4. c3 Nc6 5. Nf3 Qb6 { [%cal Gb6d4,Gc6d4,Gc5d4] Queen, knight and pawn all hit d4. } 6. a3 c4 $1 { Against a3 and b4, Black clamps the queenside. }
       ( 6... a5 { is the other good answer. } )
-      7. Nbd2 Na5 8. Be2 Bd7 9. O-O Ne7 { The knight heads for c6, f5 or, via c8, b6. [%csl Gb3] } 10. Rb1 Nc8 $10 *`,
+      7. Nbd2 Na5 8. Be2 Bd7 9. O-O Ne7 { The knight can go to f5 or c6, or via c8 to b6 once the queen moves; b3 is the hole the a5 knight eyes. [%csl Gb3] } 10. Rb1 Nc8 $10 *`,
   },
   {
     name: 'Advance: 6. Bd3 and the Milner-Barry Gambit',

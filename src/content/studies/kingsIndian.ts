@@ -31,12 +31,12 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
     name: 'The Exchange: 7. dxe5',
     eco: 'E92',
     opening: "King's Indian Defense: Exchange Variation",
-    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. Nf3 O-O 6. Be2 e5 7. dxe5 dxe5 8. Qxd8 Rxd8 { The queens are off; the d4 square is a hole, but Black can use d4 too. [%csl Gd4] } 9. Bg5 Re8 10. Nd5 Nxd5 11. cxd5 c6 $1 { Breaking up White's centre at once. } 12. Bc4 ( 12. O-O-O cxd5 13. exd5 { gives White a passed d-pawn that Black can blockade. } ) 12... cxd5 13. Bxd5 Nd7 $10 *`,
+    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. Nf3 O-O 6. Be2 e5 7. dxe5 dxe5 8. Qxd8 Rxd8 { The queens are off. White's c- and e-pawns have passed d4, so it is a good square for a black knight. [%csl Gd4] } 9. Bg5 Re8 10. Nd5 Nxd5 11. cxd5 c6 $1 { Breaking up White's centre at once. } 12. Bc4 ( 12. O-O-O cxd5 13. exd5 { gives White a passed d-pawn that Black can blockade. } ) 12... cxd5 13. Bxd5 Nd7 $10 *`,
   },
   {
     name: 'Gligoric: 7. Be3',
     eco: 'E92',
-    opening: "King's Indian Defense: Gligoric-Taimanov System",
+    opening: "King's Indian Defense: Orthodox Variation, Gligoric-Taimanov System",
     moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. Nf3 O-O 6. Be2 e5 7. Be3 Ng4 $1 { [%cal Gg4e3] Chasing the bishop before it settles. } 8. Bg5 f6 9. Bh4 Nc6 ( 9... g5 10. Bg3 Nh6 { is the sharp alternative. } ) 10. d5 Ne7 11. Nd2 Nh6 { The knight is rerouted to f7. } 12. f3 Nf7 $14 *`,
   },
   {
@@ -55,7 +55,7 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
     name: 'Four Pawns Attack',
     eco: 'E76',
     opening: "King's Indian Defense: Four Pawns Attack",
-    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. f4 { [%csl Gc4,Gd4,Ge4,Gf4] Four pawns in the centre: impressive, but they can become targets. } 5... O-O 6. Nf3 c5 $1 7. d5 e6 8. Be2 exd5 9. cxd5 Bg4 { Black plans ...Bxf3, removing the knight that supports e5. } ( 9... Re8 10. e5 dxe5 11. fxe5 Ng4 { is the sharp main line. } ) 10. O-O Nbd7 11. h3 Bxf3 12. Bxf3 Re8 $10 *`,
+    moves: `1. d4 Nf6 2. c4 g6 3. Nc3 Bg7 4. e4 d6 5. f4 { [%csl Gc4,Gd4,Ge4,Gf4] Four pawns in the centre: impressive, but they can become targets. } 5... O-O 6. Nf3 c5 $1 7. d5 e6 8. Be2 exd5 9. cxd5 Bg4 { Black plans ...Bxf3, removing the knight that supports the e4-e5 advance. } ( 9... Re8 10. e5 dxe5 11. fxe5 Ng4 { is the sharp main line. } ) 10. O-O Nbd7 11. h3 Bxf3 12. Bxf3 Re8 $10 *`,
   },
   {
     name: 'Fianchetto: the Panno 6...Nc6',
@@ -84,7 +84,7 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
   {
     name: 'Against the London',
     eco: 'A48',
-    opening: "East Indian Defense: London System",
+    opening: 'London System',
     moves: `1. d4 Nf6 2. Nf3 g6 3. Bf4 Bg7 4. e3 d6 { [%cal Ge7e5] Preparing ...e5 with tempo on the f4 bishop. } 5. h3 O-O 6. Be2 c5 $1 7. c3 Qb6 { [%cal Gb6b2] The queen hits b2. } 8. Qb3 ( 8. Qc2 cxd4 { opens the c-file. } ) 8... Be6 9. Qxb6 axb6 $10 { The open a-file makes up for the doubled pawns. } *`,
   },
   {

@@ -16,7 +16,7 @@ export const londonChapters: readonly StudyChapter[] = [
   {
     name: "Against the King's Indian set-up",
     eco: 'A48',
-    opening: 'East Indian Defense: London System',
+    opening: 'London System',
     moves: `1. d4 Nf6 2. Bf4 g6 3. e3 Bg7 4. Nf3 O-O 5. Be2 d6 6. h3 { [%csl Gh2] The bishop gets a retreat on h2, out of reach of ...Nh5 and ...e5 tricks. } 6... c5 7. c3 b6 ( 7... Qb6 8. Qb3 { offers the queen trade. } ) 8. O-O Bb7 9. Nbd2 Nbd7 10. a4 $1 { Gaining queenside space. } 10... a6 11. Bh2 $10 *`,
   },
   {

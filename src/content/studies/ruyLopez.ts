@@ -10,14 +10,14 @@ export const ruyLopezChapters: readonly StudyChapter[] = [
   {
     name: 'The Berlin',
     eco: 'C67',
-    opening: 'Ruy Lopez: Berlin Defense, Rio de Janeiro Variation',
+    opening: "Ruy Lopez: Berlin Defense, l'Hermet Variation, Berlin Wall Defense",
     moves: `1. e4 e5 2. Nf3 Nc6 3. Bb5 Nf6 4. O-O Nxe4 5. d4 $1 { White wins back the pawn by opening the centre. } ( 5. Re1 Nd6 6. Nxe5 Be7 { is a quieter way. } ) 5... Nd6 6. Bxc6 dxc6 7. dxe5 Nf5 8. Qxd8+ Kxd8 { [%csl Ge5,Rd8] The Berlin endgame: Black cannot castle, White has a kingside majority. } 9. h3 Ke8 10. Nc3 h5 11. Bf4 Be7 12. Rad1 $10 *`,
   },
   {
     name: 'The Open Ruy Lopez',
-    eco: 'C83',
-    opening: 'Ruy Lopez: Open',
-    moves: `1. e4 e5 2. Nf3 Nc6 3. Bb5 a6 4. Ba4 Nf6 5. O-O Nxe4 { Black grabs the pawn and will return it for free play. } 6. d4 b5 7. Bb3 d5 8. dxe5 Be6 9. Nbd2 ( 9. c3 { is the other main move. } ) 9... Nc5 10. c3 d4 11. Bxe6 Nxe6 12. cxd4 Ncxd4 13. a4 $1 { [%cal Ga4b5] Undermining Black's queenside pawns. } 13... Be7 14. Nxd4 Nxd4 15. Ne4 $10 *`,
+    eco: 'C80',
+    opening: 'Ruy Lopez: Open, Bernstein Variation',
+    moves: `1. e4 e5 2. Nf3 Nc6 3. Bb5 a6 4. Ba4 Nf6 5. O-O Nxe4 { Black takes the pawn; White wins it back with d4 and dxe5, and Black gets free piece play. } 6. d4 b5 7. Bb3 d5 8. dxe5 Be6 9. Nbd2 ( 9. c3 { is the other main move. } ) 9... Nc5 10. c3 d4 11. Bxe6 Nxe6 12. cxd4 Ncxd4 13. a4 $1 { [%cal Ga4b5] Undermining Black's queenside pawns. } 13... Be7 14. Nxd4 Nxd4 15. Ne4 $10 *`,
   },
   {
     name: 'The Marshall Attack',

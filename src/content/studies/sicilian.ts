@@ -7,11 +7,11 @@ export const sicilianChapters: readonly StudyChapter[] = [
     opening: 'Sicilian Defense: Najdorf Variation, English Attack',
     moves: `1. e4 c5 2. Nf3 d6 3. d4 cxd4 4. Nxd4 Nf6 5. Nc3 a6 { [%csl Gb5] The Najdorf: ...a6 keeps pieces off b5 and prepares ...e5 or ...b5. }
       6. Be3 e5 7. Nb3 ( 7. Nf3 Be7 { is calmer; Black has no problems. } ) 7... Be6 8. f3 Be7 9. Qd2 O-O 10. O-O-O Nbd7 11. g4 b5 $1 { [%cal Gb5b4,Ga6a5] A race: Black's queenside pawns charge as fast as White's kingside ones. }
-      12. g5 b4 13. Ne2 Ne8 $14 { The knight steps back, ready for ...a5-a4 and ...f6 or ...f5. } *`,
+      12. g5 b4 13. Ne2 Ne8 $14 { The attacked knight steps back; Black goes on with ...a5-a4 on the queenside. } *`,
   },
   {
     name: 'Najdorf: 6. Bg5',
-    eco: 'B96',
+    eco: 'B99',
     opening: 'Sicilian Defense: Najdorf Variation',
     moves: `1. e4 c5 2. Nf3 d6 3. d4 cxd4 4. Nxd4 Nf6 5. Nc3 a6 6. Bg5 e6 7. f4 Be7 { The classical line: Black develops and keeps the king safe for now. }
       ( 7... Qb6 $5 8. Qd2 Qxb2 { is the famous Poisoned Pawn, very sharp and very deep. } )
@@ -27,7 +27,7 @@ export const sicilianChapters: readonly StudyChapter[] = [
   {
     name: 'Najdorf: 6. Bc4',
     eco: 'B87',
-    opening: 'Sicilian Defense: Najdorf Variation, Fischer–Sozin Attack',
+    opening: 'Sicilian Defense: Sozin Attack, Flank Variation',
     moves: `1. e4 c5 2. Nf3 d6 3. d4 cxd4 4. Nxd4 Nf6 5. Nc3 a6 6. Bc4 e6 { [%cal Rc4e6] The e6 pawn blunts the bishop on the a2-g8 diagonal. }
       7. Bb3 b5 8. O-O ( 8. f4 { aims for f5 at once. } ) 8... Be7 9. Qf3 Qc7 10. Qg3 O-O 11. Bh6 Ne8 $1 { The g7 pawn is pinned by the queen, so the bishop cannot be taken; the knight on e8 guards g7. }
       12. Rad1 Bd7 $10 *`,
