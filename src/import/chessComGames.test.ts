@@ -123,6 +123,19 @@ describe('Chess.com archives', () => {
     await expect(importChessComGames({ username: 'Nobody', fetchImpl })).rejects.toThrow(message);
   });
 
+  it('describes a game whose fields are not of their usual kind and saves the rest of the month', async () => {
+    const odd = { ...monthA.games[0], url: 'https://www.chess.com/game/live/777', white: { username: 5, rating: 1500, result: 'win' } };
+    const fetchImpl = fakeFetch(routes({
+      [`${api}/games/2022/08`]: () => jsonResponse({ games: [...monthA.games, odd] }),
+      [`${api}/games/2022/07`]: () => jsonResponse({ games: [] }),
+      [`${api}/games/2022/06`]: () => jsonResponse({ games: [] }),
+      [`${api}/games/2022/05`]: () => jsonResponse({ games: [] }),
+    }));
+    const summary = await importChessComGames({ username: 'flowwith', throttleMs: 0, fetchImpl });
+    expect(summary.errors).toContain('Chess.com game 777 could not be read.');
+    expect(summary.imported).toBe(2);
+  });
+
   it('passes over other rules, missing links and missing moves', () => {
     const base = monthA.games[0];
     expect(chessComGameToRecord({ ...base, rules: 'chess960' }, 'x')).toEqual({ skip: true });

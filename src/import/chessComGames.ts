@@ -65,12 +65,16 @@ export function chessComGameToRecord(
   const id = /\/game\/(?:live|daily)\/(\d+)/.exec(game.url ?? '')?.[1];
   if (!id) return { error: 'A Chess.com game had no usable link and was left out.' };
   if (!game.pgn) return { error: `Chess.com game ${id} had no moves and was left out.` };
-  let parsed;
   try {
-    parsed = parsePgn(game.pgn)[0];
+    return readChessComGame(game, id, username, options);
   } catch {
-    parsed = undefined;
+    // A field of an unexpected kind spoils only its own game.
+    return { error: `Chess.com game ${id} could not be read.` };
   }
+}
+
+function readChessComGame(game: ChessComGame, id: string, username: string, options: { archived?: boolean }): RecordOutcome {
+  const parsed = parsePgn(game.pgn!)[0];
   if (!parsed) return { error: `Chess.com game ${id} could not be read.` };
   if (parsed.errors.length > 0) return { error: `Chess.com game ${id} was skipped: ${parsed.errors[0]}` };
   if (parsed.moves.length === 0) return { skip: true };

@@ -72,6 +72,16 @@ describe('the Lichess stream', () => {
     expect(lichessGameToRecord(game, 'x')).toEqual(outcome);
   });
 
+  it.each([
+    ['moves that are not text', { moves: 123 }],
+    ['a player id that is not text', { players: { white: { user: { id: 5 } } } }],
+  ])('describes a game with %s and goes on with the rest', async (_name, fields) => {
+    const odd = JSON.stringify({ ...JSON.parse(gameLine(0)), id: 'oddgame1', ...fields });
+    const body = [gameLine(1), odd, gameLine(2)].join('\n');
+    const summary = await importLichessGames({ username: 'Boris77', fetchImpl: fakeFetch({ [streamPath]: () => new Response(body) }) });
+    expect(summary).toMatchObject({ imported: 2, errors: ['Game oddgame1 could not be read.'] });
+  });
+
   it('stops at max even when the service sends more', async () => {
     const body = Array.from({ length: 30 }, (_, i) => gameLine(i)).join('\n');
     const summary = await importLichessGames({ username: 'Boris77', max: 25, fetchImpl: fakeFetch({ [streamPath]: () => new Response(body) }) });

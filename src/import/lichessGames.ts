@@ -75,6 +75,15 @@ function lichessResult(game: LichessGame): string {
 export function lichessGameToRecord(
   game: LichessGame, username: string, options: { archived?: boolean } = {},
 ): RecordOutcome {
+  try {
+    return readLichessGame(game, username, options);
+  } catch {
+    // A field of an unexpected kind spoils only its own game.
+    return { error: `Game ${game.id} could not be read.` };
+  }
+}
+
+function readLichessGame(game: LichessGame, username: string, options: { archived?: boolean }): RecordOutcome {
   if (!game.id) return { error: 'A game from Lichess had no id and was left out.' };
   const variant = game.variant ?? 'standard';
   if (variant !== 'standard' && variant !== 'fromPosition') return { skip: true };
