@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseRoute } from '../../app/routes';
 import { allowsReportMenu, buildPendingReport, clampToRange, FeedbackCapture, requestFeedbackCapture } from './FeedbackCapture';
 
@@ -63,5 +63,33 @@ describe('report dialog', () => {
     fireEvent.pointerDown(dialog);
     fireEvent.click(dialog);
     expect((screen.getByLabelText('Title') as HTMLInputElement).value).toBe('Board flickers');
+  });
+});
+
+describe('saved toast', () => {
+  it('stays its full time after a second report is saved', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      render(<FeedbackCapture route={parseRoute('#/games')} />);
+      const saveReport = async (title: string) => {
+        act(() => requestFeedbackCapture('general'));
+        fireEvent.change(screen.getByLabelText('Title'), { target: { value: title } });
+        fireEvent.click(screen.getByRole('button', { name: 'Save report' }));
+        // The store answers on real timers, so wait for it turn by turn.
+        for (let turn = 0; turn < 100 && document.querySelector('dialog[open]'); turn++) {
+          await act(() => new Promise((resolve) => setImmediate(resolve)));
+        }
+        expect(document.querySelector('dialog[open]')).toBeNull();
+      };
+      await saveReport('First');
+      act(() => vi.advanceTimersByTime(6000));
+      await saveReport('Second');
+      act(() => vi.advanceTimersByTime(6000));
+      expect(screen.getByText(/Saved to the Fixes queue\./)).toBeTruthy();
+      act(() => vi.advanceTimersByTime(2500));
+      expect(screen.queryByText(/Saved to the Fixes queue\./)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

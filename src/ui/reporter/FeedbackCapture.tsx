@@ -92,7 +92,8 @@ export function FeedbackCapture({ route }: { route: Route }) {
   const [titleError, setTitleError] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const [toast, setToast] = useState(false);
+  // Counts the saves, so each one's toast gets its own full time.
+  const [toast, setToast] = useState(0);
   const idle = !picking && pending === null;
 
   const openReport = useCallback((element: Element | null) => {
@@ -189,7 +190,7 @@ export function FeedbackCapture({ route }: { route: Route }) {
       });
       setPending(null);
       setDraft(emptyDraft);
-      setToast(true);
+      setToast((shown) => shown + 1);
     } catch (error) {
       console.error('[feedback] could not save report', error);
       setSaveError(saveFailed);
@@ -225,9 +226,9 @@ export function FeedbackCapture({ route }: { route: Route }) {
           onPickAgain={pickAgain}
         />
       )}
-      {toast && (
-        <div className="feedback-toast" data-feedback-ui="toast">
-          <StatusMessage kind="success" autoCloseMs={toastMs} onClose={() => setToast(false)}>
+      {toast > 0 && (
+        <div key={toast} className="feedback-toast" data-feedback-ui="toast">
+          <StatusMessage kind="success" autoCloseMs={toastMs} onClose={() => setToast(0)}>
             Saved to the Fixes queue. <a href={sectionHref('fixes')}>Open Fixes</a>
           </StatusMessage>
         </div>
