@@ -75,14 +75,14 @@ export const caroKannChapters: readonly StudyChapter[] = [
     eco: 'B13',
     opening: 'Caro-Kann Defense: Exchange Variation, Rubinstein Variation',
     moves: `1. e4 c6 2. d4 d5 3. exd5 cxd5 4. Bd3 Nc6 5. c3 Nf6 6. Bf4 Bg4 $1 { The bishop comes out before ...e6. [%cal Gc8g4] }
-      7. Qb3 Qd7 8. Nd2 e6 9. Ngf3 Bxf3 { Black gives up the bishop for a knight to speed development; ...Bd6 will then offer to trade White's active f4 bishop. } 10. Nxf3 Bd6 ( 10... Be7 $6 { is more passive than the active d6 square. } ) 11. Bxd6 Qxd6 12. O-O O-O 13. Rae1 Rab8 { [%cal Gb7b5,Gb5b4] The minority attack on the queenside is Black's plan. } 14. Ne5 b5 $10 *`,
+      7. Qb3 Qd7 8. Nd2 e6 9. Ngf3 Bxf3 { Black trades the bishop for a knight; ...Bd6 then offers to exchange White's active f4 bishop. } 10. Nxf3 Bd6 ( 10... Be7 $6 { is more passive than the active d6 square. } ) 11. Bxd6 Qxd6 12. O-O O-O 13. Rae1 Rab8 { [%cal Gb7b5,Gb5b4] The minority attack on the queenside is Black's plan. } 14. Ne5 b5 $10 *`,
   },
   {
     name: 'Panov: 5...e6 and ...Bb4',
     eco: 'B14',
     opening: 'Caro-Kann Defense: Panov Attack',
     moves: `1. e4 c6 2. d4 d5 3. exd5 cxd5 4. c4 Nf6 5. Nc3 e6 6. Nf3 Bb4 7. cxd5 Nxd5 8. Bd2 Nc6 { White has an isolated d-pawn; Black blockades it. [%csl Gd5,Rd4] }
-      9. Bd3 O-O 10. O-O Be7 $1 { The bishop returns so that ...Bf6 can add pressure on d4. }
+      9. Bd3 O-O 10. O-O Be7 $1 { The bishop drops back to a safe square; Black keeps the blockade on d5 and the pressure on d4. }
       ( 10... Nf6 { is also played. } )
       11. Qe2 Nf6 12. Rad1 Nb4 13. Bb1 b6 $10 *`,
   },

@@ -38,7 +38,7 @@ export const frenchChapters: readonly StudyChapter[] = [
     name: 'Tarrasch: 3...c5 4. exd5 exd5',
     eco: 'C09',
     opening: 'French Defense: Tarrasch Variation, Open System, Main Line',
-    moves: `1. e4 e6 2. d4 d5 3. Nd2 c5 4. exd5 exd5 { [%csl Yd5] Black accepts an isolated d-pawn for free piece play. } 5. Ngf3 Nc6 6. Bb5 Bd6 7. dxc5 Bxc5 8. O-O Nge7 9. Nb3 Bd6 ( 9... Bb6 { keeps the bishop on the a7-g1 diagonal. } ) 10. Re1 O-O $1 { Black completes development; ...Bg4 and ...Qc7 follow. }
+    moves: `1. e4 e6 2. d4 d5 3. Nd2 c5 4. exd5 exd5 { [%csl Yd5] Black accepts an isolated d-pawn for free piece play. } 5. Ngf3 Nc6 6. Bb5 Bd6 7. dxc5 Bxc5 8. O-O Nge7 9. Nb3 Bd6 ( 9... Bb6 { keeps the bishop on the a7-g1 diagonal. } ) 10. Re1 O-O $1 { Black completes development; ...Bg4 or ...Bf5 and ...Qc7 can follow. }
       11. Bd3 h6 $10 *`,
   },
   {
