@@ -46,6 +46,15 @@ describe('PGN game import', () => {
     expect(await importPgnGames(text)).toMatchObject({ added: 0, updated: 2 });
   });
 
+  it('counts a game repeated in a later batch of the same file once', async () => {
+    const first = pgn({ White: 'A', Black: 'B', Round: '1' });
+    const text = first + pgn({ White: 'A', Black: 'B', Round: '2' }) + pgn({ White: 'C', Black: 'D' }) + first;
+    const summary = await importPgnGames(text, { batchSize: 2 });
+    expect(summary).toMatchObject({ imported: 3, added: 3, updated: 0 });
+    expect(new Set(summary.gameIds).size).toBe(summary.gameIds.length);
+    expect(await gamesRepository.count()).toBe(3);
+  });
+
   it('saves in batches and, when cancelled, keeps the batches written and says so', async () => {
     const text = Array.from({ length: 25 }, (_, i) => pgn({ White: 'A', Black: 'B', Round: String(i) })).join('');
     const controller = new AbortController();

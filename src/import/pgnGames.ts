@@ -28,10 +28,22 @@ export async function importPgnGames(text: string, options: PgnImportOptions = {
   const batchSize = Math.max(1, options.batchSize ?? defaultBatchSize);
   let batch: GameRecord[] = [];
   let number = 0;
+  const written = new Set<string>();
   const flush = async () => {
     const pending = batch;
     batch = [];
+    const before = summary.gameIds.length;
     await saveImportedGames(pending, summary);
+    // A game met again in a later batch is written again as its last copy, but it is still one game.
+    for (const id of summary.gameIds.splice(before)) {
+      if (written.has(id)) {
+        summary.updated--;
+        summary.imported--;
+      } else {
+        written.add(id);
+        summary.gameIds.push(id);
+      }
+    }
     options.onProgress?.({ gamesRead: number, imported: summary.imported });
   };
   try {
