@@ -35,6 +35,8 @@ import './fixes.css';
 interface Message {
   kind: StatusKind;
   text: string;
+  /** Tells a repeated message from the one before, so its auto-close starts afresh. */
+  seq: number;
 }
 
 type FormState = { mode: 'add' } | { mode: 'edit'; item: FeedbackItem } | null;
@@ -60,6 +62,8 @@ export function FixesPage(_props: { route: Route }) {
   const [form, setForm] = useState<FormState>(null);
   const [confirmation, setConfirmation] = useState<Confirmation>(null);
   const fileRef = useRef<HTMLInputElement>(null);
+  const messageSeq = useRef(0);
+  const show = useCallback((kind: StatusKind, text: string) => setMessage({ kind, text, seq: ++messageSeq.current }), []);
 
   useEffect(() => {
     let live = true;
@@ -72,10 +76,7 @@ export function FixesPage(_props: { route: Route }) {
           console.error('[fixes] could not load the queue', error);
           if (!live) return;
           setItems((current) => current ?? []);
-          setMessage({
-            kind: 'error',
-            text: 'The queue could not be read from this browser. Reload the page; if it keeps failing, export your data from Settings.',
-          });
+          show('error', 'The queue could not be read from this browser. Reload the page; if it keeps failing, export your data from Settings.');
         },
       );
     };
@@ -87,18 +88,18 @@ export function FixesPage(_props: { route: Route }) {
       live = false;
       unsubscribe();
     };
-  }, []);
+  }, [show]);
 
   const all = items ?? [];
   const visible = filterFixes(all, filters).sort(compareFixes);
   const counts = Object.fromEntries(fixesStatusOrder.map((status) => [status, all.filter((item) => item.status === status).length])) as Record<FeedbackStatus, number>;
-  const success = (text: string) => setMessage({ kind: 'success', text });
-  const failure = (text: string) => setMessage({ kind: 'error', text });
+  const success = (text: string) => show('success', text);
+  const failure = (text: string) => show('error', text);
 
   const copyPrompt = async () => {
     const handOver = all.filter((item) => item.status === 'open' || item.status === 'in-progress');
     if (handOver.length === 0) {
-      setMessage({ kind: 'info', text: 'There are no open or in-progress items to copy yet.' });
+      show('info', 'There are no open or in-progress items to copy yet.');
       return;
     }
     if (await copyText(agentPrompt(handOver))) success(`Copied a prompt with ${itemCount(handOver.length)}. Paste it into your coding agent.`);
@@ -191,7 +192,7 @@ export function FixesPage(_props: { route: Route }) {
       <div className="fixes-message" aria-live="polite">
         {message && (
           <StatusMessage
-            key={`${message.kind}:${message.text}`}
+            key={message.seq}
             kind={message.kind}
             autoCloseMs={message.kind === 'success' ? successMs : undefined}
             onClose={() => setMessage(null)}
