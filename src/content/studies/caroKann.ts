@@ -89,7 +89,7 @@ export const caroKannChapters: readonly StudyChapter[] = [
   {
     name: 'Panov: 5...Nc6 6. Bg5',
     eco: 'B13',
-    opening: 'Caro-Kann Defense: Panov Attack, Main Line',
+    opening: 'Caro-Kann Defense: Panov Attack, Modern Defense, Carlsbad Line',
     moves: `1. e4 c6 2. d4 d5 3. exd5 cxd5 4. c4 Nf6 5. Nc3 Nc6 6. Bg5 e6 { [%cal Gf8e7] The solid answer: the bishop will come to e7 and Black castles quickly. }
       ( 6... dxc4 7. d5 Ne5 8. Qd4 { is sharp and well worth knowing too. } )
       7. Nf3 Be7 8. c5 O-O 9. Bb5 Ne4 $1 { Trading pieces eases Black's game. } 10. Bxe7 Nxe7 11. Qc2 Nxc3 12. bxc3 b6 $10 *`,

@@ -27,8 +27,8 @@ export const qgdChapters: readonly StudyChapter[] = [
   },
   {
     name: 'Against the Catalan set-up',
-    eco: 'E06',
-    opening: 'Catalan Opening: Open Defense',
+    eco: 'E05',
+    opening: 'Catalan Opening: Open Defense, Classical Line',
     moves: `1. d4 Nf6 2. c4 e6 3. g3 d5 4. Bg2 Be7 5. Nf3 O-O 6. O-O dxc4 { [%csl Gc4] Black takes the pawn; when White wins it back, ...a6 and ...b5 gain time on the queen. } 7. Qc2 a6 8. Qxc4 b5 9. Qc2 Bb7 $1 { Opposing the g2 bishop on the long diagonal. [%cal Gb7g2] }
       ( 9... Nc6 { is also possible. } )
       10. Bd2 Be4 11. Qc1 Nbd7 $10 *`,

@@ -12,7 +12,7 @@ export const sicilianChapters: readonly StudyChapter[] = [
   {
     name: 'Najdorf: 6. Bg5',
     eco: 'B99',
-    opening: 'Sicilian Defense: Najdorf Variation',
+    opening: 'Sicilian Defense: Najdorf Variation, Main Line',
     moves: `1. e4 c5 2. Nf3 d6 3. d4 cxd4 4. Nxd4 Nf6 5. Nc3 a6 6. Bg5 e6 7. f4 Be7 { The classical line: Black develops and keeps the king safe for now. }
       ( 7... Qb6 $5 8. Qd2 Qxb2 { is the famous Poisoned Pawn, very sharp and very deep. } )
       8. Qf3 Qc7 9. O-O-O Nbd7 10. g4 b5 { [%cal Gb5b4] Black prepares ...b4 to chase the c3 knight, a defender of e4. } 11. Bxf6 Nxf6 12. g5 Nd7 13. f5 Bxg5+ 14. Kb1 Ne5 $14 *`,
