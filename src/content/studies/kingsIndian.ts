@@ -7,7 +7,7 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
     name: 'Mar del Plata: 9. Ne1',
     eco: 'E99',
     opening: "King's Indian Defense: Orthodox Variation, Classical System",
-    moves: `${classical} { [%cal Gf7f5] The centre is closed: White attacks on the queenside, Black on the kingside. } 9. Ne1 Nd7 10. Be3 ( 10. f3 f5 11. g4 { is the other main line. } ) 10... f5 11. f3 f4 12. Bf2 g5 $1 { [%cal Gg5g4] The pawn storm begins; ...Ng6, ...Rf6 and ...g4 follow. } 13. Nd3 Ng6 $14 *`,
+    moves: `${classical} { [%cal Gf7f5] The centre is closed: White attacks on the queenside, Black on the kingside. } 9. Ne1 Nd7 10. Be3 ( 10. f3 f5 11. g4 { is another important line. } ) 10... f5 11. f3 f4 12. Bf2 g5 $1 { [%cal Gg5g4] The pawn storm begins; ...Ng6, ...Rf6 and ...g4 follow. } 13. Nd3 Ng6 $14 *`,
   },
   {
     name: 'Bayonet Attack: 9. b4',
@@ -85,7 +85,7 @@ export const kingsIndianChapters: readonly StudyChapter[] = [
     name: 'Against the London',
     eco: 'A48',
     opening: 'London System',
-    moves: `1. d4 Nf6 2. Nf3 g6 3. Bf4 Bg7 4. e3 d6 { [%cal Ge7e5] Preparing ...e5 with tempo on the f4 bishop. } 5. h3 O-O 6. Be2 c5 $1 7. c3 Qb6 { [%cal Gb6b2] The queen hits b2. } 8. Qb3 ( 8. Qc2 cxd4 { opens the c-file. } ) 8... Be6 9. Qxb6 axb6 $10 { The open a-file makes up for the doubled pawns. } *`,
+    moves: `1. d4 Nf6 2. Nf3 g6 3. Bf4 Bg7 4. e3 d6 { [%cal Ge7e5] Preparing ...e5 with tempo on the f4 bishop. } 5. h3 O-O 6. Be2 c5 $1 7. c3 Qb6 { [%cal Gb6b2] The queen hits b2. } 8. Qb3 ( 8. Qc2 cxd4 { opens the c-file. } ) 8... Be6 9. Qxb6 axb6 $10 { The half-open a-file makes up for the doubled b-pawns. } *`,
   },
   {
     name: 'Classical: 7...Na6',
