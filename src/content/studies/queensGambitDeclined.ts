@@ -6,7 +6,7 @@ export const qgdChapters: readonly StudyChapter[] = [
     eco: 'D58',
     opening: "Queen's Gambit Declined: Tartakower Defense",
     moves: `1. d4 d5 2. c4 e6 { [%csl Gd5,Ge6] Black holds the centre and keeps the option of ...dxc4 for later. } 3. Nc3 Nf6 4. Bg5 Be7 5. e3 O-O 6. Nf3 h6 7. Bh4 b6 $1 { The Tartakower: ...Bb7 and ...c5 solve the problem of the c8 bishop. [%cal Gc8b7] }
-      ( 7... Ne4 8. Bxe7 Qxe7 { is Lasker's freeing idea. } )
+      ( 7... Ne4 8. Bxe7 Qxe7 { is the Lasker Defence, a freeing idea. } )
       8. Be2 Bb7 9. Bxf6 Bxf6 10. cxd5 exd5 11. b4 c6 { [%csl Gc6] The c6 pawn guards d5, and Black is ready to meet b4-b5. } 12. O-O Qd6 $10 *`,
   },
   {
