@@ -2,10 +2,10 @@
 import { isAbortFailure } from '../coach/errors';
 import { generateGameCommentary, type GameCommentaryOptions } from '../coach/commentary';
 import type { FetchLike } from '../coach/client';
-import type { GameRecord, GameReview, Repertoire, RepertoireNode } from '../data/records';
+import type { GameRecord, GameReview } from '../data/records';
 import { settingsStore, type LlmSettings, type Settings } from '../data/settings';
 import { UciEngine, type UciEngineOptions } from '../engine/uci';
-import { reviewGame, type ReviewEngine, type ReviewOptions } from './review';
+import { reviewGame, type ReviewOptions } from './review';
 
 export type ReviewJobPhase = 'engine' | 'coach' | 'done' | 'error' | 'cancelled';
 
@@ -24,17 +24,11 @@ export interface ReviewJob {
 export type ReviewGameFn = (game: GameRecord, options: ReviewOptions) => Promise<GameReview>;
 export type GenerateCoachFn = (options: GameCommentaryOptions) => Promise<GameReview>;
 
-export interface BackgroundReviewOptions {
+// The job owns the signal and the progress; everything else passes through to the review.
+export interface BackgroundReviewOptions extends Omit<ReviewOptions, 'signal' | 'onProgress'> {
   game: GameRecord;
   label?: string;
-  depth?: number;
   playerColour?: 'white' | 'black';
-  engine?: ReviewEngine;
-  multiPv?: number;
-  repertoires?: Repertoire[];
-  nodes?: RepertoireNode[];
-  clearCoachNotes?: boolean;
-  save?: boolean;
   runCoach?: boolean;
   coachSettings?: Settings | LlmSettings;
   fetchImpl?: FetchLike;
