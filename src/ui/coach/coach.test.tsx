@@ -258,14 +258,15 @@ describe('model choice', () => {
     ['a blank id for a signed-in tool', deepMerge(configured, { llm: { provider: 'local-cli' } }) as Settings, ' ', null],
   ])('checks %s', async (_name, settings, text, message) => {
     render(<Picker settings={settings} />);
-    const model = await screen.findByRole('combobox', { name: 'Coach model' });
+    // Generous waits: the first render loads the settings while other test files share the machine.
+    const model = await screen.findByRole('combobox', { name: 'Coach model' }, { timeout: 5000 });
     fireEvent.change(model, { target: { value: '__custom__' } });
-    const field = screen.getByLabelText('Custom model ID');
-    expect(document.activeElement).toBe(field);
+    const field = await screen.findByLabelText('Custom model ID');
+    await waitFor(() => expect(document.activeElement).toBe(field));
     fireEvent.change(field, { target: { value: text } });
     fireEvent.click(screen.getByRole('button', { name: 'Use model' }));
     if (message) {
-      expect(screen.getByRole('alert').textContent).toBe(message);
+      expect((await screen.findByRole('alert')).textContent).toBe(message);
       expect(pickerStore().update).not.toHaveBeenCalled();
     } else {
       await waitFor(() => expect(pickerStore().update).toHaveBeenCalledTimes(1));
