@@ -24,8 +24,11 @@ export function CoachModelPicker({ className }: { className?: string }) {
   const providerValue = local ? `cli:${tool}` : llm.provider;
   const current = currentCoachModel(llm);
 
-  // A new provider or tool closes the custom form.
+  // A new provider or tool closes the custom form; the first render has nothing to close.
+  const shownProvider = useRef(providerValue);
   useEffect(() => {
+    if (shownProvider.current === providerValue) return;
+    shownProvider.current = providerValue;
     setCustomOpen(false);
     setError(null);
   }, [providerValue]);
