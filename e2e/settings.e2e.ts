@@ -1,5 +1,10 @@
 // The Settings page in the built app, as a new user meets it; outside services are loopback servers.
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './browser';
@@ -426,5 +431,209 @@ describe('backup', () => {
     expect(await storeIds(page, 'feedback')).toEqual(['fix-1', 'fix-2']);
     expect(await page.getByLabel('Backup file').inputValue()).toBe('');
     await context.close();
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The hosted copy: a static host that applies the shipped header rules, and nothing else.
+
+interface HeaderRule {
+  pattern: string;
+  headers: Array<[string, string]>;
+}
+
+function readHeaderRules(text: string): HeaderRule[] {
+  const rules: HeaderRule[] = [];
+  for (const line of text.split('\n')) {
+    if (line.startsWith('#') || line.trim() === '') continue;
+    if (!line.startsWith(' ')) rules.push({ pattern: line.trim(), headers: [] });
+    else {
+      const at = line.indexOf(':');
+      rules.at(-1)!.headers.push([line.slice(0, at).trim(), line.slice(at + 1).trim()]);
+    }
+  }
+  return rules;
+}
+
+const mediaTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm',
+  '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.svg': 'image/svg+xml', '.png': 'image/png',
+  '.woff2': 'font/woff2', '.txt': 'text/plain; charset=utf-8',
+};
+
+async function startStaticHost(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const rules = readHeaderRules(readFileSync(join(root, '_headers'), 'utf8'));
+  const server: Server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+    const headers: Record<string, string> = {};
+    for (const rule of rules) {
+      const matches = rule.pattern.endsWith('*') ? path.startsWith(rule.pattern.slice(0, -1)) : path === rule.pattern;
+      if (matches) for (const [name, value] of rule.headers) headers[name] = value;
+    }
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404, headers);
+      response.end();
+      return;
+    }
+    response.writeHead(200, { ...headers, 'Content-Type': mediaTypes[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+  };
+}
+
+/** A loopback stand-in for the public chess services: any path answers a small JSON document. */
+async function startChessServices(): Promise<{ url: string; paths: string[]; close(): Promise<void> }> {
+  const paths: string[] = [];
+  const server = createServer((request, response) => {
+    paths.push(request.url ?? '');
+    response.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' });
+    response.end(JSON.stringify({ answered: request.url }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    paths,
+    close: () => new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+  };
+}
+
+function multiThreadedSearch(page: Page): Promise<{ bestMove: string; threads: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ bestMove: string; threads: number }>((resolve, reject) => {
+        const worker = new Worker('./stockfish/stockfish-19-lite.js');
+        const threads = Math.min(4, navigator.hardwareConcurrency || 2);
+        const timer = setTimeout(() => reject(new Error('the engine did not answer')), 45_000);
+        worker.onerror = (event) => reject(new Error(event.message || 'the engine failed to load'));
+        worker.onmessage = (event) => {
+          const line = String(event.data);
+          if (line === 'uciok') {
+            worker.postMessage(`setoption name Threads value ${threads}`);
+            worker.postMessage('isready');
+          } else if (line === 'readyok') {
+            worker.postMessage('position startpos moves e2e4 e7e5');
+            worker.postMessage('go depth 12');
+          } else if (line.startsWith('bestmove')) {
+            clearTimeout(timer);
+            worker.terminate();
+            resolve({ bestMove: line.split(' ')[1], threads });
+          }
+        };
+        worker.postMessage('uci');
+      }),
+  );
+}
+
+describe('the hosted copy behind its header rules', () => {
+  let host: Awaited<ReturnType<typeof startStaticHost>>;
+  let services: Awaited<ReturnType<typeof startChessServices>>;
+  let project: RestServer;
+  let coach: LoopbackServer;
+  beforeAll(async () => {
+    const dist = new URL('../dist/', import.meta.url).pathname;
+    [host, services, project, coach] = await Promise.all([startStaticHost(dist), startChessServices(), startRestServer(), startLoopbackServer()]);
+  });
+  afterAll(async () => {
+    await host?.close();
+    await services?.close();
+    await coach?.close();
+    await project?.close();
+    await project?.db.close();
+  });
+
+  it('is cross-origin isolated, runs the multi-threaded engine and still reaches every outside service', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    for (const origin of ['https://lichess.org', 'https://api.chess.com', 'https://explorer.lichess.ovh']) {
+      await context.route(`${origin}/**`, async (route) => {
+        const response = await route.fetch({ url: route.request().url().replace(origin, services.url) });
+        await route.fulfill({ response });
+      });
+    }
+    await routeProject(context, project);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
+    await page.goto(`${host.url}#/settings/coach`);
+    await settingsLoaded(page);
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+
+    const search = await multiThreadedSearch(page);
+    expect(search.bestMove).toMatch(/^[a-h][1-8][a-h][1-8]/);
+    expect(search.threads).toBeGreaterThan(1);
+
+    const answers = await page.evaluate(async (urls) => Promise.all(urls.map(async (url) => (await fetch(url)).json())), [
+      'https://lichess.org/api/games/user/anna?max=1',
+      'https://api.chess.com/pub/player/anna/games/archives',
+      'https://explorer.lichess.ovh/masters?fen=startpos',
+    ]);
+    expect(answers.map((answer: { answered: string }) => answer.answered)).toEqual([
+      '/api/games/user/anna?max=1', '/pub/player/anna/games/archives', '/masters?fen=startpos',
+    ]);
+
+    await setChoice(page.getByLabel('Custom OpenAI-compatible'));
+    await fillField(page, 'Model ID', 'loop-model');
+    await fillField(page, 'Base URL', `${coach.origin}/v1`);
+    coach.answer({ contentType: 'application/json', chunks: [JSON.stringify({ model: 'loop-model', choices: [{ message: { content: 'OK' } }] })] });
+    await page.getByRole('button', { name: 'Test connection' }).click();
+    await panel(page).getByText(/Model loop-model answered in/).waitFor();
+
+    await page.getByRole('tab', { name: 'Sync and backup' }).click();
+    await fillField(page, 'Supabase project URL', projectUrl);
+    await fillField(page, 'Anon or publishable key', project.anonKey);
+    await page.getByRole('button', { name: 'Generate new sync key' }).click();
+    await page.getByText('Generated a new sync key.').waitFor();
+    await page.getByRole('button', { name: 'Test connection' }).click();
+    await page.getByText('Connected to Supabase. The sync functions answered and accepted the sync key.').waitFor();
+    await context.close();
+  });
+
+  it('stays isolated when the offline cache answers with the network cut', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${host.url}#/settings`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await settingsLoaded(page);
+    expect(await page.evaluate(() => [crossOriginIsolated, navigator.serviceWorker.controller !== null])).toEqual([true, true]);
+    await context.close();
+  });
+});
+
+describe('build-time sync values', () => {
+  it('presets the public project values a build is given, and never a sync key', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'tarvel-build-'));
+    const values = {
+      VITE_SUPABASE_URL: 'https://preset-marker.supabase.co',
+      VITE_SUPABASE_ANON_KEY: 'anon-preset-marker',
+      VITE_SUPABASE_SYNC_KEY: 'sync-key-marker-0123456789abcdefghijklmnop',
+    };
+    Object.assign(process.env, values);
+    try {
+      await build({ root: new URL('..', import.meta.url).pathname, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    } finally {
+      for (const name of Object.keys(values)) delete process.env[name];
+    }
+    const texts = (readdirSync(outDir, { recursive: true }) as string[])
+      .map((name) => join(outDir, name))
+      .filter((file) => statSync(file).isFile() && /\.(js|html|json|webmanifest)$/.test(file))
+      .map((file) => readFileSync(file, 'utf8'));
+    rmSync(outDir, { recursive: true, force: true });
+    expect(texts.some((text) => text.includes('preset-marker.supabase.co') && text.includes('anon-preset-marker'))).toBe(true);
+    expect(texts.some((text) => text.includes('sync-key-marker'))).toBe(false);
   });
 });
