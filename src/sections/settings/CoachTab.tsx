@@ -86,7 +86,6 @@ export function CoachTab() {
   useEffect(() => {
     if (local) checkBridge();
     // Only entering the signed-in provider asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [local]);
 
   const clearResult = () => setResult(null);
