@@ -45,6 +45,8 @@ export interface GameFacts {
   errorTiming: ErrorTiming | null;
   rating: number | null;
   ratingPool: string;
+  sparring: boolean;
+  opening: { id: string; code: string | null; name: string } | null;
 }
 
 const phaseIndex: Readonly<Record<GamePhase, number>> = { opening: 0, middlegame: 1, endgame: 2 };
@@ -136,6 +138,21 @@ function clockTimeKnown(game: GameRecord): boolean {
   return hasPlayedTimeInTags(readPgnHeaders(game.pgn ?? '').headers);
 }
 
+export function isSparringGame(game: Pick<GameRecord, 'tags'>): boolean {
+  return (game.tags ?? []).some((tag) => typeof tag === 'string' && tag.toLocaleLowerCase('en-GB') === 'sparring');
+}
+
+const ecoPattern = /^[A-E]\d\d$/;
+
+export function openingCode(eco: string | null | undefined): string | null {
+  const code = (eco ?? '').trim().toUpperCase();
+  return ecoPattern.test(code) ? code : null;
+}
+
+export function normaliseOpeningName(name: string | null | undefined): string {
+  return (name ?? '').split(/[:;]/)[0].replace(/!/g, '').replace(/\s+/g, ' ').trim();
+}
+
 export function timestampOf(game: Pick<GameRecord, 'playedAt'>): number | null {
   const time = typeof game.playedAt === 'string' ? Date.parse(game.playedAt) : Number.NaN;
   return Number.isFinite(time) ? time : null;
@@ -166,8 +183,13 @@ export function gameFacts(game: GameRecord, review: GameReview | null): GameFact
     errorTiming: null,
     rating: playerRating(game),
     ratingPool: colour ? ratingPoolKey(game) : '',
+    sparring: isSparringGame(game),
+    opening: null,
   };
   if (!colour) return facts;
+  const code = openingCode(game.eco);
+  const name = normaliseOpeningName(game.openingName);
+  facts.opening = { id: JSON.stringify([colour, code ?? name.toLocaleLowerCase('en-GB')]), code, name };
   const firstMove = game.moves?.[0];
   if (colour === 'black' && firstMove && !hasFenTag(game.pgn ?? '')) facts.blackFacedFirstMove = firstMove;
   if (outcome === 'loss') {

@@ -1,6 +1,8 @@
 // The statistics of the player's stored games and reviews over one selection: a pure function of its inputs.
 import type { GameRecord, GameReview } from '../../data/records';
-import { gameFacts, type GameFacts } from './gameFacts';
+import { gameFacts, isSparringGame, type GameFacts } from './gameFacts';
+
+export { isSparringGame, normaliseOpeningName, openingCode } from './gameFacts';
 import { detectProvisionalRatings } from './provisionalRatings';
 import { computeHabits } from './statisticsHabits';
 import { describeStatisticsScope, phaseOrder, statisticsLabels } from './statisticsLabels';
@@ -25,15 +27,12 @@ import {
   newMean,
   newResults,
   summariseResults,
+  type ErrorTally,
   type MeanTally,
 } from './tallies';
 
 export const rollingWindow = 10;
 export const openingsPicked = 3;
-
-export function isSparringGame(game: Pick<GameRecord, 'tags'>): boolean {
-  return (game.tags ?? []).some((tag) => typeof tag === 'string' && tag.toLocaleLowerCase('en-GB') === 'sparring');
-}
 
 /** The earliest time a date range keeps, or null for all time. */
 export function dateRangeCutoff(range: StatisticsFilters['dateRange'], now: number): number | null {
@@ -58,6 +57,8 @@ interface Prepared {
   reviews: readonly GameReview[];
   /** Every game in time order, then by id. */
   ordered: GameFacts[];
+  /** Placement ratings by the sparring and archive switches, the only filters they depend on. */
+  provisional: Map<string, Set<string>>;
 }
 
 let lastPrepared: Prepared | null = null;
@@ -71,28 +72,23 @@ export function latestReviews(reviews: readonly GameReview[]): Map<string, GameR
   return latest;
 }
 
-function prepare(games: readonly GameRecord[], reviews: readonly GameReview[]): GameFacts[] {
-  if (lastPrepared && lastPrepared.games === games && lastPrepared.reviews === reviews) return lastPrepared.ordered;
+function prepare(games: readonly GameRecord[], reviews: readonly GameReview[]): Prepared {
+  if (lastPrepared && lastPrepared.games === games && lastPrepared.reviews === reviews) return lastPrepared;
   const latest = latestReviews(reviews);
   const ordered = games.map((game) => gameFacts(game, latest.get(game.id) ?? null));
   ordered.sort((a, b) => (a.timestamp ?? 0) - (b.timestamp ?? 0) || compareText(a.game.id, b.game.id));
-  lastPrepared = { games, reviews, ordered };
-  return ordered;
+  lastPrepared = { games, reviews, ordered, provisional: new Map() };
+  return lastPrepared;
+}
+
+function addErrors(total: ErrorTally, part: ErrorTally): void {
+  total.moves += part.moves;
+  total.blunders += part.blunders;
+  total.mistakes += part.mistakes;
 }
 
 // ---------------------------------------------------------------------------
 // Openings
-
-const ecoPattern = /^[A-E]\d\d$/;
-
-export function openingCode(eco: string | null | undefined): string | null {
-  const code = (eco ?? '').trim().toUpperCase();
-  return ecoPattern.test(code) ? code : null;
-}
-
-export function normaliseOpeningName(name: string | null | undefined): string {
-  return (name ?? '').split(/[:;]/)[0].replace(/!/g, '').replace(/\s+/g, ' ').trim();
-}
 
 interface OpeningTally {
   id: string;
@@ -106,9 +102,8 @@ interface OpeningTally {
 }
 
 function addOpeningGame(openings: Map<string, OpeningTally>, facts: GameFacts, colour: 'white' | 'black'): void {
-  const code = openingCode(facts.game.eco);
-  const name = normaliseOpeningName(facts.game.openingName);
-  const id = JSON.stringify([colour, code ?? name.toLocaleLowerCase('en-GB')]);
+  if (!facts.opening) return;
+  const { id, code, name } = facts.opening;
   let tally = openings.get(id);
   if (!tally) {
     tally = { id, colour, code, names: new Map(), results: newResults(), accuracy: newMean(), bookExit: newMean(), latestGameId: facts.game.id };
@@ -201,8 +196,10 @@ function buildRatingSeries(
       }
     }
     const points = kept.map(({ facts }, i) => {
-      const window = kept.slice(Math.max(0, i - rollingWindow + 1), i + 1);
-      const mean = window.reduce((sum, point) => sum + (point.facts.rating as number), 0) / window.length;
+      const from = Math.max(0, i - rollingWindow + 1);
+      let sum = 0;
+      for (let j = from; j <= i; j++) sum += kept[j].facts.rating as number;
+      const mean = sum / (i + 1 - from);
       return {
         gameId: facts.game.id,
         playedAt: facts.game.playedAt,
@@ -231,7 +228,7 @@ function buildRatingSeries(
 
 function selectGames(ordered: readonly GameFacts[], filters: StatisticsFilters, now: number) {
   const base = ordered.filter(
-    ({ game }) => (filters.includeSparring || !isSparringGame(game)) && (filters.includeArchived || game.archived !== true),
+    ({ game, sparring }) => (filters.includeSparring || !sparring) && (filters.includeArchived || game.archived !== true),
   );
   const cutoff = dateRangeCutoff(filters.dateRange, now);
   const selection = base.filter(({ game, timestamp }) => {
@@ -251,8 +248,11 @@ export function computeStatistics(
   now: Date | number,
 ): StatisticsSummary {
   const nowMs = typeof now === 'number' ? now : now.getTime();
-  const { base, selection, cutoff } = selectGames(prepare(games, reviews), filters, nowMs);
-  const provisional = detectProvisionalRatings(base);
+  const prepared = prepare(games, reviews);
+  const { base, selection, cutoff } = selectGames(prepared.ordered, filters, nowMs);
+  const baseKey = `${filters.includeSparring}:${filters.includeArchived}`;
+  let provisional = prepared.provisional.get(baseKey);
+  if (!provisional) prepared.provisional.set(baseKey, (provisional = detectProvisionalRatings(base)));
 
   const overall = newResults();
   const accuracy = newMean();
@@ -288,21 +288,19 @@ export function computeStatistics(
     if (facts.termination) losses.termination[facts.termination] += 1;
     if (facts.lossPosition) losses.position[facts.lossPosition] += 1;
     if (!facts.review) continue;
-    for (const kind of ['inaccuracy', 'mistake', 'miss', 'blunder'] as const) losses.errors[kind] += facts.errors[kind];
+    const { errors } = facts;
+    losses.errors.inaccuracy += errors.inaccuracy;
+    losses.errors.mistake += errors.mistake;
+    losses.errors.miss += errors.miss;
+    losses.errors.blunder += errors.blunder;
     for (let phase = 0; phase < 3; phase++) {
       addToMean(phaseAccuracy[phase], facts.phaseAccuracy[phase]);
-      const tally = facts.phaseErrors[phase];
-      phaseErrors[phase].moves += tally.moves;
-      phaseErrors[phase].blunders += tally.blunders;
-      phaseErrors[phase].mistakes += tally.mistakes;
+      addErrors(phaseErrors[phase], facts.phaseErrors[phase]);
       clockMoves[phase] += facts.clockMoves[phase];
       clockSeconds[phase] += facts.clockSeconds[phase];
     }
-    for (const [total, part] of [[normal, facts.normal], [trouble, facts.trouble]] as const) {
-      total.moves += part.moves;
-      total.blunders += part.blunders;
-      total.mistakes += part.mistakes;
-    }
+    addErrors(normal, facts.normal);
+    addErrors(trouble, facts.trouble);
     if (facts.compared) comparedGames += 1;
     if (facts.timed) timedGames += 1;
   }
