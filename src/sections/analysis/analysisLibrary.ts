@@ -13,6 +13,7 @@ import { gameRecordFromPgn } from '../../import/gameRecord';
 import { fetchLichessStudy, type LichessStudy } from '../../import/lichessStudy';
 import { makePuzzleRecord, savePuzzles } from '../../import/save';
 import { addMoveToRepertoire } from '../../srs/repertoire';
+import { RepertoireError } from '../../srs/tree';
 import { puzzleSolutionFromLines } from './analysisWorkspace';
 
 export class AnalysisSaveError extends Error {
@@ -118,7 +119,9 @@ export async function saveAnalysisPuzzle(input: {
 
 /** The failure's own sentence when it is one of ours, else the fallback. */
 export function failureText(error: unknown, fallback: string): string {
-  return error instanceof AnalysisSaveError || error instanceof ImportError ? error.message : fallback;
+  return error instanceof AnalysisSaveError || error instanceof ImportError || error instanceof RepertoireError
+    ? error.message
+    : fallback;
 }
 
 // ---------------------------------------------------------------- studies
