@@ -47,11 +47,11 @@ export async function openApp(browser: Browser, path = ''): Promise<Page> {
   return page;
 }
 
-/** Waits until the shell titles the page after the section and the section's page has replaced the loading notice. */
-export async function waitForSection(page: Page, title: string): Promise<void> {
+/** Waits until the section's page has replaced the loading notice, and the shell titles the page after it when a title is given. */
+export async function waitForSection(page: Page, title?: string): Promise<void> {
   await page.waitForFunction((expected) => {
     const main = document.getElementById('main');
-    if (document.title !== expected || !main || main.childElementCount === 0) return false;
+    if ((expected !== null && document.title !== expected) || !main || main.childElementCount === 0) return false;
     return main.querySelector('.app-main__loading') === null;
-  }, `${title} · Chess Tarvel`);
+  }, title === undefined ? null : `${title} · Chess Tarvel`);
 }
