@@ -144,7 +144,13 @@ export function SyncBackupTab() {
   };
 
   const copySyncKey = async () => {
-    const { sync: stored } = await latest();
+    let stored;
+    try {
+      stored = (await latest()).sync;
+    } catch {
+      show('key', 'error', 'The settings could not be read. Reload the page and try again.');
+      return;
+    }
     if (stored.syncKey.trim() === '') {
       show('key', 'error', 'There is no sync key yet. Generate one, or paste the key from your other device.');
     } else if (await copyToClipboard(stored.syncKey)) {
@@ -155,7 +161,13 @@ export function SyncBackupTab() {
   };
 
   const copySetupCode = async () => {
-    const stored = await latest();
+    let stored;
+    try {
+      stored = await latest();
+    } catch {
+      show('key', 'error', 'The settings could not be read. Reload the page and try again.');
+      return;
+    }
     if (validateSyncConfig(stored.sync)) {
       show('key', 'error', 'Fill in the project URL, key and sync key first, then copy the setup code.');
       return;
