@@ -28,6 +28,7 @@ try {
   const rate = (n: number, ms: number) => Math.round((n / ms) * 1000).toLocaleString('en-GB');
   console.log(`[bench] chromium ${browser.version()}, ${f.records.toLocaleString('en-GB')} records (10,000 games, 2,000 reviews, 5,000 puzzles, 5,000 nodes)`);
   console.log(`[bench] export: ${f.exportMs.toFixed(0)} ms, file ${f.fileMb.toFixed(1)} MB`);
+  console.log(`[bench] merge into an empty device: ${f.mergeEmptyMs.toFixed(0)} ms (${rate(f.records, f.mergeEmptyMs)} records/s)`);
   console.log(`[bench] merge (all kept): ${f.mergeMs.toFixed(0)} ms; replace: ${f.replaceMs.toFixed(0)} ms (${rate(f.records, f.replaceMs)} records/s)`);
   console.log(`[bench] first sync: ${f.syncMs.toFixed(0)} ms, ${f.syncedRows.toLocaleString('en-GB')} rows pushed (${rate(f.syncedRows, f.syncMs)} rows/s)`);
   console.log(`[bench] peak heap ${f.peakHeapMb.toFixed(0)} MB; longest task ${f.longestTaskMs.toFixed(0)} ms`);

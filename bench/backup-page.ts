@@ -9,6 +9,7 @@ export interface BackupFigures {
   exportMs: number;
   fileMb: number;
   mergeMs: number;
+  mergeEmptyMs: number;
   replaceMs: number;
   syncMs: number;
   syncedRows: number;
@@ -94,6 +95,9 @@ async function run(projectUrl: string, anonKey: string): Promise<BackupFigures> 
   peak = Math.max(peak, heap());
   const replace = await measured(async () => importBackup(parseBackup(exported.value), 'replace'));
   peak = Math.max(peak, heap());
+  await clearAllData();
+  const mergeEmpty = await measured(async () => importBackup(parseBackup(exported.value), 'merge'));
+  peak = Math.max(peak, heap());
   const client = createSyncClient({ supabaseUrl: projectUrl, anonKey, syncKey: generateSyncKey() });
   const sync = await measured(() => client.syncNow());
   peak = Math.max(peak, heap());
@@ -104,6 +108,7 @@ async function run(projectUrl: string, anonKey: string): Promise<BackupFigures> 
     exportMs: exported.ms,
     fileMb: new Blob([exported.value]).size / 1_048_576,
     mergeMs: merge.ms,
+    mergeEmptyMs: mergeEmpty.ms,
     replaceMs: replace.ms,
     syncMs: sync.ms,
     syncedRows: sync.value.pushed,
