@@ -440,9 +440,7 @@ export function GamesLibrary() {
       <div className="games-messages">
         {query.error !== null && query.error !== undefined && <StatusMessage kind="error">{loadFailedText}</StatusMessage>}
         {sync.state.status === 'running' && (
-          <div aria-live="polite">
-            <StatusMessage kind="info">{sync.state.message}</StatusMessage>
-          </div>
+          <StatusMessage kind="info">{sync.state.message}</StatusMessage>
         )}
         {sync.state.status === 'done' && (
           <StatusMessage kind={sync.state.kind} onClose={sync.dismiss}>

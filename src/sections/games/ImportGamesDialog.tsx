@@ -335,11 +335,7 @@ function PgnImportForm({ running, settings, onStart }: FormProps) {
 function ImportStatus({ state, onDismiss }: { state: ImportDialogState; onDismiss: () => void }) {
   if (state.status === 'idle') return null;
   if (state.status === 'running') {
-    return (
-      <div aria-live="polite">
-        <StatusMessage kind="info">{runningText(state.progress)}</StatusMessage>
-      </div>
-    );
+    return <StatusMessage kind="info">{runningText(state.progress)}</StatusMessage>;
   }
   if (state.status === 'error') return <StatusMessage kind="error" onClose={onDismiss}>{state.message}</StatusMessage>;
   const report = doneReport(state.summary);

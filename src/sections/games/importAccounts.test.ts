@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, type Settings } from '../../data/settings';
+import { accountAfterImport, accountsPatch, offersSaveActive } from './importAccounts';
+import { doneReport, runningText } from './importStatus';
+
+function settingsWith(lichess: string, chesscom = ''): Settings {
+  const settings = defaultSettings();
+  settings.accounts.lichess = { username: lichess, token: 'tok', lastImportedAt: '2024-01-01T00:00:00.000Z' };
+  settings.accounts.chesscom = { username: chesscom, token: '', lastImportedAt: '2024-02-01T00:00:00.000Z' };
+  return settings;
+}
+
+describe('accountsPatch', () => {
+  it('starts a changed account afresh and keeps the history of the same name in other case', () => {
+    const patch = accountsPatch(settingsWith('Magnus', 'hikaru'), { lichess: ' magnus ', chesscom: 'Other' });
+    expect(patch.accounts?.lichess).toEqual({ username: 'magnus' });
+    expect(patch.accounts?.chesscom).toEqual({ username: 'Other', lastImportedAt: null });
+  });
+
+  it('writes the token and automatic import only when given', () => {
+    const patch = accountsPatch(settingsWith(''), { lichess: '', chesscom: '', lichessToken: ' lip_x ', autoImport: false });
+    expect(patch.accounts).toEqual({ lichess: { username: '', token: 'lip_x' }, chesscom: { username: '' }, autoImport: false });
+    expect(accountsPatch(settingsWith(''), { lichess: '', chesscom: '' }).accounts).not.toHaveProperty('autoImport');
+  });
+});
+
+describe('the account after an import', () => {
+  const now = '2024-06-01T12:00:00.000Z';
+
+  it('keeps the saved spelling of the same account and stamps its import', () => {
+    const patch = accountAfterImport(settingsWith('Magnus'), 'lichess', 'MAGNUS ', { archived: false, saveActive: false }, now);
+    expect(patch).toEqual({ accounts: { lichess: { username: 'Magnus', lastImportedAt: now } } });
+  });
+
+  it('saves another name only when asked and never for an archive import', () => {
+    const settings = settingsWith('Magnus');
+    expect(accountAfterImport(settings, 'lichess', 'other', { archived: false, saveActive: false }, now)).toBeNull();
+    expect(accountAfterImport(settings, 'lichess', ' other ', { archived: false, saveActive: true }, now)).toEqual({
+      accounts: { lichess: { username: 'other', lastImportedAt: now } },
+    });
+    expect(accountAfterImport(settings, 'lichess', 'Magnus', { archived: true, saveActive: true }, now)).toBeNull();
+  });
+
+  it('offers "Save as active account" only for a new, non-archive name', () => {
+    const choice = { archived: false, saveActive: true };
+    expect(offersSaveActive('new', '', choice)).toBe(true);
+    expect(offersSaveActive(' ', '', choice)).toBe(false);
+    expect(offersSaveActive('magnus', 'Magnus', choice)).toBe(false);
+    expect(offersSaveActive('new', 'Magnus', { ...choice, archived: true })).toBe(false);
+  });
+});
+
+describe('import status', () => {
+  const summary = { imported: 0, added: 0, updated: 0, skipped: 0, errors: [] as string[], gameIds: [] as string[] };
+
+  it('shows the progress with what was saved so far', () => {
+    expect(runningText(null)).toBe('Starting the import\u2026');
+    expect(runningText({ phase: 'downloading', message: 'Downloading games.', fetched: 40, imported: 1200 })).toBe('Downloading games. (1,200 saved)');
+  });
+
+  it('is a success with games, a warning without, and counts the games left out', () => {
+    expect(doneReport({ ...summary, imported: 2, added: 2, skipped: 1, errors: ['Game 3 was skipped.'] })).toEqual({
+      kind: 'success', text: 'Imported 2 games (2 new). 1 left out.', reasons: ['Game 3 was skipped.'],
+    });
+    expect(doneReport(summary)).toMatchObject({ kind: 'warning', text: 'No games were imported.' });
+  });
+
+  it('says first that a run stopped early, with its reason, even when games came in', () => {
+    const reason = 'Chess.com is limiting requests. Try again in 60 seconds. Games from March 2024 were saved.';
+    const report = doneReport({ ...summary, imported: 12, added: 12, partial: true, errors: ['April 2024: bad month', reason] });
+    expect(report.kind).toBe('warning');
+    expect(report.text).toBe(`The import stopped before it finished. ${reason} Imported 12 games (12 new).`);
+    expect(report.reasons).toEqual(['April 2024: bad month']);
+  });
+});
