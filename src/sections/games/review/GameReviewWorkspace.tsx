@@ -23,7 +23,8 @@ import { RailHandle } from '../../../ui/layout/RailHandle';
 import { useWorkspaceLayout } from '../../../ui/layout/useWorkspaceLayout';
 import { WorkspaceAccordion } from '../../../ui/layout/WorkspaceAccordion';
 import type { GamePositions } from '../gamePositions';
-import { hasBetterMove, lineText, platformLabels, resultText, sparHref } from '../gamesShared';
+import { GameResultChip } from '../GameResultChip';
+import { hasBetterMove, lineText, platformLabels, sparHref } from '../gamesShared';
 import { AddLineToRepertoireDialog } from './AddLineToRepertoireDialog';
 import { CriticalMomentsPanel } from './CriticalMomentsPanel';
 import { EvaluationChart } from './EvaluationChart';
@@ -425,7 +426,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
           onNudgeWidth={layout.nudgeLeftWidth}
           onDoubleClickReset={layout.resetWidths}
         />
-        <section className="game-review__stage" aria-label="Review board" data-feedback-label="Review stage">
+        <section className="game-review__stage" data-feedback-label="Review stage">
           <div className="game-review__toolbar" data-feedback-label="Review toolbar">
             <a className="game-review__back" href={sectionHref('games')} aria-label="Back to games">
               ← Games
@@ -511,7 +512,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
           <div className="game-review__player-bar">
             <PlayerBadge game={game} colour={topColour} />
             {opening && <span className="game-review__opening">{opening}</span>}
-            <span className="game-review__result">{resultText(game.result)}</span>
+            <GameResultChip game={game} />
           </div>
           <div className="game-review__board-row">
             {board.showEvalBar && !state.thinkFirst && (
