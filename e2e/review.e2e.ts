@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './browser';
-import { startLoopbackServer, type LoopbackServer } from '../src/coach/loopback-server';
+import { splitBytes, startLoopbackServer, type LoopbackServer } from '../src/coach/loopback-server';
 
 const user = 'tarvelfan';
 
@@ -381,9 +381,11 @@ describe('game review', () => {
       keyLessons: ['Watch f7 when the queen and bishop aim at it.', 'Develop with tempo.'],
       moveNotes,
     });
-    coach.answer({ contentType: 'application/json', chunks: [JSON.stringify({ choices: [{ message: { content: reply } }] })] });
+    // Small pieces with a pause between keep the coach phase on screen long enough to be seen.
+    coach.answer({ contentType: 'application/json', chunks: splitBytes(JSON.stringify({ choices: [{ message: { content: reply } }] }), 3) });
     await page.getByRole('button', { name: 'Generate short summary' }).click();
-    await page.locator('.review-badge').getByText('Coach review…').waitFor().catch(() => undefined);
+    await page.locator('.review-badge').getByText('Coach review…').waitFor();
+    await page.getByText('The coach is writing the review…').waitFor();
     await page
       .getByText('Black fell for an early queen attack. Guard f7 first.')
       .waitFor({ timeout: 30_000 })
@@ -394,6 +396,9 @@ describe('game review', () => {
       });
     await page.getByRole('heading', { name: 'Key lessons' }).waitFor();
     expect(coach.requests.at(-1)?.url).toBe('/v1/chat/completions');
+    await page.getByRole('tab', { name: /^Moments/ }).click();
+    await page.getByText(`Note on ply ${stored!.criticalMoments[0].ply}.`).waitFor();
+    await page.getByRole('tab', { name: 'Summary' }).click();
 
     await page.locator('.game-review__title').click();
     await page.keyboard.press('Home');

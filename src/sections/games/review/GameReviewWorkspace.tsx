@@ -8,6 +8,7 @@ import type { GameRecord, GameReview } from '../../../data/records';
 import { gamesRepository } from '../../../data/repositories';
 import { getGameReviewState, setGameReviewState } from '../../../data/workspace';
 import { useEngineAnalysis } from '../../../engine/useEngineAnalysis';
+import type { EngineLine } from '../../../engine/uciParse';
 import {
   cancelBackgroundReview,
   dismissBackgroundReview,
@@ -69,6 +70,8 @@ import { SelfReviewComparison } from './SelfReviewComparison';
 import { SelfReviewPanel, selfReviewSaveError } from './SelfReviewPanel';
 import { useSelfReviewDraft } from './useSelfReviewDraft';
 
+const noLines: EngineLine[] = [];
+
 export interface GameReviewWorkspaceProps {
   game: GameRecord;
   review: GameReview | null;
@@ -128,7 +131,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
     threads: engine.threads,
     hashMb: engine.hashMb,
   });
-  const liveLines = state.liveEngineOn && !state.thinkFirst ? live.lines : [];
+  const liveLines = state.liveEngineOn && !state.thinkFirst ? live.lines : noLines;
 
   const engineRunning = job?.phase === 'engine';
   const coachRunning = job?.phase === 'coach';
@@ -173,15 +176,19 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
     [game, state.reviewDepth],
   );
 
-  const coachControls: ReviewCoachControls = {
-    ready: coachReady,
-    running: coachRunning,
-    error: job?.phase === 'error' && job.review ? job.error : null,
-    onGenerate: () => {
-      if (review) void startBackgroundCoach({ game, review });
-    },
-    onCancel: () => cancelBackgroundReview(game.id),
-  };
+  const coachError = job?.phase === 'error' && job.review ? job.error : null;
+  const coachControls = useMemo<ReviewCoachControls>(
+    () => ({
+      ready: coachReady,
+      running: coachRunning,
+      error: coachError,
+      onGenerate: () => {
+        if (review) void startBackgroundCoach({ game, review });
+      },
+      onCancel: () => cancelBackgroundReview(game.id),
+    }),
+    [coachReady, coachRunning, coachError, game, review],
+  );
 
   const compare = async () => {
     dispatch({ type: 'setComparing', on: true });
@@ -236,8 +243,20 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
     }
   };
 
-  const onBoardMove = (move: BoardMove) =>
-    dispatch({ type: 'boardMove', move: { san: move.san, uci: move.uci, fenAfter: move.fenAfter }, liveLines });
+  // The board redraws only when what it shows changes, not on every job progress report.
+  const arrows = useMemo(() => boardArrows(state, context, liveLines), [state, context, liveLines]);
+  const marks = useMemo(() => boardMarks(state, context), [state, context]);
+  const badges = useMemo(() => boardBadges(state, context), [state, context]);
+  const lastMove = useMemo(
+    () => (board.highlightLastMove ? lastMoveSquares(state, context) : null),
+    [board.highlightLastMove, state, context],
+  );
+
+  const onBoardMove = useCallback(
+    (move: BoardMove) =>
+      dispatch({ type: 'boardMove', move: { san: move.san, uci: move.uci, fenAfter: move.fenAfter }, liveLines: keyFacts.current.liveLines }),
+    [],
+  );
 
   const title = `${game.white} vs ${game.black}`;
   const link = safeGameUrl(game.url);
@@ -524,10 +543,10 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
                 orientation={state.orientation}
                 movableColor={movableSide(state, context)}
                 onMove={onBoardMove}
-                lastMove={board.highlightLastMove ? lastMoveSquares(state, context) : null}
-                arrows={boardArrows(state, context, liveLines)}
-                marks={boardMarks(state, context)}
-                badges={boardBadges(state, context)}
+                lastMove={lastMove}
+                arrows={arrows}
+                marks={marks}
+                badges={badges}
                 showCoordinates={board.showCoordinates}
                 showLegalMoves={board.showLegalMoves}
                 pieceStyle={board.pieceStyle}
