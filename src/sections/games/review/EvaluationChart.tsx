@@ -1,4 +1,4 @@
-import { useId, useMemo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useId, useMemo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { formatPercent, formatScore } from '../../../chess/format';
 import type { GameReview } from '../../../data/records';
 import { moveClassLabels } from '../../../ui/MoveClassIcon';
@@ -16,7 +16,7 @@ export interface EvaluationChartProps {
   startFen: string;
 }
 
-export function EvaluationChart({ review, currentPly, onSelectPly, compact = true, startFen }: EvaluationChartProps) {
+export const EvaluationChart = memo(function EvaluationChart({ review, currentPly, onSelectPly, compact = true, startFen }: EvaluationChartProps) {
   const ids = useId();
   const { ref, width } = useElementWidth<HTMLDivElement>(300);
   const plotRef = useRef<HTMLDivElement | null>(null);
@@ -131,4 +131,4 @@ export function EvaluationChart({ review, currentPly, onSelectPly, compact = tru
       </div>
     </figure>
   );
-}
+});

@@ -8,6 +8,7 @@ import type { GameRecord, GameReview } from '../../../data/records';
 import { gamesRepository } from '../../../data/repositories';
 import { getGameReviewState, setGameReviewState } from '../../../data/workspace';
 import { useEngineAnalysis } from '../../../engine/useEngineAnalysis';
+import type { EngineLine } from '../../../engine/uciParse';
 import {
   cancelBackgroundReview,
   dismissBackgroundReview,
@@ -23,7 +24,8 @@ import { RailHandle } from '../../../ui/layout/RailHandle';
 import { useWorkspaceLayout } from '../../../ui/layout/useWorkspaceLayout';
 import { WorkspaceAccordion } from '../../../ui/layout/WorkspaceAccordion';
 import type { GamePositions } from '../gamePositions';
-import { hasBetterMove, lineText, platformLabels, resultText, sparHref } from '../gamesShared';
+import { GameResultChip } from '../GameResultChip';
+import { hasBetterMove, lineText, platformLabels, sparHref } from '../gamesShared';
 import { AddLineToRepertoireDialog } from './AddLineToRepertoireDialog';
 import { CriticalMomentsPanel } from './CriticalMomentsPanel';
 import { EvaluationChart } from './EvaluationChart';
@@ -67,6 +69,8 @@ import {
 import { SelfReviewComparison } from './SelfReviewComparison';
 import { SelfReviewPanel, selfReviewSaveError } from './SelfReviewPanel';
 import { useSelfReviewDraft } from './useSelfReviewDraft';
+
+const noLines: EngineLine[] = [];
 
 export interface GameReviewWorkspaceProps {
   game: GameRecord;
@@ -127,7 +131,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
     threads: engine.threads,
     hashMb: engine.hashMb,
   });
-  const liveLines = state.liveEngineOn && !state.thinkFirst ? live.lines : [];
+  const liveLines = state.liveEngineOn && !state.thinkFirst ? live.lines : noLines;
 
   const engineRunning = job?.phase === 'engine';
   const coachRunning = job?.phase === 'coach';
@@ -172,15 +176,19 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
     [game, state.reviewDepth],
   );
 
-  const coachControls: ReviewCoachControls = {
-    ready: coachReady,
-    running: coachRunning,
-    error: job?.phase === 'error' && job.review ? job.error : null,
-    onGenerate: () => {
-      if (review) void startBackgroundCoach({ game, review });
-    },
-    onCancel: () => cancelBackgroundReview(game.id),
-  };
+  const coachError = job?.phase === 'error' && job.review ? job.error : null;
+  const coachControls = useMemo<ReviewCoachControls>(
+    () => ({
+      ready: coachReady,
+      running: coachRunning,
+      error: coachError,
+      onGenerate: () => {
+        if (review) void startBackgroundCoach({ game, review });
+      },
+      onCancel: () => cancelBackgroundReview(game.id),
+    }),
+    [coachReady, coachRunning, coachError, game, review],
+  );
 
   const compare = async () => {
     dispatch({ type: 'setComparing', on: true });
@@ -235,8 +243,20 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
     }
   };
 
-  const onBoardMove = (move: BoardMove) =>
-    dispatch({ type: 'boardMove', move: { san: move.san, uci: move.uci, fenAfter: move.fenAfter }, liveLines });
+  // The board redraws only when what it shows changes, not on every job progress report.
+  const arrows = useMemo(() => boardArrows(state, context, liveLines), [state, context, liveLines]);
+  const marks = useMemo(() => boardMarks(state, context), [state, context]);
+  const badges = useMemo(() => boardBadges(state, context), [state, context]);
+  const lastMove = useMemo(
+    () => (board.highlightLastMove ? lastMoveSquares(state, context) : null),
+    [board.highlightLastMove, state, context],
+  );
+
+  const onBoardMove = useCallback(
+    (move: BoardMove) =>
+      dispatch({ type: 'boardMove', move: { san: move.san, uci: move.uci, fenAfter: move.fenAfter }, liveLines: keyFacts.current.liveLines }),
+    [],
+  );
 
   const title = `${game.white} vs ${game.black}`;
   const link = safeGameUrl(game.url);
@@ -425,7 +445,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
           onNudgeWidth={layout.nudgeLeftWidth}
           onDoubleClickReset={layout.resetWidths}
         />
-        <section className="game-review__stage" aria-label="Review board" data-feedback-label="Review stage">
+        <section className="game-review__stage" data-feedback-label="Review stage">
           <div className="game-review__toolbar" data-feedback-label="Review toolbar">
             <a className="game-review__back" href={sectionHref('games')} aria-label="Back to games">
               ← Games
@@ -511,7 +531,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
           <div className="game-review__player-bar">
             <PlayerBadge game={game} colour={topColour} />
             {opening && <span className="game-review__opening">{opening}</span>}
-            <span className="game-review__result">{resultText(game.result)}</span>
+            <GameResultChip game={game} />
           </div>
           <div className="game-review__board-row">
             {board.showEvalBar && !state.thinkFirst && (
@@ -523,10 +543,10 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
                 orientation={state.orientation}
                 movableColor={movableSide(state, context)}
                 onMove={onBoardMove}
-                lastMove={board.highlightLastMove ? lastMoveSquares(state, context) : null}
-                arrows={boardArrows(state, context, liveLines)}
-                marks={boardMarks(state, context)}
-                badges={boardBadges(state, context)}
+                lastMove={lastMove}
+                arrows={arrows}
+                marks={marks}
+                badges={badges}
                 showCoordinates={board.showCoordinates}
                 showLegalMoves={board.showLegalMoves}
                 pieceStyle={board.pieceStyle}

@@ -32,7 +32,7 @@ interface Row {
   black: Entry | null;
 }
 
-export function ReviewMoveList({ game, review, positions, currentPly, exploring, onJump, hideEngine = false }: ReviewMoveListProps) {
+export const ReviewMoveList = memo(function ReviewMoveList({ game, review, positions, currentPly, exploring, onJump, hideEngine = false }: ReviewMoveListProps) {
   const listRef = useRef<HTMLOListElement>(null);
   const shownReview = hideEngine ? null : review;
   const rows = useMemo(() => {
@@ -81,7 +81,7 @@ export function ReviewMoveList({ game, review, positions, currentPly, exploring,
       ))}
     </ol>
   );
-}
+});
 
 const MoveEntry = memo(function MoveEntry({ entry, current, onJump }: { entry: Entry; current: boolean; onJump: (ply: number) => void }) {
   const { reviewed, clock } = entry;

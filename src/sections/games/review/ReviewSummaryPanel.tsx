@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { memo, useEffect, useId, useState } from 'react';
 import { sectionHref } from '../../../app/routes';
 import type { GameRecord, GamePhase, GameReview, MoveClassification } from '../../../data/records';
 import { repertoiresRepository } from '../../../data/repositories';
@@ -33,7 +33,7 @@ export interface ReviewSummaryPanelProps {
 
 const generateHint = 'Uses the saved Stockfish analysis without re-running the engine';
 
-export function ReviewSummaryPanel({ game, review, positions, onJump, coach, onAskCoach, thinkFirst }: ReviewSummaryPanelProps) {
+export const ReviewSummaryPanel = memo(function ReviewSummaryPanel({ game, review, positions, onJump, coach, onAskCoach, thinkFirst }: ReviewSummaryPanelProps) {
   return (
     <div className="review-summary" data-feedback-label="Review summary">
       {thinkFirst ? (
@@ -50,7 +50,7 @@ export function ReviewSummaryPanel({ game, review, positions, onJump, coach, onA
       <GameNotesEditor game={game} />
     </div>
   );
-}
+});
 
 interface PhaseRow {
   phase: GamePhase;
