@@ -26,6 +26,7 @@ export function renderMoveLine(tree: AnalysisTree, onSelect: (id: string) => voi
         key={node.id}
         type="button"
         className="analysis-move"
+        data-node={node.id}
         aria-current={current ? 'step' : undefined}
         aria-label={`${treeNodeLabel(node)}${glyphs ? ' ' + glyphs : ''}`}
         data-current={current ? 'true' : undefined}
