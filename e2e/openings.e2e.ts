@@ -1,5 +1,6 @@
 // The Openings section as a new player meets it: seeded library, building a repertoire, imports, packs, explorer, settings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
 import { startLoopbackServer, type LoopbackServer } from '../src/coach/loopback-server';
 import { launchBrowser, openApp } from './browser';
@@ -190,6 +191,93 @@ describe('building a repertoire', () => {
     await confirm.getByRole('button', { name: 'Delete move' }).click();
     await expect.poll(() => treeMove(page, '1. c4').count()).toBe(0);
     await expect.poll(() => page.locator('.move-inspector__head h4').textContent()).toBe('Starting position');
+    await page.context().close();
+  });
+});
+
+const studyPgn = readFileSync(new URL('./fixtures/openings-study.pgn', import.meta.url), 'utf8');
+
+describe('imports and export', () => {
+  it('imports PGN with or without a ply limit, a file and one chapter of a study, and names the download', async () => {
+    const page = await openOpenings();
+    const seen = await routeOutside(page, () => ({ body: studyPgn, contentType: 'application/x-chess-pgn' }));
+    await seededLibrary(page);
+    await page.getByRole('button', { name: 'New repertoire' }).click();
+    const create = page.getByRole('dialog', { name: 'New repertoire' });
+    await create.getByLabel('Name').fill('Sicilian \u2014 Najdorf (main)');
+    await create.getByLabel('Black').check();
+    await create.getByRole('button', { name: 'Create repertoire' }).click();
+    await page.getByRole('grid', { name: 'Repertoire board' }).waitFor();
+
+    await page.getByRole('button', { name: 'Import into repertoire' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import into Sicilian \u2014 Najdorf (main)' });
+    const ply = dialog.getByLabel('Deepest ply (optional)');
+    const importPgn = async (text: string, limit: string, summary: string) => {
+      await dialog.getByRole('textbox', { name: 'PGN', exact: true }).fill(text);
+      await ply.fill(limit);
+      await dialog.getByRole('button', { name: 'Import PGN' }).click();
+      await expect.poll(() => dialog.locator('.status--success .status__text').textContent()).toBe(`Done: ${summary}`);
+    };
+    await importPgn('1. e4 c5 2. Nf3 d6 3. d4 cxd4 *', '0', 'Read 1 game: added 6 moves, 0 already in the repertoire.');
+    await importPgn('1. e4 c5 2. Nc3 Nc6 3. g3 g6 *', '-1', 'Read 1 game: added 4 moves, 2 already in the repertoire.');
+    await importPgn('1. d4 d5 2. c4 e6 *', '2', 'Read 1 game: added 2 moves, 0 already in the repertoire.');
+
+    await dialog.getByLabel('Or choose a file (optional)').setInputFiles({ name: 'line.pgn', mimeType: 'text/plain', buffer: Buffer.from('1. c4 e5 *') });
+    await expect.poll(() => dialog.getByRole('textbox', { name: 'PGN', exact: true }).inputValue()).toBe('1. c4 e5 *');
+
+    await dialog.getByRole('tab', { name: 'Lichess study' }).click();
+    await dialog.getByLabel('Lichess study link').fill('https://lichess.org/study/YJLi7FBp/Chap0002');
+    await dialog.getByRole('button', { name: 'Load study' }).click();
+    await dialog.getByText('Sicilian for club players: 2 chapters.').waitFor();
+    const chapters = dialog.getByLabel('Chapters to merge');
+    expect(await chapters.locator('option:checked').textContent()).toBe('Alapin');
+    expect(seen.at(-1)).toMatch(/^https:\/\/lichess\.org\/api\/study\/YJLi7FBp\.pgn/);
+    // The options row is shared by both tabs: the limit of 2 set above still stands.
+    expect(await ply.inputValue()).toBe('2');
+    await ply.fill('');
+    await dialog.getByRole('button', { name: 'Merge into repertoire' }).click();
+    await expect.poll(() => dialog.locator('.status--success .status__text').textContent()).toBe('Done: Read 1 game: added 4 moves, 2 already in the repertoire.');
+    await dialog.getByRole('button', { name: 'Close dialog' }).click();
+    await treeMove(page, '2. c3').waitFor();
+
+    await page.getByRole('button', { name: 'Manage' }).click();
+    await page.getByRole('dialog', { name: 'Manage repertoire' }).getByRole('button', { name: 'Export PGN' }).click();
+    const exporting = page.getByRole('dialog', { name: 'Export PGN' });
+    await expect.poll(() => exporting.getByLabel('Repertoire as PGN').inputValue()).toContain('2. c3');
+    const [download] = await Promise.all([page.waitForEvent('download'), exporting.getByRole('button', { name: 'Download .pgn' }).click()]);
+    expect(download.suggestedFilename()).toBe('sicilian-najdorf-main.pgn');
+    await page.context().close();
+  });
+});
+
+describe('packs and studies', () => {
+  it('adds back a deleted starter, updates the study pack and lists the catalogue honestly', async () => {
+    const page = await openOpenings();
+    await seededLibrary(page);
+    await page.getByRole('button', { name: 'Open White \u2014 1. e4' }).click();
+    await page.getByRole('button', { name: 'Manage' }).click();
+    await page.getByRole('dialog', { name: 'Manage repertoire' }).getByRole('button', { name: 'Delete repertoire' }).click();
+    await page.getByRole('dialog', { name: 'Delete repertoire' }).getByRole('button', { name: 'Delete repertoire' }).click();
+    await expect.poll(() => notice(page).textContent()).toBe('Done: White \u2014 1. e4 deleted.');
+    await expect.poll(() => page.locator('.repertoire-card').count()).toBe(11);
+    expect(await hash(page)).toBe('#/openings');
+
+    const starters = page.getByRole('region', { name: 'Starter repertoires' });
+    await starters.getByRole('button', { name: 'Add White \u2014 1. e4' }).click();
+    await expect.poll(() => notice(page).textContent()).toMatch(/^Done: White \u2014 1\. e4 added: \d+ moves, \d+ practice cards\.$/);
+    await starters.getByRole('button', { name: 'Restore missing lines in White \u2014 1. e4' }).click();
+    await expect.poll(() => notice(page).textContent()).toBe('Done: White \u2014 1. e4 already has every starter line.');
+
+    await page.getByRole('button', { name: 'Install Brisvane studies' }).click();
+    await expect
+      .poll(() => notice(page).textContent(), { timeout: 45_000 })
+      .toMatch(/^Done: Brisvane studies ready: 10 studies updated \([\d,]+ practice cards\)\.$/);
+
+    const popular = page.getByRole('region', { name: 'Popular Lichess studies' });
+    await popular.getByRole('button', { name: /^Import .* as repertoire$/ }).first().waitFor();
+    expect(await popular.textContent()).not.toMatch(/likes|chapters/);
+    await popular.getByRole('group', { name: 'Study category' }).getByRole('button', { name: 'Brisvane' }).click();
+    await popular.getByText('No popular studies in this category.').waitFor();
     await page.context().close();
   });
 });
