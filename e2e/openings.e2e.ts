@@ -281,3 +281,172 @@ describe('packs and studies', () => {
     await page.context().close();
   });
 });
+
+// An explorer answer for the start position, in the explorer's own shape.
+const startAnswer = JSON.stringify({
+  white: 600, draws: 100, black: 300,
+  moves: [
+    { uci: 'e2e4', san: 'e4', averageRating: 1800, white: 300, draws: 50, black: 150, game: null, opening: null },
+    { uci: 'd2d4', san: 'd4', averageRating: 1850, white: 200, draws: 30, black: 70, game: null, opening: null },
+    { uci: 'g1f3', san: 'Nf3', averageRating: 1900, white: 100, draws: 20, black: 80, game: null, opening: null },
+  ],
+  topGames: [], recentGames: [], opening: null,
+});
+const emptyAnswer = JSON.stringify({ white: 0, draws: 0, black: 0, moves: [], topGames: [], opening: null });
+
+describe('explorer', () => {
+  it('shows the moves played, follows or adds them, keeps its answer and honours a pause', async () => {
+    const page = await openOpenings();
+    let next: Answer | null = null;
+    const seen = await routeOutside(page, (url) => {
+      if (next) {
+        const answer = next;
+        next = null;
+        return answer;
+      }
+      return { body: url.searchParams.get('fen')?.startsWith('rnbqkbnr/pppppppp/8/8/8/8/') ? startAnswer : emptyAnswer };
+    });
+    await seededLibrary(page);
+    await page.getByRole('button', { name: 'Open White \u2014 1. e4' }).click();
+    await page.getByRole('grid', { name: 'Repertoire board' }).waitFor();
+    await page.getByRole('button', { name: 'Opening explorer' }).click();
+    const panel = page.getByRole('region', { name: 'Opening explorer' }).last();
+    const table = panel.getByRole('table', { name: 'Moves played here' });
+    await table.waitFor();
+    expect(await panel.locator('.explorer-panel__summary').textContent()).toMatch(/^1,000 games · /);
+    const e4 = table.getByRole('row').filter({ hasText: 'e4' });
+    expect(await e4.textContent()).toContain('50% 500');
+    expect(await e4.getByText('★').count()).toBe(1);
+    expect(await e4.getByRole('img', { name: /^White 60%, Draw 10%, Black 30%$/ }).count()).toBe(1);
+    expect(seen.filter((u) => u.startsWith('https://explorer.lichess.ovh/lichess')).length).toBe(1);
+
+    // A move the repertoire lacks is added as a sideline; one it has, even avoided, is followed.
+    await table.getByRole('button', { name: 'Add d4 to the repertoire' }).click();
+    await expect.poll(() => page.locator('.move-inspector__head h4').textContent()).toBe('1. d4');
+    await page.getByRole('radiogroup', { name: 'Priority' }).getByRole('radio', { name: 'Sideline', checked: true }).waitFor();
+    await page.getByRole('radiogroup', { name: 'Priority' }).getByRole('radio', { name: 'Avoid' }).click();
+    await page.getByText('Priority set to avoid.').waitFor();
+    await toolbar(page).getByRole('button', { name: 'Start', exact: true }).click();
+    const before = (await readStore(page, 'repertoireNodes')).length;
+    await table.getByRole('button', { name: 'Go to d4 (in repertoire)' }).click();
+    await expect.poll(() => page.locator('.move-inspector__head h4').textContent()).toBe('1. d4');
+    expect((await readStore(page, 'repertoireNodes')).length).toBe(before);
+
+    // The saved answer is used again after a reload, until Refresh asks anew; a 429 pauses over the kept answer.
+    await toolbar(page).getByRole('button', { name: 'Start', exact: true }).click();
+    await table.waitFor();
+    await page.reload();
+    const asked = seen.length;
+    await table.waitFor();
+    await page.waitForTimeout(300);
+    expect(seen.length).toBe(asked);
+    next = { status: 429, body: '', headers: { 'retry-after': '60' } };
+    await panel.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => panel.locator('.status--error').textContent()).toMatch(/slow down/);
+    expect(seen.length).toBe(asked + 1);
+    expect(await table.isVisible()).toBe(true);
+
+    // The player source without a user name sends nothing.
+    await panel.getByRole('radiogroup', { name: 'Explorer database' }).getByRole('radio', { name: 'Player' }).click();
+    await expect
+      .poll(() => panel.locator('.status--error').textContent())
+      .toBe('Error: Player statistics need your Lichess username. Add it in Settings under Accounts.');
+    expect(await table.count()).toBe(0);
+    expect(seen.length).toBe(asked + 1);
+    await page.context().close();
+  });
+});
+
+describe('settings', () => {
+  it('saves the retention as a fraction and refuses fractions and numbers out of range', async () => {
+    const page = await openOpenings();
+    await seededLibrary(page);
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Openings settings' });
+    const retention = dialog.getByLabel('Desired retention');
+    await expect.poll(() => retention.inputValue()).toBe('90');
+    const stored = async () => (await readStore<{ fsrs: { requestRetention: number } }>(page, 'settings'))[0]?.fsrs.requestRetention;
+    const enter = async (text: string) => {
+      await retention.fill(text);
+      await retention.blur();
+    };
+    await enter('85');
+    await expect.poll(stored).toBe(0.85);
+    await enter('90');
+    await expect.poll(stored).toBe(0.9);
+    await enter('96.5');
+    await dialog.getByText('Enter a whole number from 70 to 97.').waitFor();
+    await enter('98');
+    await dialog.getByText('Enter a number from 70 to 97.').waitFor();
+    expect(await stored()).toBe(0.9);
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await page.context().close();
+  });
+});
+
+describe('a catalogue study and the engine', () => {
+  it('credits the study with a safe link and compares the repertoire with the engine', async () => {
+    const page = await openOpenings();
+    await routeOutside(page, () => ({ body: studyPgn, contentType: 'application/x-chess-pgn' }));
+    await seededLibrary(page);
+    const title = 'Scandinavian Defense: Comprehensive Study';
+    await page.getByRole('button', { name: `Import ${title} as repertoire` }).click();
+    await expect.poll(() => notice(page).textContent()).toMatch(new RegExp(`^Done: Imported ${title} as a Black repertoire: \\d+ new moves from 2 chapters\\.$`));
+    await page.getByRole('button', { name: `Open ${title}` }).click();
+    await page.getByRole('button', { name: 'Themes & ideas' }).click();
+    const link = page.getByRole('link', { name: 'Read full study on Lichess' });
+    expect(await link.getAttribute('href')).toBe('https://lichess.org/study/YJLi7FBp');
+    expect(await link.getAttribute('target')).toBe('_blank');
+    expect((await link.getAttribute('rel'))?.split(' ').sort()).toEqual(['noopener', 'noreferrer']);
+
+    // Down the main line to 3... cxd4, where the recapture is both the engine's and the repertoire's move.
+    await page.locator('.openings-stage').click({ position: { x: 2, y: 2 } });
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.locator('.move-inspector__head h4').textContent()).toBe('3\u2026 cxd4');
+    await page.getByRole('switch', { name: 'Live Stockfish' }).check();
+    const engine = page.locator('.engine-panel');
+    await engine.getByText(/^Matches engine #1/).waitFor({ timeout: 45_000 });
+    await page.getByRole('toolbar', { name: 'Playback controls' }).getByRole('button', { name: 'Go to end' }).click();
+    const add = engine.getByRole('button', { name: /^Add engine move .+ to repertoire$/ });
+    await add.waitFor({ timeout: 45_000 });
+    await engine.getByText('No repertoire move yet').waitFor();
+    const leaf = await page.locator('.move-inspector__head h4').textContent();
+    await add.click();
+    await expect.poll(() => page.locator('.move-inspector__head h4').textContent()).not.toBe(leaf);
+    await page.context().close();
+  });
+});
+
+describe('layout', () => {
+  it('opens the rail as a drawer at 390 px and shows both rails at laptop width, never overflowing', async () => {
+    const page = await openOpenings('#/openings', 390);
+    await seededLibrary(page);
+    await noHorizontalOverflow(page);
+    await page.getByRole('button', { name: 'Open White \u2014 1. e4' }).click();
+    await page.getByRole('grid', { name: 'Repertoire board' }).waitFor();
+    await noHorizontalOverflow(page);
+    const rail = page.locator('[data-rail="left"]');
+    const treeButton = page.getByRole('button', { name: 'Toggle repertoires and tree panel' });
+    expect(await rail.isVisible()).toBe(false);
+    await treeButton.click();
+    await rail.waitFor();
+    expect(await treeButton.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Escape');
+    await rail.waitFor({ state: 'hidden' });
+    await treeButton.click();
+    await page.locator('.openings-drawer-backdrop').click({ position: { x: 380, y: 400 } });
+    await rail.waitFor({ state: 'hidden' });
+    await treeButton.click();
+    await treeMove(page, '1. e4').click();
+    await rail.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('.move-inspector__head h4').textContent()).toBe('1. e4');
+
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await rail.waitFor();
+    await page.locator('[data-rail="right"]').waitFor();
+    expect(await treeButton.isVisible()).toBe(false);
+    await noHorizontalOverflow(page);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.context().close();
+  });
+});
