@@ -450,3 +450,49 @@ describe('layout', () => {
     await page.context().close();
   });
 });
+
+describe('tree marks', () => {
+  it('marks own moves whose position is due, and shows the tree from the selected move', async () => {
+    const page = await openOpenings();
+    await seededLibrary(page);
+    const repertoire = (await readStore<{ id: string; name: string }>(page, 'repertoires')).find((r) => r.name === 'White \u2014 1. e4')!;
+    const root = (await readStore<{ id: string; repertoireId: string; parentId: string | null }>(page, 'repertoireNodes')).find(
+      (n) => n.repertoireId === repertoire.id && n.parentId === null,
+    )!;
+    // Make the start position's card a review card that fell due yesterday.
+    const card = (await readStore<{ id: string; targetId: string }>(page, 'srsCards')).find((c) => c.targetId === root.id)!;
+    expect(card).toBeTruthy();
+    await page.evaluate(
+      (cardId) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('chess-tarvel');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const transaction = open.result.transaction('srsCards', 'readwrite');
+            const store = transaction.objectStore('srsCards');
+            const get = store.get(cardId);
+            get.onsuccess = () => store.put({ ...get.result, state: 'review', dueAt: new Date(Date.now() - 86_400_000).toISOString() });
+            transaction.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            transaction.onerror = () => reject(transaction.error);
+          };
+        }),
+      card.id,
+    );
+    await page.evaluate((id) => (location.hash = `#/openings/${id}`), repertoire.id);
+    await page.getByRole('grid', { name: 'Repertoire board' }).waitFor();
+    const e4 = tree(page).locator('.tree-entry').filter({ has: page.getByRole('button', { name: '1. e4', exact: true }) });
+    await expect.poll(() => e4.locator('.chip--due').textContent()).toBe('Due');
+    expect(await tree(page).locator('.chip--due').count()).toBe(1);
+
+    await treeMove(page, '1. e4').click();
+    await tree(page).getByRole('button', { name: 'From here' }).click();
+    await expect.poll(() => treeMove(page, '1. e4').count()).toBe(0);
+    expect(await tree(page).getByRole('button', { name: /^1\u2026 / }).count()).toBeGreaterThan(0);
+    await tree(page).getByRole('button', { name: 'From start' }).click();
+    await treeMove(page, '1. e4').waitFor();
+    await page.context().close();
+  });
+});
