@@ -24,10 +24,18 @@ export interface OpeningExplorerPanelProps {
 const isAbort = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError';
 
 export function OpeningExplorerPanel({ view, node, onMove, spoilerGuard = false }: OpeningExplorerPanelProps) {
-  const { settings } = useSettings();
+  const { settings, loaded } = useSettings();
   const [source, setSource] = useState<ExplorerSource>(settings.explorer.source);
   const [ratings, setRatings] = useState<number[]>(() => [...settings.explorer.ratings]);
   const [speeds, setSpeeds] = useState<string[]>(() => [...settings.explorer.speeds]);
+  // Shown before the settings have loaded, the panel takes up the stored defaults once they arrive.
+  const [adopted, setAdopted] = useState(loaded);
+  if (loaded && !adopted) {
+    setAdopted(true);
+    setSource(settings.explorer.source);
+    setRatings([...settings.explorer.ratings]);
+    setSpeeds([...settings.explorer.speeds]);
+  }
   const [stats, setStats] = useState<ExplorerStats | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -36,7 +44,7 @@ export function OpeningExplorerPanel({ view, node, onMove, spoilerGuard = false 
   const token = settings.accounts.lichess.token.trim() || undefined;
 
   const load = (forceRefresh: boolean) => {
-    if (spoilerGuard) return;
+    if (spoilerGuard || !adopted) return;
     inFlight.current?.abort();
     const controller = new AbortController();
     inFlight.current = controller;
@@ -75,7 +83,7 @@ export function OpeningExplorerPanel({ view, node, onMove, spoilerGuard = false 
     return () => inFlight.current?.abort();
     // `load` reads these same values; the keys stand for the lists.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [node.id, node.fen, node.repertoireId, source, ratingsKey, speedsKey, settings.explorer, token, userName, spoilerGuard]);
+  }, [node.id, node.fen, node.repertoireId, source, ratingsKey, speedsKey, settings.explorer, token, userName, spoilerGuard, adopted]);
 
   if (spoilerGuard) {
     return (
