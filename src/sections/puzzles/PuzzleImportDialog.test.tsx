@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { puzzlesRepository } from '../../data/repositories';
 import { useFreshDatabase } from '../../data/testing';
 import * as training from '../../srs/training';
@@ -44,6 +44,20 @@ describe('the custom exercise', () => {
     // The emptied form refuses to save again.
     fireEvent.click(screen.getByRole('button', { name: 'Save exercise' }));
     await screen.findByText('Give the exercise a title.');
+    expect(await puzzlesRepository.count()).toBe(1);
+  });
+
+  it('saves one exercise when the form is sent twice before the busy state is drawn', async () => {
+    renderDialog(true, 'custom');
+    type('Title', 'Twice');
+    type('Position (FEN)', '6k1/5pp1/8/8/8/8/5PP1/6KQ w - - 0 1');
+    type('Solution moves', 'h1h7');
+    const form = document.getElementById('puzzles-import-custom') as HTMLFormElement;
+    act(() => {
+      fireEvent.submit(form);
+      fireEvent.submit(form);
+    });
+    await screen.findByText('Saved “Twice” to “My exercises”.');
     expect(await puzzlesRepository.count()).toBe(1);
   });
 

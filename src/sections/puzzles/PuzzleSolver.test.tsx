@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SettingsProvider } from '../../app/SettingsProvider';
 import type { PuzzleRecord } from '../../data/records';
 import { cardIdFor, puzzlesRepository, srsCardsRepository } from '../../data/repositories';
 import { useFreshDatabase } from '../../data/testing';
 import { makePuzzleRecord } from '../../import/save';
+import { readDailyCounts } from '../../srs/training';
 import { PuzzleSolverGuard, type PuzzleSolverInputs } from './PuzzleSolver';
 
 afterEach(() => {
@@ -93,6 +94,20 @@ describe('the solver screen', () => {
     await screen.findByText(/Saved as Hard\./);
     expect((await puzzlesRepository.get('fork'))?.failedCount).toBe(1);
     expect((await puzzlesRepository.get('fork'))?.solvedCount).toBe(0);
+  });
+
+  it('grades once when a grade button and a key arrive together', async () => {
+    await openSolver(fork);
+    fireEvent.click(screen.getByRole('button', { name: 'Show solution' }));
+    const again = await screen.findByRole('button', { name: /Again/ });
+    act(() => {
+      fireEvent.click(again);
+      fireEvent.keyDown(window, { key: '4' });
+    });
+    await screen.findByText(/Saved as Again\./);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await srsCardsRepository.get(cardIdFor('puzzle', 'fork')))?.reps).toBe(1);
+    expect(await readDailyCounts('puzzle')).toEqual({ newCount: 1, reviewCount: 0 });
   });
 
   it('shows the error page for a puzzle whose first move cannot be played', async () => {
