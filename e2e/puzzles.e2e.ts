@@ -263,8 +263,25 @@ describe('solving step by step', () => {
     await page.reload();
     await controls(page).getByText('Your move as white.').waitFor();
     await play(page, 'e7', 'e8');
+    // Timed inside the page: from the choice of piece to the reply on the board.
+    await page.evaluate(() => {
+      const marks = window as unknown as { chosenAt?: number; repliedAt?: number };
+      document.addEventListener('click', () => (marks.chosenAt ??= performance.now()), { capture: true, once: true });
+      new MutationObserver((_, observer) => {
+        if (document.body.textContent?.includes('Move 2 of 2.')) {
+          marks.repliedAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.getByRole('button', { name: 'Knight', exact: true }).click();
-    await controls(page).getByText('Move 2 of 2.').waitFor({ timeout: 1500 });
+    await controls(page).getByText('Move 2 of 2.').waitFor();
+    const delay = await page.evaluate(() => {
+      const marks = window as unknown as { chosenAt: number; repliedAt: number };
+      return marks.repliedAt - marks.chosenAt;
+    });
+    // No half-second pause before the reply.
+    expect(delay).toBeLessThan(400);
     await play(page, 'e8', 'c7');
     await controls(page).getByText('Solved.').waitFor();
     await context.close();
@@ -336,6 +353,11 @@ describe('calculating, hints and grading', () => {
     await controls(page).getByText('Hint 1: move the highlighted piece.').waitFor();
     await controls(page).getByRole('button', { name: 'Hint 2: show the themes' }).click();
     await controls(page).getByText('Hint 2: the themes are skewer.').waitFor();
+    await controls(page).getByRole('radio', { name: 'Calculate full line' }).click();
+    await controls(page).getByLabel('Your calculated line').fill('Rd1+ Kc5');
+    await controls(page).getByRole('button', { name: 'Check calculation' }).click();
+    await controls(page).getByText('Not quite.').waitFor();
+    await controls(page).getByText('First move matched; diverged at move 2 (you entered Kc5).').waitFor();
     await controls(page).getByRole('button', { name: 'Show solution' }).click();
     await controls(page).getByText('Solution: 1. Rd1+ Ke5 2. Rxd8.').waitFor();
     const steps = controls(page).getByRole('group', { name: 'Step through the solution' });
