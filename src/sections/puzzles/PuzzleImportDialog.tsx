@@ -1,4 +1,4 @@
-import { useId, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { formatInteger } from '../../chess/format';
 import { loadStarterPuzzles, starterPuzzleMessage, starterPuzzles, starterPuzzleSetNames } from '../../content/starterPuzzles';
 import { puzzlesRepository } from '../../data/repositories';
@@ -60,12 +60,20 @@ export function PuzzleImportDialog({ open, initialTab = 'lichess', onClose, onOp
   const busy = runState.kind === 'running';
   const selected = tabTable.find((entry) => entry.id === tab) ?? tabTable[1];
 
+  // A second submit in the same moment, before the busy state is drawn, must not save twice.
+  const runningRef = useRef(false);
   const run = (operation: () => Promise<ImportOutcome>) => {
+    if (runningRef.current) return;
+    runningRef.current = true;
     setRunState({ kind: 'running' });
-    operation().then(
-      (outcome) => setRunState({ kind: 'done', outcome }),
-      (error: unknown) => setRunState({ kind: 'error', message: importFailureText(error) }),
-    );
+    operation()
+      .then(
+        (outcome) => setRunState({ kind: 'done', outcome }),
+        (error: unknown) => setRunState({ kind: 'error', message: importFailureText(error) }),
+      )
+      .finally(() => {
+        runningRef.current = false;
+      });
   };
   const formProps = (id: ImportTab): FormProps => ({ formId: tabTable.find((entry) => entry.id === id)?.formId ?? '', busy, run });
 
@@ -76,7 +84,6 @@ export function PuzzleImportDialog({ open, initialTab = 'lichess', onClose, onOp
       onClose={onClose}
       title="Import puzzles"
       wide
-      holdsInput
       footer={
         <>
           <Button onClick={onClose}>Close</Button>
