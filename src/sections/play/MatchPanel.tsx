@@ -32,7 +32,7 @@ export function MatchPanel({ state, match, view, dispatch, onReview }: MatchPane
       )}
       {match.end && <p className="play-panel__end">{`${match.end.reason} \u00b7 ${match.end.result}`}</p>}
       <p className="play-panel__opening" data-feedback-label="Opening name">
-        {view.opening ? `${view.opening.eco} \u00b7 ${view.opening.name}` : last > 0 ? 'Game moves' : 'Starting position'}
+        {view.opening ? `${view.opening.eco} \u00b7 ${view.opening.name}` : view.shownPly > 0 ? 'Game moves' : 'Starting position'}
       </p>
       <MoveList match={match} shownPly={view.shownPly} onShow={show} />
       {view.over ? (

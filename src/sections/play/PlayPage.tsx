@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { navigate, type Route } from '../../app/routes';
+import { findSection, navigate, type Route } from '../../app/routes';
 import { wrapperEvents } from '../../app/native';
 import { useSettings } from '../../app/SettingsProvider';
 import type { Colour } from '../../chess/rules';
@@ -8,6 +8,7 @@ import { getSharedEngine, isAbortError } from '../../engine/uci';
 import { enginePlayOptions } from '../../sparring/rules';
 import { ChessBoard, type BoardMove } from '../../ui/board';
 import { Button, Modal } from '../../ui/kit';
+import { PageHeader } from '../../ui/layout/PageHeader';
 import { MatchPanel } from './MatchPanel';
 import { NewGameForm } from './NewGameForm';
 import { PlayerStrip } from './PlayerStrip';
@@ -27,6 +28,7 @@ import './play.css';
 
 export const newGameEvent = 'tarvel-new';
 const tickMs = 100;
+const playTitle = findSection('play')?.title ?? 'Play';
 
 const confirmations: Record<PlayConfirmation, { title: string; text: string; button: string }> = {
   new: { title: 'Discard this game?', text: 'The unfinished game will be lost.', button: 'Discard' },
@@ -198,6 +200,7 @@ export function PlayPage({ route }: { route: Route }) {
 
   return (
     <div className="play-page">
+      <PageHeader title={playTitle} className="play-page__header" />
       <section className="play-board" aria-label="Chessboard" data-feedback-label="Chessboard">
         {strip(top)}
         <ChessBoard
