@@ -4,6 +4,7 @@ import { readPgnHeaders } from '../../chess/pgn/reader';
 import { hasPlayedTimeInTags } from '../../chess/pgn/tags';
 import type { Colour, GamePhase, GameRecord, GameReview } from '../../data/records';
 import { parseTimeControl } from '../../review/critical';
+import { userAccuracy } from '../games/gamesShared';
 import { playerRating, ratingPoolKey } from './provisionalRatings';
 import { fastLimitSeconds, fastShareOfMean } from './statisticsLabels';
 import type { LossPosition, Outcome, PlayerErrorKind, TerminationClass } from './statisticsTypes';
@@ -56,11 +57,6 @@ export function outcomeOf(game: Pick<GameRecord, 'userColor' | 'result'>): Outco
   if (game.result === '1/2-1/2') return 'draw';
   const won = (game.result === '1-0' && game.userColor === 'white') || (game.result === '0-1' && game.userColor === 'black');
   return won ? 'win' : 'loss';
-}
-
-export function playerAccuracy(game: Pick<GameRecord, 'userColor'>, review: GameReview | null): number | null {
-  if (!game.userColor || !review) return null;
-  return game.userColor === 'white' ? review.whiteAccuracy : review.blackAccuracy;
 }
 
 const checkmateWords = /\b(?:checkmat\w*|mate)\b/i;
@@ -167,7 +163,7 @@ export function gameFacts(game: GameRecord, review: GameReview | null): GameFact
     timestamp: timestampOf(game),
     clockTimeKnown: clockTimeKnown(game),
     outcome,
-    accuracy: playerAccuracy(game, review),
+    accuracy: userAccuracy(game, review),
     blackFacedFirstMove: null,
     termination: null,
     lossPosition: null,
