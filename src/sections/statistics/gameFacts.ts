@@ -26,6 +26,8 @@ export interface GameFacts {
   game: GameRecord;
   review: GameReview | null;
   timestamp: number | null;
+  /** The hour of the timestamp on this device's clock. */
+  localHour: number | null;
   /** False for a PGN game whose tags give no real date and time, so its stored time is a stand-in. */
   clockTimeKnown: boolean;
   outcome: Outcome | null;
@@ -157,10 +159,12 @@ export function timestampOf(game: Pick<GameRecord, 'playedAt'>): number | null {
 export function gameFacts(game: GameRecord, review: GameReview | null): GameFacts {
   const colour = game.userColor ?? null;
   const outcome = outcomeOf(game);
+  const timestamp = timestampOf(game);
   const facts: GameFacts = {
     game,
     review,
-    timestamp: timestampOf(game),
+    timestamp,
+    localHour: timestamp === null ? null : new Date(timestamp).getHours(),
     clockTimeKnown: clockTimeKnown(game),
     outcome,
     accuracy: userAccuracy(game, review),

@@ -55,6 +55,8 @@ export function dateRangeCutoff(range: StatisticsFilters['dateRange'], now: numb
 interface Prepared {
   games: readonly GameRecord[];
   reviews: readonly GameReview[];
+  /** Local hours are kept, so a change of the device's time zone starts over. */
+  timeZone: string;
   /** Every game in time order, then by id. */
   ordered: GameFacts[];
   /** Placement ratings by the sparring and archive switches, the only filters they depend on. */
@@ -73,11 +75,13 @@ export function latestReviews(reviews: readonly GameReview[]): Map<string, GameR
 }
 
 function prepare(games: readonly GameRecord[], reviews: readonly GameReview[]): Prepared {
-  if (lastPrepared && lastPrepared.games === games && lastPrepared.reviews === reviews) return lastPrepared;
+  const timeZone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const last = lastPrepared;
+  if (last && last.games === games && last.reviews === reviews && last.timeZone === timeZone) return last;
   const latest = latestReviews(reviews);
   const ordered = games.map((game) => gameFacts(game, latest.get(game.id) ?? null));
   ordered.sort((a, b) => (a.timestamp ?? 0) - (b.timestamp ?? 0) || compareText(a.game.id, b.game.id));
-  lastPrepared = { games, reviews, ordered, provisional: new Map() };
+  lastPrepared = { games, reviews, timeZone, ordered, provisional: new Map() };
   return lastPrepared;
 }
 
