@@ -116,10 +116,12 @@ describe('StatisticsPage', () => {
     await gamesRepository.create(makeGame('lichess:a', { playedAt: recent(1) }));
     open();
     await screen.findByText('Filter games');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(gamesRepository, 'getAll').mockRejectedValueOnce(new Error('storage'));
     await act(() => gamesRepository.create(makeGame('lichess:b', { playedAt: recent(2) })));
     await screen.findByText('Statistics could not be refreshed from this device.', { exact: false });
     expect(screen.getByText('Filter games')).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith('[statistics] could not load the games and reviews', expect.any(Error));
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.queryByText('Statistics could not be refreshed from this device.', { exact: false })).toBeNull());
   });

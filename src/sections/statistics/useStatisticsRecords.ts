@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { GameRecord, GameReview } from '../../data/records';
 import { gamesRepository, reviewsRepository } from '../../data/repositories';
 import { useStoreQuery } from '../../ui/useStoreQuery';
@@ -21,6 +21,9 @@ export function useStatisticsRecords(): { records: StatisticsRecords | undefined
   const query = useStoreQuery(loadStatisticsRecords, watchedStores, [attempt]);
   const shown = useRef<StatisticsRecords | undefined>(undefined);
   if (query.data !== undefined) shown.current = query.data;
+  useEffect(() => {
+    if (query.error) console.error('[statistics] could not load the games and reviews', query.error);
+  }, [query.error]);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  return { records: shown.current, error: query.error !== null && query.error !== undefined, retry };
+  return { records: shown.current, error: Boolean(query.error), retry };
 }
