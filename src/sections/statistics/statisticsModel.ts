@@ -1,8 +1,6 @@
 // The statistics of the player's stored games and reviews over one selection: a pure function of its inputs.
 import type { GameRecord, GameReview } from '../../data/records';
 import { gameFacts, isSparringGame, type GameFacts } from './gameFacts';
-
-export { isSparringGame, normaliseOpeningName, openingCode } from './gameFacts';
 import { detectProvisionalRatings } from './provisionalRatings';
 import { computeHabits } from './statisticsHabits';
 import { describeStatisticsScope, phaseOrder, statisticsLabels } from './statisticsLabels';
@@ -31,6 +29,8 @@ import {
   type MeanTally,
 } from './tallies';
 
+export { isSparringGame, normaliseOpeningName, openingCode } from './gameFacts';
+
 export const rollingWindow = 10;
 export const openingsPicked = 3;
 
@@ -51,6 +51,7 @@ export function dateRangeCutoff(range: StatisticsFilters['dateRange'], now: numb
 
 // ---------------------------------------------------------------------------
 // What depends on the records alone, kept for the last pair of lists so a filter change only adds up.
+// The lists and their records are read as immutable, as the page's loads give them.
 
 interface Prepared {
   games: readonly GameRecord[];
