@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { preview, type PreviewServer } from 'vite';
 import { launchBrowser } from './browser';
 import { sseText, startLoopbackServer, type LoopbackServer } from '../src/coach/loopback-server';
+import { llmErrorTexts } from '../src/coach/errors';
 import type { GameRecord, GameReview } from '../src/data/records';
 import { makeGame, makeReview } from '../src/sections/statistics/statisticsFixtures';
 
@@ -93,8 +94,12 @@ const customCoach = (enabled = true) => ({
 /** Merges records in as the laptop wrapper's backup event does, then waits for its message. */
 async function restore(page: Page, stores: { games?: GameRecord[]; reviews?: GameReview[]; settings?: object[] }) {
   const text = JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores });
+  const message = page.locator('.app-message', { hasText: 'Restored the backup' });
   await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('tarvel-backup', { detail })), text);
-  await page.getByText('Restored the backup', { exact: false }).first().waitFor();
+  await message.waitFor();
+  // Closed, so the next merge's message cannot be taken for an earlier one.
+  await message.getByRole('button', { name: 'Dismiss' }).click();
+  await message.waitFor({ state: 'detached' });
 }
 
 async function openStatistics(width: number, hash = '#/statistics'): Promise<Page> {
@@ -289,6 +294,7 @@ describe('weakness report', () => {
     const link = report.getByRole('link', { name: 'Open Settings' });
     await link.waitFor();
     expect(await link.getAttribute('href')).toBe('#/settings');
+    expect(await report.getByText(llmErrorTexts.disabled, { exact: false }).count()).toBe(1);
     expect(coach.requests.length).toBe(before);
     await page.context().close();
   });
