@@ -4,6 +4,7 @@ import { readPgnHeaders } from '../../chess/pgn/reader';
 import { hasPlayedTimeInTags } from '../../chess/pgn/tags';
 import type { Colour, GamePhase, GameRecord, GameReview } from '../../data/records';
 import { parseTimeControl } from '../../review/critical';
+import { userAccuracy } from '../games/gamesShared';
 import { playerRating, ratingPoolKey } from './provisionalRatings';
 import { fastLimitSeconds, fastShareOfMean } from './statisticsLabels';
 import type { LossPosition, Outcome, PlayerErrorKind, TerminationClass } from './statisticsTypes';
@@ -25,6 +26,8 @@ export interface GameFacts {
   game: GameRecord;
   review: GameReview | null;
   timestamp: number | null;
+  /** The hour of the timestamp on this device's clock. */
+  localHour: number | null;
   /** False for a PGN game whose tags give no real date and time, so its stored time is a stand-in. */
   clockTimeKnown: boolean;
   outcome: Outcome | null;
@@ -56,11 +59,6 @@ export function outcomeOf(game: Pick<GameRecord, 'userColor' | 'result'>): Outco
   if (game.result === '1/2-1/2') return 'draw';
   const won = (game.result === '1-0' && game.userColor === 'white') || (game.result === '0-1' && game.userColor === 'black');
   return won ? 'win' : 'loss';
-}
-
-export function playerAccuracy(game: Pick<GameRecord, 'userColor'>, review: GameReview | null): number | null {
-  if (!game.userColor || !review) return null;
-  return game.userColor === 'white' ? review.whiteAccuracy : review.blackAccuracy;
 }
 
 const checkmateWords = /\b(?:checkmat\w*|mate)\b/i;
@@ -161,13 +159,15 @@ export function timestampOf(game: Pick<GameRecord, 'playedAt'>): number | null {
 export function gameFacts(game: GameRecord, review: GameReview | null): GameFacts {
   const colour = game.userColor ?? null;
   const outcome = outcomeOf(game);
+  const timestamp = timestampOf(game);
   const facts: GameFacts = {
     game,
     review,
-    timestamp: timestampOf(game),
+    timestamp,
+    localHour: timestamp === null ? null : new Date(timestamp).getHours(),
     clockTimeKnown: clockTimeKnown(game),
     outcome,
-    accuracy: playerAccuracy(game, review),
+    accuracy: userAccuracy(game, review),
     blackFacedFirstMove: null,
     termination: null,
     lossPosition: null,

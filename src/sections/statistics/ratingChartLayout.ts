@@ -75,7 +75,7 @@ export function ratingChartShapes(series: RatingSeries, width: number, selectedI
   const shapes: ChartShape[] = [];
   scale.ticks.forEach((tick, i) => {
     const y = yOf(tick);
-    shapes.push({ kind: 'line', x1: plotLeft, y1: y, x2: right, y2: y, className: i === 0 ? 'stat-baseline' : 'stat-grid' });
+    shapes.push({ kind: 'line', x1: plotLeft, y1: y, x2: right, y2: y, className: i === 0 ? 'stat-baseline' : 'stat-gridline' });
     shapes.push({ kind: 'text', x: 41, y: y + 4, text: formatInteger(tick), anchor: 'end', className: 'stat-tick' });
   });
   for (const tick of ratingTimeTicks(points, width)) {

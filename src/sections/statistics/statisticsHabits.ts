@@ -98,7 +98,7 @@ export function computeHabits(selection: readonly GameFacts[]): HabitStatistics 
     if (startsSession) addToGroup(freshTally, outcome, accuracy);
     else if (previousOutcome === 'loss') addToGroup(afterLossTally, outcome, accuracy);
     else if (previousOutcome === 'win') addToGroup(afterWinTally, outcome, accuracy);
-    addToGroup(bandTallies[bandOfHour(new Date(facts.timestamp).getHours())], outcome, accuracy);
+    addToGroup(bandTallies[bandOfHour(facts.localHour ?? new Date(facts.timestamp).getHours())], outcome, accuracy);
     previousTime = facts.timestamp;
     previousOutcome = outcome;
   }

@@ -68,8 +68,10 @@ describe('five unreviewed blitz games', () => {
   });
 
   it('reads hours and dates in the device time zone', () => {
+    const games = fiveGames();
+    expect(compute(games).habits.timeOfDay.bands[2].gamesCount).toBe(4);
     process.env.TZ = 'Asia/Tokyo';
-    const summary = compute(fiveGames());
+    const summary = compute(games);
     expect(summary.habits.timeOfDay.bands[3]).toMatchObject({ label: 'Late night (22–06)', gamesCount: 4 });
     expect(buildStatsCoachContext(summary).filtersDescription).toMatch(/ · 6 March 2024 – 6 March 2024$/);
   });

@@ -1,8 +1,6 @@
 // The statistics of the player's stored games and reviews over one selection: a pure function of its inputs.
 import type { GameRecord, GameReview } from '../../data/records';
 import { gameFacts, isSparringGame, type GameFacts } from './gameFacts';
-
-export { isSparringGame, normaliseOpeningName, openingCode } from './gameFacts';
 import { detectProvisionalRatings } from './provisionalRatings';
 import { computeHabits } from './statisticsHabits';
 import { describeStatisticsScope, phaseOrder, statisticsLabels } from './statisticsLabels';
@@ -31,6 +29,8 @@ import {
   type MeanTally,
 } from './tallies';
 
+export { isSparringGame, normaliseOpeningName, openingCode } from './gameFacts';
+
 export const rollingWindow = 10;
 export const openingsPicked = 3;
 
@@ -51,10 +51,13 @@ export function dateRangeCutoff(range: StatisticsFilters['dateRange'], now: numb
 
 // ---------------------------------------------------------------------------
 // What depends on the records alone, kept for the last pair of lists so a filter change only adds up.
+// The lists and their records are read as immutable, as the page's loads give them.
 
 interface Prepared {
   games: readonly GameRecord[];
   reviews: readonly GameReview[];
+  /** Local hours are kept, so a change of the device's time zone starts over. */
+  timeZone: string;
   /** Every game in time order, then by id. */
   ordered: GameFacts[];
   /** Placement ratings by the sparring and archive switches, the only filters they depend on. */
@@ -73,11 +76,13 @@ export function latestReviews(reviews: readonly GameReview[]): Map<string, GameR
 }
 
 function prepare(games: readonly GameRecord[], reviews: readonly GameReview[]): Prepared {
-  if (lastPrepared && lastPrepared.games === games && lastPrepared.reviews === reviews) return lastPrepared;
+  const timeZone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const last = lastPrepared;
+  if (last && last.games === games && last.reviews === reviews && last.timeZone === timeZone) return last;
   const latest = latestReviews(reviews);
   const ordered = games.map((game) => gameFacts(game, latest.get(game.id) ?? null));
   ordered.sort((a, b) => (a.timestamp ?? 0) - (b.timestamp ?? 0) || compareText(a.game.id, b.game.id));
-  lastPrepared = { games, reviews, ordered, provisional: new Map() };
+  lastPrepared = { games, reviews, timeZone, ordered, provisional: new Map() };
   return lastPrepared;
 }
 
