@@ -206,6 +206,12 @@ describe('puzzle library', () => {
     await page.locator('[data-feedback-label="Puzzles getting started"]').getByRole('button', { name: 'Load starter puzzles' }).click();
     await library(page).getByText('Added 36 starter puzzles in 5 sets.').waitFor();
     await libraryReady(page, 36);
+
+    await page.getByRole('button', { name: 'Practice settings' }).click();
+    const settings = page.getByRole('dialog', { name: 'Practice settings' });
+    await settings.getByLabel('Desired retention').waitFor();
+    await settings.getByRole('button', { name: 'Done' }).click();
+    await settings.waitFor({ state: 'hidden' });
     await context.close();
   });
 
