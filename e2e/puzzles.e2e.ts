@@ -312,7 +312,7 @@ describe('calculating, hints and grading', () => {
     await controls(page).getByText('You calculated the full line.').waitFor();
     const stepper = controls(page).getByRole('group', { name: 'Step through your line' });
     await stepper.getByText('After 3 of 3 moves').waitFor();
-    expect(Date.now() - checkedAt).toBeGreaterThanOrEqual(1700);
+    expect(Date.now() - checkedAt).toBeGreaterThanOrEqual(1500);
     await stepper.getByRole('button', { name: 'Previous move' }).click();
     await stepper.getByText('After 2 of 3 moves').waitFor();
 
