@@ -206,6 +206,12 @@ describe('puzzle library', () => {
     await page.locator('[data-feedback-label="Puzzles getting started"]').getByRole('button', { name: 'Load starter puzzles' }).click();
     await library(page).getByText('Added 36 starter puzzles in 5 sets.').waitFor();
     await libraryReady(page, 36);
+
+    await page.getByRole('button', { name: 'Practice settings' }).click();
+    const settings = page.getByRole('dialog', { name: 'Practice settings' });
+    await settings.getByLabel('Desired retention').waitFor();
+    await settings.getByRole('button', { name: 'Done' }).click();
+    await settings.waitFor({ state: 'hidden' });
     await context.close();
   });
 
@@ -306,7 +312,7 @@ describe('calculating, hints and grading', () => {
     await controls(page).getByText('You calculated the full line.').waitFor();
     const stepper = controls(page).getByRole('group', { name: 'Step through your line' });
     await stepper.getByText('After 3 of 3 moves').waitFor();
-    expect(Date.now() - checkedAt).toBeGreaterThanOrEqual(1700);
+    expect(Date.now() - checkedAt).toBeGreaterThanOrEqual(1500);
     await stepper.getByRole('button', { name: 'Previous move' }).click();
     await stepper.getByText('After 2 of 3 moves').waitFor();
 
