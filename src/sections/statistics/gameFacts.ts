@@ -79,26 +79,41 @@ const isEqualChance = (value: number) => validChance(value) && value >= equalFro
 /** How a lost game went, from the player's winning chances move by move. */
 export function classifyLossPosition(review: GameReview | null, colour: Colour): LossPosition {
   if (!review || review.moves.length === 0) return 'unassessed';
-  const moves = [...review.moves].sort((a, b) => a.ply - b.ply);
-  const chances = moves.map((move) => {
+  const moves = isInPlyOrder(review.moves) ? review.moves : [...review.moves].sort((a, b) => a.ply - b.ply);
+  const count = moves.length;
+  const before = new Float64Array(count);
+  const after = new Float64Array(count);
+  let anyValid = false;
+  let k = -1;
+  for (let i = 0; i < count; i++) {
+    const move = moves[i];
     const own = move.color === colour;
-    const before = typeof move.winPercentBefore === 'number' ? move.winPercentBefore : Number.NaN;
-    const after = typeof move.winPercentAfter === 'number' ? move.winPercentAfter : Number.NaN;
-    return { phase: move.phase, before: own ? before : 100 - before, after: own ? after : 100 - after };
-  });
-  const valid = chances.flatMap((c) => [c.before, c.after]).filter(validChance);
-  if (valid.length === 0) return 'unassessed';
-  if (valid.some((value) => value >= winningFrom)) return 'winning';
-  const k = chances.findIndex((c) => c.phase !== 'opening');
-  if (k > 0 && validChance(chances[k].before) && chances[k].before < equalFrom) {
-    const stayedDown = chances.slice(k).every((c) => [c.before, c.after].every((v) => !validChance(v) || v < equalFrom));
+    const b = typeof move.winPercentBefore === 'number' ? move.winPercentBefore : Number.NaN;
+    const a = typeof move.winPercentAfter === 'number' ? move.winPercentAfter : Number.NaN;
+    before[i] = own ? b : 100 - b;
+    after[i] = own ? a : 100 - a;
+    if (validChance(before[i]) || validChance(after[i])) anyValid = true;
+    if ((validChance(before[i]) && before[i] >= winningFrom) || (validChance(after[i]) && after[i] >= winningFrom)) return 'winning';
+    if (k < 0 && move.phase !== 'opening') k = i;
+  }
+  if (!anyValid) return 'unassessed';
+  if (k > 0 && validChance(before[k]) && before[k] < equalFrom) {
+    let stayedDown = true;
+    for (let i = k; i < count && stayedDown; i++) {
+      if ((validChance(before[i]) && before[i] >= equalFrom) || (validChance(after[i]) && after[i] >= equalFrom)) stayedDown = false;
+    }
     if (stayedDown) return 'outplayed';
   }
-  if (isEqualChance(chances[0].after)) return 'equal';
-  for (let i = 1; i < chances.length; i++) {
-    if (isEqualChance(chances[i].before) || isEqualChance(chances[i].after)) return 'equal';
+  if (isEqualChance(after[0])) return 'equal';
+  for (let i = 1; i < count; i++) {
+    if (isEqualChance(before[i]) || isEqualChance(after[i])) return 'equal';
   }
   return 'other';
+}
+
+function isInPlyOrder(moves: readonly { ply: number }[]): boolean {
+  for (let i = 1; i < moves.length; i++) if (moves[i].ply < moves[i - 1].ply) return false;
+  return true;
 }
 
 /** Counts the player's reviewed mistakes and blunders as fast or deliberate against the game's own pace. */
@@ -123,6 +138,10 @@ export function classifyErrorTiming(game: Pick<GameRecord, 'timeClass' | 'userCo
     else counts.unclassified += 1;
   }
   return counts;
+}
+
+function isPlayerError(classification: string): classification is PlayerErrorKind {
+  return classification === 'inaccuracy' || classification === 'mistake' || classification === 'miss' || classification === 'blunder';
 }
 
 const isClockReading = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
@@ -209,7 +228,7 @@ export function gameFacts(game: GameRecord, review: GameReview | null): GameFact
     tally.moves += 1;
     if (move.classification === 'blunder') tally.blunders += 1;
     else if (move.classification === 'mistake') tally.mistakes += 1;
-    if (move.classification in facts.errors) facts.errors[move.classification as PlayerErrorKind] += 1;
+    if (isPlayerError(move.classification)) facts.errors[move.classification] += 1;
     if (!clockUsable) continue;
     const before = move.ply <= 2 ? control.base : clocks[move.ply - 3];
     if (!isClockReading(before)) continue;
