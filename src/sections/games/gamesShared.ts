@@ -13,6 +13,7 @@ import type {
   MoveClassification,
   ReviewedMove,
 } from '../../data/records';
+import type { AccountPlatform } from '../../import/accountSync';
 import { ImportError } from '../../import/errors';
 import type { ImportSummary } from '../../import/gameRecord';
 import { whiteWinPercentSeries } from '../../review/classify';
@@ -309,7 +310,7 @@ export { standardStartFen };
 // ---------------------------------------------------------------------------
 // Import and accounts
 
-export type AccountPlatform = 'lichess' | 'chesscom';
+export type { AccountPlatform };
 
 export const usernameRules: Readonly<Record<AccountPlatform, { label: string; min: number; max: number }>> = {
   lichess: { label: 'Lichess', min: 2, max: 30 },

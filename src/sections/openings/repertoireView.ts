@@ -1,4 +1,5 @@
 // The in-memory view of one repertoire and the labels every Openings screen shares.
+import type { ReactNode } from 'react';
 import { positionKey, type Colour } from '../../chess/positions';
 import type { CardState, NodePriority, Repertoire, RepertoireNode, SrsCard } from '../../data/records';
 import type { OpeningsWorkspaceState } from '../../data/workspace';
@@ -39,6 +40,12 @@ export interface PracticeTreeState {
   revealedNodeIds: ReadonlySet<string>;
   canSpoil: boolean;
   onSelectNode: (nodeId: string) => void;
+}
+
+/** The page's two rail handles, drawn by the mode's screen around its stage. */
+export interface RailHandles {
+  left: ReactNode;
+  right: ReactNode;
 }
 
 export const repertoireStores: readonly string[] = ['repertoires', 'repertoireNodes', 'srsCards'];
