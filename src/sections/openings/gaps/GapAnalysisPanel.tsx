@@ -20,7 +20,7 @@ import {
 
 export interface GapAnalysisPanelProps {
   view: RepertoireView;
-  onOpenNode: (nodeId: string, options?: { tab?: 'explorer'; notice?: string }) => void;
+  onOpenNode: (nodeId: string, options: { tab?: string; notice?: string }) => void;
   onDrillBranch: (nodeId: string) => void;
 }
 
@@ -272,7 +272,7 @@ export function GapAnalysisPanel({ view, onOpenNode, onDrillBranch }: GapAnalysi
                   <Button small onClick={() => onDrillBranch(row.parentNodeId)}>
                     Drill this branch
                   </Button>
-                  <Button small variant="tertiary" onClick={() => onOpenNode(row.parentNodeId)}>
+                  <Button small variant="tertiary" onClick={() => onOpenNode(row.parentNodeId, {})}>
                     Open in editor
                   </Button>
                 </>
@@ -287,7 +287,7 @@ export function GapAnalysisPanel({ view, onOpenNode, onDrillBranch }: GapAnalysi
               detail: row.sideToMove === repertoire.color ? 'You are to move here.' : 'Your opponent is to move here.',
               actions: (
                 <>
-                  <Button small onClick={() => onOpenNode(row.leafNodeId)}>
+                  <Button small onClick={() => onOpenNode(row.leafNodeId, {})}>
                     Extend line
                   </Button>
                   <a className="btn btn--secondary btn--small" href={sparringHref(row.fen, repertoire.color)}>
