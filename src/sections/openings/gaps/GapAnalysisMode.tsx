@@ -1,3 +1,4 @@
+import { GapAnalysisPanel } from './GapAnalysisPanel';
 import type { NodeOpenRequest, RepertoireView } from '../repertoireView';
 
 export interface GapAnalysisModeProps {
@@ -9,10 +10,6 @@ export interface GapAnalysisModeProps {
 }
 
 /** The "From your games" mode: where the stored games left the repertoire. */
-export function GapAnalysisMode(_props: GapAnalysisModeProps) {
-  return (
-    <div className="openings-gaps" data-feedback-label="From your games">
-      <p className="openings-empty">The comparison with your games arrives here soon.</p>
-    </div>
-  );
+export function GapAnalysisMode(props: GapAnalysisModeProps) {
+  return <GapAnalysisPanel {...props} />;
 }

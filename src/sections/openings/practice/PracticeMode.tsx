@@ -1,5 +1,5 @@
 import type { InitialPracticeFilters, PracticeTreeState, RailHandles, RepertoireView } from '../repertoireView';
-import { Button } from '../../../ui/kit';
+import { PracticeScreen } from './PracticeScreen';
 
 export interface PracticeModeProps {
   view: RepertoireView;
@@ -25,16 +25,6 @@ export interface PracticeModeProps {
 }
 
 /** The "Practise" mode of the Openings workspace: practice set-up, session and summary. */
-export function PracticeMode({ railHandles, onReturnToEditor }: PracticeModeProps) {
-  return (
-    <>
-      {railHandles.left}
-      <div className="openings-stage" data-feedback-label="Practice">
-        <p className="openings-empty">Practice sessions arrive here soon.</p>
-        <Button onClick={() => onReturnToEditor()}>Return to editor</Button>
-      </div>
-      {railHandles.right}
-      <aside data-rail="right" className="openings-rail openings-rail--right" aria-label="Practice details" />
-    </>
-  );
+export function PracticeMode({ onPracticeTree, ...rest }: PracticeModeProps) {
+  return <PracticeScreen {...rest} onTreeReport={onPracticeTree} />;
 }

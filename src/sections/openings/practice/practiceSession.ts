@@ -569,3 +569,108 @@ export function sessionStatusText(state: SessionState, index: number, total: num
   const right = results.filter((result) => result.clean).length;
   return `Card ${f(index + 1)} of ${f(total)} · ${f(right)} right, ${f(results.length - right)} missed`;
 }
+
+export interface Discussion {
+  positionNode: RepertoireNode | null;
+  answerNode: RepertoireNode | null;
+  candidateUci: string[];
+  candidateSan: string[];
+  /** Every child of the position node, avoided moves included. */
+  candidateChildren: RepertoireNode[];
+}
+
+/** The position the session is about, its answer and the repertoire's moves there. */
+export function discussionOf(state: SessionState, view: PracticeViewNodes): Discussion {
+  let positionNode: RepertoireNode | null = null;
+  let answerNode: RepertoireNode | null = null;
+  let candidateUci: string[] = [];
+  let candidateSan: string[] = [];
+  if (state.mode === 'line' && state.line) {
+    const steps = state.line.steps;
+    const afterMove = state.phase === 'line-complete' || state.phase === 'paused';
+    const step = afterMove ? steps[state.stepIndex - 1] : (steps[state.stepIndex] ?? steps[steps.length - 1]);
+    if (step) {
+      answerNode = view.byId.get(step.nodeId) ?? null;
+      positionNode = view.byId.get(step.parentNodeId) ?? view.root;
+      candidateUci = [...step.acceptedUci];
+      candidateSan = [...step.acceptedSan];
+    } else if (!afterMove) {
+      positionNode = view.root;
+    }
+  } else if (state.mode === 'position' && state.item) {
+    const item = state.item;
+    positionNode = view.byId.get(item.node.id) ?? item.node;
+    candidateUci = [...item.expectedMoves];
+    candidateSan = [...item.expectedSan];
+    const children = view.children.get(positionNode.id) ?? [];
+    const answerUci = state.phase === 'correct' ? state.playedMove?.uci : item.expectedMoves[0];
+    answerNode = children.find((child) => child.uci === answerUci) ?? null;
+  }
+  const candidateChildren = positionNode ? [...(view.children.get(positionNode.id) ?? [])] : [];
+  return { positionNode, answerNode, candidateUci, candidateSan, candidateChildren };
+}
+
+/** The node whose note the session shows: the reviewed move, else the answer once it may be seen, else the position. */
+export function noteNodeOf(
+  state: SessionState,
+  view: PracticeViewNodes,
+  line: ShownLine,
+  discussion: Discussion,
+): RepertoireNode | null {
+  const moveCount = line.moves.length;
+  const ply = shownPly(state, moveCount);
+  if (isReviewingEarlier(state, moveCount)) {
+    return ply === 0 ? view.root : (view.byId.get(line.moves[ply - 1].nodeId) ?? null);
+  }
+  if (answerMayBeSeen(state) && discussion.answerNode) return discussion.answerNode;
+  return discussion.positionNode;
+}
+
+/** The board's marks and arrows: the reviewed move's own drawings, else the session's with the note's. */
+export function boardDrawings(
+  state: SessionState,
+  view: PracticeViewNodes,
+  line: ShownLine,
+  noteNode: RepertoireNode | null,
+  engineBestUci: string | null,
+): { marks: BoardMark[]; arrows: BoardArrow[] } {
+  const moveCount = line.moves.length;
+  if (isReviewingEarlier(state, moveCount)) {
+    const ply = shownPly(state, moveCount);
+    const node = ply === 0 ? view.root : view.byId.get(line.moves[ply - 1].nodeId);
+    return {
+      marks: (node?.squares ?? []).map((square) => ({ square: square.square, kind: square.colour })),
+      arrows: (node?.arrows ?? []).map((arrow) => ({ from: arrow.from, to: arrow.to, kind: arrow.colour, weight: 0.92 })),
+    };
+  }
+  const arrows = [...state.arrows];
+  if (engineBestUci && answerMayBeSeen(state)) {
+    const { from, to } = uciSquares(engineBestUci);
+    if (!arrows.some((arrow) => arrow.from === from && arrow.to === to)) arrows.push({ from, to, kind: 'best', weight: 0.9 });
+  }
+  if (!answerMayBeSeen(state) || !noteNode) return { marks: [...state.marks], arrows };
+  const taken = new Set(state.marks.map((mark) => mark.square));
+  const noteMarks: BoardMark[] = (noteNode.squares ?? [])
+    .filter((square) => !taken.has(square.square))
+    .map((square) => ({ square: square.square, kind: square.colour }));
+  const noteArrows: BoardArrow[] = (noteNode.arrows ?? [])
+    .filter((arrow) => !arrows.some((other) => other.from === arrow.from && other.to === arrow.to))
+    .map((arrow) => ({ from: arrow.from, to: arrow.to, kind: arrow.colour, weight: 0.92 }));
+  return { marks: [...noteMarks, ...state.marks], arrows: [...noteArrows, ...arrows] };
+}
+
+/** Nodes the practice tree may show: the root, the moves on the board and, once revealed, the answer. */
+export function revealedNodeIds(state: SessionState, view: PracticeViewNodes, line: ShownLine): Set<string> {
+  const ids = new Set<string>([line.rootId, ...line.moves.map((shown) => shown.nodeId)]);
+  if (state.phase === 'revealed') {
+    if (state.mode === 'position' && state.item) {
+      for (const child of view.children.get(state.item.node.id) ?? []) {
+        if (child.uci && state.item.expectedMoves.includes(child.uci)) ids.add(child.id);
+      }
+    } else if (state.mode === 'line') {
+      const step = state.line?.steps[state.stepIndex];
+      if (step) ids.add(step.nodeId);
+    }
+  }
+  return ids;
+}
