@@ -155,9 +155,10 @@ export async function readDailyCounts(targetType: CardTargetType, now: TimeInput
   };
 }
 
-async function countGrade(targetType: CardTargetType, previous: CardState, now: Date): Promise<void> {
-  if (previous !== 'new' && previous !== 'review') return;
-  const counts = await readDailyCounts(targetType, now);
+const countedStates: readonly CardState[] = ['new', 'review'];
+
+async function countGrade(targetType: CardTargetType, previous: CardState, now: Date, read: Promise<DailySrsCounts>): Promise<void> {
+  const counts = await read;
   if (previous === 'new') counts.newCount += 1;
   else counts.reviewCount += 1;
   await setMeta(dailyCountsKey(targetType, now), counts);
@@ -526,9 +527,13 @@ export async function gradeCard(
   const card = await srsCardsRepository.get(cardId);
   if (!card) throw new TrainingError(trainingMessages.cardMissing(cardId));
   const result = rescheduleCard(card, rating, options, at);
+  // Read before the card is written: the write wakes every reader of the cards, and a read queued behind
+  // theirs waits for all of them. The count itself is still written only once the card is.
+  const counted = countedStates.includes(card.state) ? readDailyCounts(card.targetType, at) : null;
+  counted?.catch(() => undefined);
   const saved = await srsCardsRepository.put(result.card);
   try {
-    await countGrade(card.targetType, card.state, at);
+    if (counted) await countGrade(card.targetType, card.state, at, counted);
   } catch (error) {
     // The card is rescheduled already: failing here would invite a second grade of it.
     console.error('[srs] could not count the grade', error);
