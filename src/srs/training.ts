@@ -352,10 +352,19 @@ export async function buildTrainingQueue(
   now: TimeInput = new Date(),
   random: RandomSource = Math.random,
 ): Promise<TrainingItem[]> {
+  return (await queueWithRepertoires(options, now, random)).queue;
+}
+
+/** The queue, with the repertoires it was read from, so that the lines need not read them again. */
+async function queueWithRepertoires(
+  options: TrainingQueueOptions,
+  now: TimeInput,
+  random: RandomSource,
+): Promise<{ queue: TrainingItem[]; loaded: LoadedRepertoire[] }> {
   const at = toDate(now);
   const nowText = at.toISOString();
   const selection = await selectRepertoires(options);
-  if (!selection) return [];
+  if (!selection) return { queue: [], loaded: [] };
   const loaded = await Promise.all(selection.repertoires.map(loadRepertoire));
   const items: TrainingItem[] = [];
   for (const entry of loaded) {
@@ -378,7 +387,7 @@ export async function buildTrainingQueue(
     });
   }
   if (options.limit !== undefined) ordered = ordered.slice(0, Math.max(0, options.limit));
-  return ordered;
+  return { queue: ordered, loaded };
 }
 
 // ---------- drill lines ----------
@@ -390,7 +399,7 @@ export async function buildTrainingLines(
 ): Promise<TrainingLine[]> {
   const at = toDate(now);
   const nowText = at.toISOString();
-  const queue = await buildTrainingQueue({ ...options, limit: undefined }, at, random);
+  const { queue, loaded: read } = await queueWithRepertoires({ ...options, limit: undefined }, at, random);
   if (queue.length === 0) return [];
   const rank = new Map<string, number>();
   const repertoireOrder: string[] = [];
@@ -402,12 +411,12 @@ export async function buildTrainingLines(
   const lines: { line: TrainingLine; rank: number }[] = [];
   const seen = new Set<string>();
   for (const repertoireId of repertoireOrder) {
-    const repertoire = await repertoiresRepository.get(repertoireId);
-    if (!repertoire) continue;
-    const loaded = await loadRepertoire(repertoire);
+    const found = read.find((entry) => entry.repertoire.id === repertoireId);
+    if (!found) continue;
+    const repertoire = found.repertoire;
+    const loaded = { ...found, children: new Map([...found.children].map(([parentId, siblings]) => [parentId, sortByPriority(siblings)])) };
     const root = loaded.nodes.find((node) => node.parentId === null);
     if (!root) continue;
-    for (const [parentId, siblings] of loaded.children) loaded.children.set(parentId, sortByPriority(siblings));
     const cardByNode = new Map<string, SrsCard>();
     for (const card of loaded.cards) if (card.targetType === 'repertoire') cardByNode.set(card.targetId, card);
 
