@@ -280,6 +280,7 @@ async function main() {
     await page.getByRole('button', { name: 'Start practice session' }).click();
     await page.locator('.practice-feedback').getByText('Your move as white.').waitFor({ timeout: 60_000 });
     const nextPrompts: number[] = [];
+    const thoughtPrompts: number[] = [];
     for (let round = 0; round < rounds * 2; round++) {
       await page.locator('.practice-feedback').getByText('Your move as white.').waitFor();
       const placement = await page.evaluate(() => {
@@ -312,7 +313,10 @@ async function main() {
       await page.locator(`.chessboard [data-square="${uci.slice(2, 4)}"]`).click();
       await page.getByRole('group', { name: 'How well did you know it' }).waitFor();
       await page.locator('.practice-feedback p').first().click();
-      nextPrompts.push(
+      // Half the grades come after a second's thought, when the reloads that the last grade started are over.
+      const thought = round % 2 === 1;
+      if (thought) await page.waitForTimeout(1000);
+      (thought ? thoughtPrompts : nextPrompts).push(
         await page.evaluate((shown) => {
           const check = new Function(`return (${shown})`) as () => boolean;
           const started = performance.now();
@@ -324,7 +328,7 @@ async function main() {
         }, promptShown),
       );
     }
-    console.log(`  grade to the next prompt          ${ms(median(nextPrompts))} (worst ${ms(Math.max(...nextPrompts))}; goal under 150 ms)`);
+    console.log(`  grade to the next prompt          ${ms(median(thoughtPrompts))} after a second's thought, ${ms(median(nextPrompts))} at once (worst ${ms(Math.max(...nextPrompts, ...thoughtPrompts))}; goal under 150 ms)`);
     await page.getByRole('button', { name: 'End session' }).click();
 
     // The gap report over 10,000 stored games, to its first rows, with the peak JS heap meanwhile.
