@@ -61,7 +61,7 @@ async function saveReport(page: Page, title: string) {
 
 describe('issue reporter', () => {
   it('reports an element by right-click with its label, selector, redacted route and snapshot', async () => {
-    const page = await openApp(browser, '#/statistics?fen=8/8/8/8/8/8/8/8&token=s3cret');
+    const page = await openApp(browser, '#/fixes?fen=8/8/8/8/8/8/8/8&token=s3cret');
     await ready(page);
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Games', exact: true }).click({ button: 'right' });
     const menu = page.getByRole('menu', { name: 'Feedback' });
@@ -87,10 +87,10 @@ describe('issue reporter', () => {
       category: '',
       status: 'open',
       targetLabel: 'Games',
-      route: '#/statistics?fen=8%2F8%2F8%2F8%2F8%2F8%2F8%2F8&token=%5Bredacted%5D',
+      route: '#/fixes?fen=8%2F8%2F8%2F8%2F8%2F8%2F8%2F8&token=%5Bredacted%5D',
     });
     expect(await page.locator(report.targetSelector).textContent()).toContain('Games');
-    expect(report.appStateSnapshot).toMatchObject({ section: 'statistics', query: { token: '[redacted]' } });
+    expect(report.appStateSnapshot).toMatchObject({ section: 'fixes', query: { token: '[redacted]' } });
     expect(JSON.stringify(report)).not.toContain('s3cret');
     await page.context().close();
   });

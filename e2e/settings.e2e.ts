@@ -567,6 +567,13 @@ describe('the hosted copy behind its header rules', () => {
     await settingsLoaded(page);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
 
+    await page.goto(`${host.url}#/analysis`);
+    await page.getByRole('button', { name: 'Engine settings', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Engine settings' }).getByText('Cross-origin isolation in this browser: on.').waitFor();
+    await page.keyboard.press('Escape');
+    await page.goto(`${host.url}#/settings/coach`);
+    await settingsLoaded(page);
+
     const search = await multiThreadedSearch(page);
     expect(search.bestMove).toMatch(/^[a-h][1-8][a-h][1-8]/);
     expect(search.threads).toBeGreaterThan(1);
