@@ -251,6 +251,7 @@ describe('solving step by step', () => {
 
     const moved = Date.now();
     await play(page, 'd5', 'e7');
+    await controls(page).getByText('Correct.', { exact: true }).waitFor();
     await controls(page).getByText('The opponent replies.').waitFor();
     await controls(page).getByText('Move 2 of 2.').waitFor();
     expect(Date.now() - moved).toBeGreaterThanOrEqual(450);
@@ -437,9 +438,17 @@ describe('importing puzzles', () => {
     ];
     for (const [setName, text] of forms) {
       await dialog.getByLabel('Puzzle set').fill(setName);
-      await dialog.getByLabel('Puzzle text').fill(text);
+      // Every form both ways: picked from a file, and pasted.
+      const fileName = `${setName.toLowerCase().replace(/\s+/g, '-')}.${setName === 'JSON' ? 'json' : setName === 'PGN' ? 'pgn' : 'csv'}`;
+      await dialog.getByLabel('Puzzle file (optional)').setInputFiles({ name: fileName, mimeType: 'text/plain', buffer: Buffer.from(text) });
+      await dialog.getByText(`Loaded ${fileName}.`).waitFor();
+      expect(await dialog.getByLabel('Puzzle text').inputValue()).toBe(text);
       await dialog.getByRole('button', { name: 'Import puzzle set' }).click();
       await dialog.getByText(`Added 1 new puzzle to “${setName}”.`).waitFor();
+      await dialog.getByLabel('Puzzle set').fill(`${setName} pasted`);
+      await dialog.getByLabel('Puzzle text').fill(text);
+      await dialog.getByRole('button', { name: 'Import puzzle set' }).click();
+      await dialog.getByText(`Added 1 new puzzle to “${setName} pasted”.`).waitFor();
     }
 
     const bad = `FEN,Solution\n${Array.from({ length: 12 }, (_, i) => `not a fen ${i},e4`).join('\n')}\n`;
@@ -453,7 +462,7 @@ describe('importing puzzles', () => {
     await expect.poll(() => details.count()).toBe(6);
     expect(await details.last().textContent()).toBe('And 7 more.');
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
-    await libraryReady(page, 41);
+    await libraryReady(page, 46);
     await context.close();
   });
 
