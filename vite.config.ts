@@ -3,10 +3,10 @@ import react from '@vitejs/plugin-react';
 import { devMirrorPlugin } from './scripts/devMirrorPlugin';
 import { offlineWorkerPlugin } from './scripts/offlineWorker';
 
-// Cross-origin isolation lets the multi-threaded engine build run.
+// Cross-origin isolation lets the multi-threaded engine build run; the same policy as public/_headers.
 const isolationHeaders = {
   'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
 export default defineConfig({

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openApp } from './browser';
+import { appUrl, launchBrowser, openApp, waitForSection } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,9 +10,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function sectionHeading(page: Page, text: string) {
-  await page.getByRole('heading', { level: 1, name: text }).waitFor();
-}
+// Sections show their own screens; the frame's checks need only the page to be in place.
+const sectionHeading = waitForSection;
 
 function navLink(page: Page, label: string) {
   return page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: label, exact: true });
@@ -52,8 +51,7 @@ describe('application frame', () => {
     ];
     for (const [label, title] of visits) {
       await navLink(page, label).click();
-      await page.waitForFunction((expected) => document.title === expected, title);
-      await page.getByRole('main').getByRole('heading', { level: 1 }).waitFor();
+      await waitForSection(page, title.replace(' · Chess Tarvel', ''));
     }
     await page.evaluate(() => {
       location.hash = '#/no-such-section';

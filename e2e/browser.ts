@@ -46,3 +46,12 @@ export async function openApp(browser: Browser, path = ''): Promise<Page> {
   await page.goto(appUrl(path));
   return page;
 }
+
+/** Waits until the section's page has replaced the loading notice, and the shell titles the page after it when a title is given. */
+export async function waitForSection(page: Page, title?: string): Promise<void> {
+  await page.waitForFunction((expected) => {
+    const main = document.getElementById('main');
+    if ((expected !== null && document.title !== expected) || !main || main.childElementCount === 0) return false;
+    return main.querySelector('.app-main__loading') === null;
+  }, title === undefined ? null : `${title} · Chess Tarvel`);
+}

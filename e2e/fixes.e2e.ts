@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import { launchBrowser, openApp, waitForSection } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -45,7 +45,7 @@ function storedReports(page: Page): Promise<StoredItem[]> {
 }
 
 async function ready(page: Page) {
-  await page.getByRole('main').getByRole('heading', { level: 1 }).waitFor();
+  await waitForSection(page);
 }
 
 const fixesLink = (page: Page) => page.getByRole('navigation', { name: 'Sections' }).locator('a[href^="#/fixes"]');

@@ -148,6 +148,7 @@ describe('install files', () => {
       else blocks.get(path)!.push(line.trim());
     }
     expect(Object.fromEntries(blocks)).toEqual({
+      '/*': ['Cross-Origin-Opener-Policy: same-origin', 'Cross-Origin-Embedder-Policy: credentialless'],
       '/': ['Cache-Control: no-cache'],
       '/index.html': ['Cache-Control: no-cache'],
       '/sw.js': ['Cache-Control: no-cache'],

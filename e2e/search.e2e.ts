@@ -1,7 +1,7 @@
 // Quick search and the window events of the native wrappers, in the built app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import { launchBrowser, openApp, waitForSection } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,7 +28,7 @@ async function messageText(page: Page): Promise<string> {
 }
 
 async function ready(page: Page) {
-  await page.getByRole('main').getByRole('heading', { level: 1 }).waitFor();
+  await waitForSection(page);
 }
 
 describe('wrapper events', () => {

@@ -6,6 +6,20 @@ import { lastSectionRoute, unloadWorkspaceState } from '../data/workspace';
 import { AppShell } from './AppShell';
 import { SettingsProvider } from './SettingsProvider';
 
+// The shell is under test, not the sections: each page stands in as its title.
+vi.mock('../sections/play/PlayPage', async () => {
+  const { SectionPlaceholder } = await import('./SectionPlaceholder');
+  return { PlayPage: () => <SectionPlaceholder section="play" /> };
+});
+vi.mock('../sections/games/GamesPage', async () => {
+  const { SectionPlaceholder } = await import('./SectionPlaceholder');
+  return { GamesPage: () => <SectionPlaceholder section="games" /> };
+});
+vi.mock('../sections/statistics/StatisticsPage', async () => {
+  const { SectionPlaceholder } = await import('./SectionPlaceholder');
+  return { StatisticsPage: () => <SectionPlaceholder section="statistics" /> };
+});
+
 let darkDevice = false;
 
 beforeEach(() => {

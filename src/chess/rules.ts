@@ -316,6 +316,11 @@ export function positionFacts(fen: string): PositionFacts {
   };
 }
 
+/** Whether a colour cannot checkmate by any series of legal moves (a bare king, K+N, K+B and the like). */
+export function hasInsufficientMaterial(fen: string, colour: Colour): boolean {
+  return positionFromFen(fen).hasInsufficientMaterial(colour);
+}
+
 /** Every piece on the board, for drawing and material counts. */
 export function piecesOf(fen: string): BoardPiece[] {
   const position = positionFromFen(fen);

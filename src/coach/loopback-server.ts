@@ -28,16 +28,32 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Max-Age': '86400',
+};
+
 export async function startLoopbackServer(): Promise<LoopbackServer> {
   const requests: RecordedRequest[] = [];
   const answers: ScriptedAnswer[] = [];
   const server: Server = createServer((req, res) => {
+    // A page on another origin asks first; the preflight is answered here and uses no scripted answer.
+    if (req.method === 'OPTIONS') {
+      const asked = req.headers['access-control-request-headers'];
+      res.writeHead(204, {
+        ...corsHeaders,
+        'Access-Control-Allow-Headers': typeof asked === 'string' && asked ? asked : 'authorization, content-type',
+      });
+      res.end();
+      return;
+    }
     const parts: Buffer[] = [];
     req.on('data', (part: Buffer) => parts.push(part));
     req.on('end', async () => {
       requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(parts).toString('utf8') });
       const next = answers.shift() ?? { status: 404, contentType: 'text/html', chunks: ['<h1>Not found</h1>'] };
-      res.writeHead(next.status ?? 200, { 'Content-Type': next.contentType ?? 'text/event-stream' });
+      res.writeHead(next.status ?? 200, { ...corsHeaders, 'Content-Type': next.contentType ?? 'text/event-stream' });
       res.flushHeaders();
       for (const chunk of next.chunks ?? []) {
         if (res.destroyed) return;

@@ -221,6 +221,32 @@ describe('merge', () => {
   });
 });
 
+describe('records without a readable edit time', () => {
+  it.each(['merge', 'replace'] as const)('are stamped with the time of the %s and counted', async (mode) => {
+    const before = new Date().toISOString();
+    const backup = parseBackup(
+      file({
+        puzzles: [
+          { id: 'fine', updatedAt: '2026-05-01T00:00:00.000Z' },
+          { id: 'missing' },
+          { id: 'garbled', updatedAt: 'last Tuesday' },
+          { id: 'number', updatedAt: 1714521600000 },
+        ],
+      }),
+    );
+    const result = await importBackup(backup, mode);
+    expect(result.restamped).toBe(3);
+    expect(result.written.puzzles).toBe(4);
+    const stamps = Object.fromEntries(
+      ((await allRecords()).puzzles as Array<{ id: string; updatedAt: string }>).map((record) => [record.id, record.updatedAt]),
+    );
+    expect(stamps.fine).toBe('2026-05-01T00:00:00.000Z');
+    for (const id of ['missing', 'garbled', 'number']) {
+      expect(stamps[id] >= before && stamps[id].endsWith('Z')).toBe(true);
+    }
+  });
+});
+
 describe('replace', () => {
   async function deviceWithData(): Promise<void> {
     await putExternal('games', [{ id: 'local-game', updatedAt: '2026-05-01T00:00:00.000Z' }]);

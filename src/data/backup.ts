@@ -37,6 +37,8 @@ export interface BackupImportResult {
   mode: 'merge' | 'replace';
   written: BackupCounts;
   skipped: BackupCounts;
+  /** Records whose edit time could not be read, written with the time of the import instead. */
+  restamped: number;
 }
 
 /** A file that cannot be read as a backup; the message is shown to the player unchanged. */
@@ -122,18 +124,19 @@ export function parseBackup(text: string): BackupFile {
 export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'): Promise<BackupImportResult> {
   const written = emptyBackupCounts();
   const skipped = emptyBackupCounts();
+  const { stores, restamped } = restampUnreadableTimes(file.stores, nowIso());
   if (mode === 'replace') {
-    await replaceData(file.stores, written);
+    await replaceData(stores, written);
   } else {
     for (const store of syncedStores) {
-      const remaining = await newerThanStored(store, file.stores[store]);
-      skipped[store] = file.stores[store].length - remaining.length;
+      const remaining = await newerThanStored(store, stores[store]);
+      skipped[store] = stores[store].length - remaining.length;
       await putExternal(store, remaining);
       written[store] = remaining.length;
     }
   }
 
-  const [backupSettings] = file.stores.settings;
+  const [backupSettings] = stores.settings;
   if (backupSettings) {
     // Through the settings queue, so a settings change made at the same moment is not lost.
     await enqueueSettingsWrite(async () => {
@@ -143,7 +146,24 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
     });
     written.settings = 1;
   }
-  return { mode, written, skipped };
+  return { mode, written, skipped, restamped };
+}
+
+/**
+ * A record without a readable edit time (a damaged or hand-edited file) would sit outside every
+ * sync push range, or make the server refuse each push; it takes the import's time instead.
+ */
+export function restampUnreadableTimes(stores: BackupStores, stamp: string): { stores: BackupStores; restamped: number } {
+  let restamped = 0;
+  const result = { ...stores };
+  for (const store of syncedStores) {
+    result[store] = stores[store].map((record) => {
+      if (typeof record.updatedAt === 'string' && !Number.isNaN(Date.parse(record.updatedAt))) return record;
+      restamped += 1;
+      return { ...record, updatedAt: stamp };
+    });
+  }
+  return { stores: result, restamped };
 }
 
 /** The backup records of a store that are newer than the stored copy, or not stored at all. */

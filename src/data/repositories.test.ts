@@ -417,6 +417,22 @@ describe('reviews', () => {
     expect(changes.map((change) => change.store)).toEqual(['reviews']);
   });
 
+  it('keeps a self-review and notes written while a review is being saved', async () => {
+    await gamesRepository.put(game({ id: 'g1' }));
+    for (let round = 0; round < 5; round += 1) {
+      const notes = `round ${round}`;
+      await Promise.all([
+        reviewsRepository.saveForGame(review('g1')),
+        gamesRepository.update('g1', { selfReview: { startedAt: stamp(round), text: notes } }),
+        gamesRepository.update('g1', { notes }),
+      ]);
+      const stored = await gamesRepository.get('g1');
+      expect(stored).toMatchObject({ reviewId: 'review:g1', notes });
+      expect(stored?.selfReview?.text).toBe(notes);
+      await gamesRepository.update('g1', { reviewId: null });
+    }
+  });
+
   it('saveForGame of a review without its game writes no game', async () => {
     await reviewsRepository.saveForGame(review('gone'));
     expect(await reviewsRepository.get('review:gone')).toBeDefined();

@@ -177,10 +177,27 @@ export const reviewsRepository: ReviewsRepository = {
     return first;
   },
 
+  // The game is read and relinked in the review's own transaction, so notes or a self-review saved meanwhile stay.
   async saveForGame(review) {
-    const stored = await reviews.put({ ...review, id: reviewIdFor(review.gameId) });
-    const game = await games.get(review.gameId);
-    if (game && game.reviewId !== stored.id) await games.put({ ...game, reviewId: stored.id });
+    const stamp = nowIso();
+    const stored = stampRecord({ ...review, id: reviewIdFor(review.gameId) }, stamp, false);
+    const database = await openDatabase();
+    const tx = database.transaction(['reviews', 'games'], 'readwrite');
+    let linked = false;
+    try {
+      await tx.objectStore('reviews').put(stored);
+      const game = (await tx.objectStore('games').get(review.gameId)) as GameRecord | undefined;
+      if (game && game.reviewId !== stored.id) {
+        await tx.objectStore('games').put(stampRecord({ ...game, reviewId: stored.id }, stamp, true));
+        linked = true;
+      }
+      await tx.done;
+    } catch (error) {
+      await abortQuietly(tx);
+      throw error;
+    }
+    emitChange({ store: 'reviews', kind: 'put', ids: [stored.id], external: false });
+    if (linked) emitChange({ store: 'games', kind: 'put', ids: [review.gameId], external: false });
     return stored;
   },
 };

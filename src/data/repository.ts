@@ -1,6 +1,14 @@
 // The common operations of every data store: stamped writes, one notice per batch, tombstones on delete.
 import { emitChange } from './changes';
-import { newId, nowIso, openDatabase, recordDeletions, writeInOneTransaction, type DataStoreName } from './db';
+import {
+  abortQuietly,
+  newId,
+  nowIso,
+  openDatabase,
+  recordDeletions,
+  writeInOneTransaction,
+  type DataStoreName,
+} from './db';
 
 export interface StoredRecord {
   id: string;
@@ -91,11 +99,24 @@ export function createRepository<T extends StoredRecord>(store: DataStoreName, t
     put,
     putMany,
 
+    // Read and write in one transaction, so another write to the same record landing meanwhile is never undone.
     async update(id, patch) {
       const database = await openDatabase();
-      const current = (await database.get(store, id)) as T | undefined;
-      if (!current) return undefined;
-      return put({ ...current, ...patch, id });
+      const tx = database.transaction(store, 'readwrite');
+      let written: T | undefined;
+      try {
+        const current = (await tx.store.get(id)) as T | undefined;
+        if (current) {
+          written = stampRecord({ ...current, ...patch, id }, nowIso(), tracksCreated);
+          await tx.store.put(written);
+        }
+        await tx.done;
+      } catch (error) {
+        await abortQuietly(tx);
+        throw error;
+      }
+      if (written) emitChange({ store, kind: 'put', ids: [id], external: false });
+      return written;
     },
 
     async delete(id) {

@@ -211,8 +211,17 @@ export interface BuildSyncConfig {
   valid: boolean;
 }
 
-/** This build carries no sync values. */
-export const buildSyncValues: BuildSyncValues = {};
+/** The two public values a build may preset, read by name so no other build variable enters the bundle. */
+export const buildSyncValues: BuildSyncValues = readBuildEnvironment();
+
+function readBuildEnvironment(): BuildSyncValues {
+  try {
+    return { supabaseUrl: import.meta.env.VITE_SUPABASE_URL, anonKey: import.meta.env.VITE_SUPABASE_ANON_KEY };
+  } catch {
+    // Run outside the bundler (plain Node scripts): no build values.
+    return {};
+  }
+}
 
 function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

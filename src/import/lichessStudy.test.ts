@@ -42,6 +42,16 @@ describe('Lichess studies', () => {
     expect(await failureOf(fetchLichessStudy({ studyUrlOrId: input, fetchImpl }))).toMatchObject({ kind, message });
   });
 
+  it('reads the chapter id from ChapterURL as Lichess writes it, and from Site otherwise', async () => {
+    const pgn = [
+      '[Event "Study: One"]\n[ChapterName "One"]\n[ChapterURL "https://lichess.org/study/8c8bmUfy/qwnXMwVC"]\n\n1. e4 *',
+      '[Event "Study: Two"]\n[ChapterName "Two"]\n[Site "https://lichess.org/study/8c8bmUfy/AbCdEf12"]\n\n1. d4 *',
+    ].join('\n\n');
+    const fetchImpl = fakeFetch({ [studyPath]: () => new Response(pgn) });
+    const study = await fetchLichessStudy({ studyUrlOrId: '8c8bmUfy', fetchImpl });
+    expect(study.chapters.map((c) => c.chapterId)).toEqual(['qwnXMwVC', 'AbCdEf12']);
+  });
+
   it('says when the study is not there', async () => {
     const error = await failureOf(fetchLichessStudy({ studyUrlOrId: '8c8bmUfy', fetchImpl: fakeFetch({}) }));
     expect(error.message).toBe('Lichess could not find the study 8c8bmUfy. Check the spelling and try again.');

@@ -34,6 +34,15 @@ export function parseStudyInput(text: string): { studyId: string; chapterId: str
 
 const tag = (game: ParsedGame, name: string) => game.headers[name]?.trim() || null;
 
+// Lichess names the chapter in ChapterURL; older exports carried it in Site.
+function chapterIdOf(game: ParsedGame): string | null {
+  for (const header of ['ChapterURL', 'Site']) {
+    const id = chapterAddress.exec(game.headers[header] ?? '')?.[1];
+    if (id) return id;
+  }
+  return null;
+}
+
 export async function fetchLichessStudy(options: {
   studyUrlOrId: string;
   token?: string;
@@ -74,7 +83,7 @@ export async function fetchLichessStudy(options: {
     for (const error of game.errors) problems.push(`${name}: ${error}`);
     return {
       index,
-      chapterId: chapterAddress.exec(game.headers.Site ?? '')?.[1] ?? null,
+      chapterId: chapterIdOf(game),
       name,
       orientation: game.headers.Orientation?.toLowerCase() === 'black' ? 'black' : 'white',
       startFen: game.startFen || standardStartFen,

@@ -527,7 +527,12 @@ export async function gradeCard(
   if (!card) throw new TrainingError(trainingMessages.cardMissing(cardId));
   const result = rescheduleCard(card, rating, options, at);
   const saved = await srsCardsRepository.put(result.card);
-  await countGrade(card.targetType, card.state, at);
+  try {
+    await countGrade(card.targetType, card.state, at);
+  } catch (error) {
+    // The card is rescheduled already: failing here would invite a second grade of it.
+    console.error('[srs] could not count the grade', error);
+  }
   return { card: saved, intervalDays: result.intervalDays, nextDueAt: result.nextDueAt, previousState: card.state };
 }
 

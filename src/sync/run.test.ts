@@ -3,7 +3,7 @@ import { getMeta, putExternal, recordDeletions } from '../data/db';
 import { settingsStore } from '../data/settings';
 import { useFreshDatabase } from '../data/testing';
 import { lastPushedAtKey, pullCursorKey } from './client';
-import { onSyncComplete, resetSyncCursors, runSync } from './run';
+import { connectionKey, onSyncComplete, resetSyncCursors, runSync } from './run';
 import { loopbackFetch } from './testing/devices';
 import { startRestServer, type RestServer } from './testing/restServer';
 
@@ -86,5 +86,24 @@ describe('runSync', () => {
     const result = await runSync(fetchImpl);
     expect(result.pushed).toBe(1);
     expect(server.requests.filter((request) => request.path.endsWith('/chess_pull')).at(-1)?.body).toContain('"p_since":null');
+  });
+
+  it('starts the cursors again under a new sync key or project, and keeps them under the same one', async () => {
+    await putExternal('games', [{ id: 'g1', updatedAt: '2026-03-01T00:00:00.000Z' }]);
+    expect((await runSync(fetchImpl)).pushed).toBe(1);
+    expect((await runSync(fetchImpl)).pushed).toBe(0);
+
+    const otherKey = 'another-group-sync-key-0123456789abcdef';
+    await settingsStore.update({ sync: { syncKey: otherKey } });
+    expect((await runSync(fetchImpl)).pushed).toBe(1);
+    expect(server.requests.filter((request) => request.path.endsWith('/chess_pull')).at(-1)?.body).toContain('"p_since":null');
+    expect((await runSync(fetchImpl)).pushed).toBe(0);
+
+    // A trailing slash is the same project.
+    await settingsStore.update({ sync: { supabaseUrl: `${projectUrl}/` } });
+    expect((await runSync(fetchImpl)).pushed).toBe(0);
+    const fingerprint = await getMeta<string>(connectionKey);
+    expect(fingerprint).toMatch(/^sha256:[0-9a-f]{64}$/);
+    expect(fingerprint).not.toContain(otherKey);
   });
 });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { nagFromSymbol, nagSymbol } from './nags';
 import { parseClockText, parseEvalText, parsePgn, standardStartFen, unclosedCommentWarning, type PgnNode } from './reader';
-import { gameTitle, playedAtFromTags, timeClassFromTimeControl } from './tags';
+import { gameTitle, hasPlayedTimeInTags, playedAtFromTags, timeClassFromTimeControl } from './tags';
 import { writeMinimalPgn } from './write';
 
 const only = (text: string) => {
@@ -239,6 +239,18 @@ describe('tag rules', () => {
     [{}, null],
   ])('played at from %o', (headers, iso) => {
     expect(playedAtFromTags(headers)).toBe(iso);
+  });
+
+  it.each([
+    [{ Date: '2024.03.05', Time: '18:00:00' }, true],
+    [{ UTCDate: '2024.03.05', UTCTime: '9:07' }, true],
+    [{ Date: '2024.03.05', StartTime: '21:30' }, true],
+    [{ Date: '2024.03.05' }, false],
+    [{ Date: '2024.??.??', Time: '18:00' }, false],
+    [{ Date: '2024.03.05', Time: '??:??:??' }, false],
+    [{ Time: '18:00' }, false],
+  ])('the tags %o give the moment of play: %s', (headers, known) => {
+    expect(hasPlayedTimeInTags(headers)).toBe(known);
   });
 
   it('names games and NAGs', () => {

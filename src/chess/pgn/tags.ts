@@ -42,3 +42,10 @@ export function gameTitle(game: { headers: PgnHeaders }): string {
   if (!white && !black) return 'untitled game';
   return `${white || '?'} v ${black || '?'}`;
 }
+
+/** True when the tags give a whole date and a readable time of day, so `playedAtFromTags` is the real moment. */
+export function hasPlayedTimeInTags(headers: PgnHeaders): boolean {
+  const date = dateTag.exec((headers.UTCDate ?? headers.Date ?? '').trim());
+  if (!date || date[2] === '??' || date[3] === '??') return false;
+  return timeTag.test((headers.UTCTime ?? headers.Time ?? headers.StartTime ?? '').trim());
+}

@@ -1,6 +1,7 @@
 export type PgnTagList = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
 
-function escapeTagValue(value: string): string {
+/** A tag value as a PGN string's content: a backslash before every double quote and backslash. */
+export function escapeTagValue(value: string): string {
   return value.replace(/[\\"]/g, (c) => '\\' + c);
 }
 

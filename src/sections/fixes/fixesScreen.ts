@@ -1,6 +1,5 @@
 // Pieces of the Fixes queue screen that need no React: filters, links, counts and file I/O.
 import { formatInteger } from '../../chess/format';
-import { saveTextFileNatively } from '../../app/native';
 import type { FeedbackCategory, FeedbackItem, FeedbackStatus } from '../../data/records';
 
 export interface FixesFilters {
@@ -62,34 +61,4 @@ export async function copyText(text: string): Promise<boolean> {
   }
 }
 
-export class FileSaveError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FileSaveError';
-  }
-}
-
-/** Saves through the phone wrapper where it offers a saver, else as a browser download. */
-export function downloadTextFile(name: string, text: string, type: string): void {
-  if (saveTextFileNatively(name, text, type)) return;
-  if (typeof URL.createObjectURL !== 'function') throw new FileSaveError('This browser cannot save files.');
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
-
-export function readFileText(file: File): Promise<string> {
-  if (typeof file.text === 'function') return file.text();
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ''));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
-    reader.readAsText(file);
-  });
-}
+export { downloadTextFile, FileSaveError, readFileText } from '../../ui/files';

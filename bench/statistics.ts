@@ -1,0 +1,110 @@
+// Time of the statistics summary over 10,000 games with clocks and 80-move reviews: the first run and each filter change.
+// Run: npx tsx bench/statistics.ts
+import { performance } from 'node:perf_hooks';
+import type { GameRecord, GameReview, MoveClassification, GamePhase } from '../src/data/records';
+import { makeGame, makeReview, type MoveFields } from '../src/sections/statistics/statisticsFixtures';
+import { defaultStatisticsFilters } from '../src/sections/statistics/statisticsLabels';
+import { computeStatistics } from '../src/sections/statistics/statisticsModel';
+import type { StatisticsFilters } from '../src/sections/statistics/statisticsTypes';
+import { buildStatsCoachContext } from '../src/sections/statistics/statsCoachContext';
+
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const gameCount = 10_000;
+const plies = 80;
+const now = Date.parse('2026-03-01T12:00:00.000Z');
+const random = seeded(11);
+const classes: MoveClassification[] = ['best', 'good', 'excellent', 'inaccuracy', 'mistake', 'blunder', 'miss', 'book'];
+const platforms = ['lichess', 'chesscom', 'pgn'] as const;
+const timeClasses = ['bullet', 'blitz', 'rapid', 'classical'] as const;
+const results = ['1-0', '0-1', '1/2-1/2'];
+
+const games: GameRecord[] = [];
+const reviews: GameReview[] = [];
+for (let i = 0; i < gameCount; i++) {
+  const id = `g${i}`;
+  const userColor = random() < 0.5 ? 'white' : 'black';
+  const clocks: number[] = [];
+  let white = 300;
+  let black = 300;
+  for (let ply = 1; ply <= plies; ply++) {
+    if (ply % 2 === 1) clocks.push((white = Math.max(0, white - random() * 8 + 2)));
+    else clocks.push((black = Math.max(0, black - random() * 8 + 2)));
+  }
+  games.push(
+    makeGame(id, {
+      platform: platforms[i % 3],
+      timeClass: timeClasses[i % 4],
+      timeControl: '300+2',
+      userColor,
+      result: results[Math.floor(random() * 3)],
+      playedAt: new Date(now - (gameCount - i) * 1_500_000).toISOString(),
+      whiteElo: 1500 + Math.round(random() * 200),
+      blackElo: 1500 + Math.round(random() * 200),
+      eco: `C${String(i % 60).padStart(2, '0')}`,
+      openingName: `Opening ${i % 60}`,
+      termination: i % 5 === 0 ? 'Time forfeit' : 'Normal',
+      clocks,
+      moves: ['e4', 'e5'],
+    }),
+  );
+  const moves: MoveFields[] = [];
+  for (let ply = 1; ply <= plies; ply++) {
+    const phase: GamePhase = ply <= 20 ? 'opening' : ply <= 60 ? 'middlegame' : 'endgame';
+    moves.push({
+      ply,
+      phase,
+      classification: classes[Math.floor(random() * classes.length)],
+      winPercentBefore: random() * 100,
+      winPercentAfter: random() * 100,
+      timeSpentSeconds: random() * 20,
+    });
+  }
+  reviews.push(makeReview(id, { whiteAccuracy: 60 + random() * 40, blackAccuracy: 60 + random() * 40, bookExitPly: 8 }, moves));
+}
+
+function timed(label: string, filters: StatisticsFilters): void {
+  const start = performance.now();
+  const summary = computeStatistics(games, reviews, filters, now);
+  const middle = performance.now();
+  buildStatsCoachContext(summary);
+  const end = performance.now();
+  console.log(`${label}: summary ${(middle - start).toFixed(1)} ms, coach payload ${(end - middle).toFixed(1)} ms (${summary.overview.games} games)`);
+}
+
+const heapBefore = process.memoryUsage().heapUsed;
+timed('first run', { ...defaultStatisticsFilters });
+console.log(`heap after the first run: +${((process.memoryUsage().heapUsed - heapBefore) / 1_048_576).toFixed(1)} MB`);
+const changes: [string, Partial<StatisticsFilters>][] = [
+  ['platform lichess', { platform: 'lichess' }],
+  ['time class blitz', { timeClass: 'blitz' }],
+  ['colour black', { colour: 'black' }],
+  ['last 90 days', { dateRange: '90d' }],
+  ['placement ratings', { includeProvisionalRatings: true }],
+  ['back to all', {}],
+];
+for (const [label, patch] of changes) timed(`filter change, ${label}`, { ...defaultStatisticsFilters, ...patch });
+
+// Once the code is warm, as on a page where the player keeps changing filters.
+const rounds = 30;
+const spent: number[] = [];
+for (let round = 0; round < rounds; round++) {
+  for (const [, patch] of changes) {
+    const start = performance.now();
+    computeStatistics(games, reviews, { ...defaultStatisticsFilters, ...patch }, now);
+    spent.push(performance.now() - start);
+  }
+}
+spent.sort((a, b) => a - b);
+const mean = spent.reduce((sum, ms) => sum + ms, 0) / spent.length;
+console.log(
+  `warm filter changes (${spent.length}): mean ${mean.toFixed(1)} ms, median ${spent[spent.length >> 1].toFixed(1)} ms, max ${spent[spent.length - 1].toFixed(1)} ms`,
+);

@@ -1,0 +1,35 @@
+import { useState } from 'react';
+import { studiesInCategory, studyCategories, type PopularStudy } from '../../content/popularStudies';
+import { Button } from '../../ui/kit';
+
+export function PopularStudiesPicker({ busyId, onPick }: { busyId: string | null; onPick: (study: PopularStudy) => void }) {
+  const [category, setCategory] = useState(studyCategories[0].id);
+  return (
+    <section className="analysis-subsection" aria-label="Popular studies" data-feedback-label="Popular studies">
+      <h4>Popular studies</h4>
+      <div role="group" aria-label="Study category" className="analysis-chips">
+        {studyCategories.map((entry) => (
+          <Button key={entry.id} small aria-pressed={entry.id === category} onClick={() => setCategory(entry.id)}>
+            {entry.label}
+          </Button>
+        ))}
+      </div>
+      <ul className="analysis-study-list">
+        {studiesInCategory(category).map((study) => (
+          <li key={study.id}>
+            <button
+              type="button"
+              className="analysis-study"
+              aria-label={`Load ${study.title}`}
+              disabled={busyId !== null}
+              onClick={() => onPick(study)}
+            >
+              <span className="analysis-study-title">{busyId === study.id ? `Fetching ${study.title}…` : study.title}</span>
+              <span className="analysis-muted">{study.author} · {study.chapters ?? '?'} chapters</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,72 @@
+import { useEffect, useId, useState, type FormEvent } from 'react';
+import type { GameRecord } from '../../../data/records';
+import { gamesRepository } from '../../../data/repositories';
+import { Button, StatusMessage } from '../../../ui/kit';
+import { splitTags } from '../gamesShared';
+
+type NotesMessage = { kind: 'success' | 'error'; text: string } | null;
+
+export function GameNotesEditor({ game }: { game: GameRecord }) {
+  const ids = useId();
+  const tagsText = game.tags.join(', ');
+  const [notes, setNotes] = useState(game.notes);
+  const [tags, setTags] = useState(tagsText);
+  const [message, setMessage] = useState<NotesMessage>(null);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    setNotes(game.notes);
+    setTags(tagsText);
+  }, [game.id, game.notes, tagsText]);
+
+  const parsedTags = splitTags(tags);
+  const changed = notes !== game.notes || parsedTags.join('\n') !== game.tags.join('\n');
+
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!changed || saving) return;
+    setSaving(true);
+    try {
+      // A game deleted meanwhile is not saved, and must not be reported as saved.
+      const stored = await gamesRepository.update(game.id, { notes, tags: parsedTags });
+      if (!stored) throw new Error('The game is no longer stored.');
+      setMessage({ kind: 'success', text: 'Notes and tags saved.' });
+    } catch (error) {
+      console.warn('[games] could not save notes', error);
+      setMessage({ kind: 'error', text: 'Could not save notes. Check browser site storage and try again.' });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <form className="review-notes" onSubmit={save} data-feedback-label="Notes and tags">
+      <label htmlFor={`${ids}-notes`}>Notes</label>
+      <textarea id={`${ids}-notes`} rows={4} value={notes} onChange={(event) => setNotes(event.target.value)} />
+      <label htmlFor={`${ids}-tags`}>Tags</label>
+      <input
+        id={`${ids}-tags`}
+        type="text"
+        aria-describedby={`${ids}-tags-hint`}
+        value={tags}
+        onChange={(event) => setTags(event.target.value)}
+      />
+      <p id={`${ids}-tags-hint`} className="review-summary__hint">
+        Comma-separated.
+      </p>
+      <Button type="submit" small disabled={!changed || saving}>
+        Save notes
+      </Button>
+      {message && (
+        <StatusMessage
+          key={message.text}
+          kind={message.kind}
+          autoCloseMs={message.kind === 'success' ? 4000 : undefined}
+          onClose={() => setMessage(null)}
+        >
+          {message.text}
+        </StatusMessage>
+      )}
+    </form>
+  );
+}

@@ -1,0 +1,247 @@
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { formatDate } from '../../../chess/format';
+import type { NodePriority, RepertoireNode } from '../../../data/records';
+import { isRepertoireMove } from '../../../srs/tree';
+import { Markdown } from '../../../ui/Markdown';
+import { Button, Modal, SegmentedControl, StatusMessage } from '../../../ui/kit';
+import { failureText } from '../library/libraryText';
+import {
+  cardStateLabels, nodeLabel, parseTags, positionCard, priorityChoices, priorityLabels, suggestedTags, type RepertoireView,
+} from '../repertoireView';
+import { deleteMoveAndLine, editorMessages, saveNodeChange } from './editorActions';
+import { countDescendants } from './variationTree';
+
+export interface MoveInspectorProps {
+  view: RepertoireView;
+  node: RepertoireNode;
+  onDeleted: (parentId: string) => void;
+  focusNoteSignal: number;
+}
+
+type Message = { kind: 'success' | 'error'; text: string } | null;
+
+const isApple = () => typeof document !== 'undefined' && document.documentElement.dataset.platform === 'mac';
+
+/** Rebuilt by its parent whenever the node changes (keyed by node id). */
+export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveInspectorProps) {
+  const ids = useId();
+  const [draft, setDraft] = useState(node.comment);
+  const [noteView, setNoteView] = useState<'write' | 'preview'>(node.comment.trim() ? 'preview' : 'write');
+  const [tagInput, setTagInput] = useState('');
+  const [message, setMessage] = useState<Message>(null);
+  const [confirmDelete, setConfirmDelete] = useState(false);
+  const [deleteError, setDeleteError] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const lastSaved = useRef(node.comment);
+  const [seenComment, setSeenComment] = useState(node.comment);
+  const noteRef = useRef<HTMLTextAreaElement | null>(null);
+  // Raises made before this inspector was shown must not take the focus.
+  const seenSignal = useRef(focusNoteSignal);
+
+  if (seenComment !== node.comment) {
+    setSeenComment(node.comment);
+    if (node.comment !== lastSaved.current) {
+      setDraft(node.comment);
+      if (!node.comment.trim()) setNoteView('write');
+    }
+  }
+
+  useEffect(() => {
+    if (focusNoteSignal === seenSignal.current) return;
+    seenSignal.current = focusNoteSignal;
+    setNoteView('write');
+    // The text area appears with the write view; focus it once it is there.
+    setTimeout(() => noteRef.current?.focus(), 0);
+  }, [focusNoteSignal]);
+
+  const isRoot = node.parentId === null;
+  const own = isRepertoireMove(view.repertoire, node);
+  const card = positionCard(view, node.id);
+  const hasNote = node.comment.trim() !== '';
+
+  const save = async (patch: Partial<RepertoireNode>, success: string, syncCards = false) => {
+    setMessage(null);
+    if (patch.comment !== undefined) lastSaved.current = patch.comment;
+    try {
+      await saveNodeChange(node, patch, syncCards);
+      setMessage({ kind: 'success', text: success });
+    } catch (error) {
+      setMessage({ kind: 'error', text: failureText(error, editorMessages.saveFailed) });
+    }
+  };
+
+  const saveNotes = () => {
+    if (draft === node.comment) return;
+    void save({ comment: draft }, 'Notes saved.');
+  };
+
+  const deleteNote = () => {
+    setDraft('');
+    setNoteView('write');
+    void save({ comment: '' }, 'Note deleted.');
+  };
+
+  const setPriority = (priority: NodePriority) => {
+    if (priority === node.priority) return;
+    void save({ priority }, `Priority set to ${priorityLabels[priority].toLowerCase()}.`, true);
+  };
+
+  const addTags = (text: string) => {
+    const tags = node.tags ?? [];
+    const fresh = parseTags(text).filter((tag) => !tags.includes(tag));
+    setTagInput('');
+    if (fresh.length === 0) return;
+    void save({ tags: [...tags, ...fresh] }, 'Tags saved.');
+  };
+
+  const removeTag = (tag: string) => {
+    void save({ tags: (node.tags ?? []).filter((t) => t !== tag) }, `Tag ${tag} removed.`);
+  };
+
+  const deleteBranch = async () => {
+    setDeleting(true);
+    setDeleteError(null);
+    try {
+      await deleteMoveAndLine(node);
+      setConfirmDelete(false);
+      if (node.parentId !== null) onDeleted(node.parentId);
+    } catch (error) {
+      setDeleteError(failureText(error, editorMessages.deleteBranchFailed));
+    } finally {
+      setDeleting(false);
+    }
+  };
+
+  const onNoteKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
+      event.preventDefault();
+      saveNotes();
+    }
+  };
+
+  const following = countDescendants(view, node.id);
+  const tags = node.tags ?? [];
+  const noteId = `${ids}-note`;
+
+  return (
+    <div className="move-inspector" data-feedback-label="Move inspector">
+      <div className="move-inspector__head">
+        <h4>{isRoot ? 'Starting position' : nodeLabel(node)}</h4>
+        <span className="move-inspector__kind">{isRoot ? 'Repertoire note' : own ? 'Your move' : 'Opponent move'}</span>
+      </div>
+      {message && (
+        <StatusMessage kind={message.kind} onClose={() => setMessage(null)} autoCloseMs={message.kind === 'success' ? 3500 : undefined}>
+          {message.text}
+        </StatusMessage>
+      )}
+      {card && (
+        <p className="move-inspector__card">
+          Card: {cardStateLabels[card.state].toLowerCase()} · due {formatDate(card.dueAt)}
+        </p>
+      )}
+      <div className="move-inspector__notes">
+        <div className="move-inspector__notes-head">
+          <label htmlFor={noteId}>Notes</label>
+          <SegmentedControl
+            label="Notes view"
+            options={[{ value: 'write' as const, label: 'Write' }, { value: 'preview' as const, label: 'Preview' }]}
+            value={noteView}
+            onChange={setNoteView}
+          />
+        </div>
+        {noteView === 'write' ? (
+          <textarea
+            id={noteId}
+            ref={noteRef}
+            rows={4}
+            value={draft}
+            placeholder="Add ideas, plans, or tactical warnings (Markdown supported)…"
+            onChange={(event) => setDraft(event.target.value)}
+            onKeyDown={onNoteKeyDown}
+          />
+        ) : (
+          <div id={noteId} className="move-inspector__preview">
+            {draft.trim() ? <Markdown markdown={draft} compact baseHeadingLevel={5} /> : <p>No notes yet.</p>}
+          </div>
+        )}
+        <div className="move-inspector__actions">
+          <Button small variant="primary" disabled={draft === node.comment} onClick={saveNotes}>Save notes</Button>
+          {draft !== node.comment && <Button small onClick={() => setDraft(node.comment)}>Discard changes</Button>}
+          {hasNote && <Button small onClick={deleteNote}>Delete note</Button>}
+        </div>
+        <p className="settings-hint">{isApple() ? '⌘' : 'Ctrl+'}Enter to save · N to edit</p>
+      </div>
+      {!isRoot && (
+        <div className="move-inspector__priority">
+          <span className="move-inspector__label">Priority</span>
+          <SegmentedControl
+            label="Priority"
+            options={priorityChoices.map((priority) => ({ value: priority, label: priorityLabels[priority] }))}
+            value={node.priority}
+            onChange={setPriority}
+          />
+          <p className="settings-hint">
+            {own ? 'Avoid flags a move without accepting it in practice.' : 'Avoid excludes this reply from practice.'}
+          </p>
+        </div>
+      )}
+      <details className="move-inspector__tags">
+        <summary>Tags{tags.length > 0 ? ` (${tags.length})` : ''}</summary>
+        {tags.length > 0 && (
+          <ul className="move-inspector__tag-list" aria-label="Tags">
+            {tags.map((tag) => (
+              <li key={tag}>
+                <span className="chip">{tag}</span>
+                <Button small variant="tertiary" aria-label={`Remove ${tag}`} onClick={() => removeTag(tag)}>Remove</Button>
+              </li>
+            ))}
+          </ul>
+        )}
+        <div className="move-inspector__tag-add">
+          <input
+            aria-label="Add tag"
+            placeholder="Add tag…"
+            value={tagInput}
+            onChange={(event) => setTagInput(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                addTags(tagInput);
+              }
+            }}
+          />
+          <Button small disabled={tagInput.trim() === ''} onClick={() => addTags(tagInput)}>Add tag</Button>
+        </div>
+        <div className="move-inspector__suggested">
+          {suggestedTags.filter((tag) => !tags.includes(tag)).map((tag) => (
+            <Button key={tag} small variant="tertiary" onClick={() => addTags(tag)}>Add {tag}</Button>
+          ))}
+        </div>
+      </details>
+      {!isRoot && (
+        <Button small className="move-inspector__delete" onClick={() => { setDeleteError(null); setConfirmDelete(true); }}>
+          Delete this move and what follows
+        </Button>
+      )}
+      <Modal
+        open={confirmDelete}
+        onClose={() => setConfirmDelete(false)}
+        title="Delete branch"
+        footer={
+          <>
+            <Button onClick={() => setConfirmDelete(false)}>Keep branch</Button>
+            <Button variant="primary" disabled={deleting} onClick={() => void deleteBranch()}>Delete branch</Button>
+          </>
+        }
+      >
+        {deleteError && <StatusMessage kind="error">{deleteError}</StatusMessage>}
+        <p>
+          Delete {nodeLabel(node)}
+          {following > 0 ? ` and ${following} following ${following === 1 ? 'move' : 'moves'}` : ''}, including notes and practice
+          history? This cannot be undone.
+        </p>
+      </Modal>
+    </div>
+  );
+}
+

@@ -1,0 +1,52 @@
+// The editor's writes: each goes through the repositories and the repertoire service, never into the view.
+import type { RepertoireNode } from '../../../data/records';
+import { repertoireNodesRepository } from '../../../data/repositories';
+import { addMoveToRepertoire, syncRepertoireCards } from '../../../srs/repertoire';
+import type { RepertoireView } from '../repertoireView';
+
+export const editorMessages = {
+  addFailed: 'The move could not be added. Try again.',
+  promoteFailed: 'Could not promote move.',
+  deleteMoveFailed: 'Could not delete move.',
+  deleteNoteFailed: 'Could not delete note.',
+  saveFailed: 'The change could not be saved. Try again.',
+  deleteBranchFailed: 'The branch could not be deleted. Try again.',
+} as const;
+
+/** A played move: an existing child is only selected; a new one is `main` at a leaf and `sideline` beside others. */
+export async function playIntoRepertoire(
+  view: RepertoireView,
+  node: RepertoireNode,
+  uci: string,
+): Promise<{ selectId: string; created: RepertoireNode | null }> {
+  const children = view.children.get(node.id) ?? [];
+  const existing = children.find((child) => child.uci === uci);
+  if (existing) return { selectId: existing.id, created: null };
+  const { node: added } = await addMoveToRepertoire(view.repertoire.id, node.id, uci, {
+    priority: children.length > 0 ? 'sideline' : 'main',
+  });
+  return { selectId: added.id, created: added };
+}
+
+/** Makes a move the main one in a single write, so a failure leaves the old main line standing. */
+export async function promoteMove(node: RepertoireNode): Promise<void> {
+  if (node.parentId === null || node.priority === 'main') return;
+  const siblings = await repertoireNodesRepository.listChildren(node.parentId);
+  const stored = siblings.find((sibling) => sibling.id === node.id) ?? node;
+  const writes: RepertoireNode[] = siblings
+    .filter((sibling) => sibling.id !== node.id && sibling.priority === 'main')
+    .map((sibling) => ({ ...sibling, priority: 'sideline' }));
+  writes.push({ ...stored, priority: 'main' });
+  await repertoireNodesRepository.putMany(writes);
+  await syncRepertoireCards(node.repertoireId);
+}
+
+export async function deleteMoveAndLine(node: RepertoireNode): Promise<void> {
+  await repertoireNodesRepository.deleteSubtree(node.id);
+  await syncRepertoireCards(node.repertoireId);
+}
+
+export async function saveNodeChange(node: RepertoireNode, patch: Partial<RepertoireNode>, syncCards: boolean): Promise<void> {
+  await repertoireNodesRepository.update(node.id, patch);
+  if (syncCards) await syncRepertoireCards(node.repertoireId);
+}

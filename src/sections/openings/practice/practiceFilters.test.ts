@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import {
+  defaultPracticeFilters,
+  parseDailyLimit,
+  practiceCountText,
+  practiceQueryOptions,
+  practiceSummaryText,
+  type PracticeFilters,
+} from './practiceFilters';
+
+const defaults = defaultPracticeFilters({ newCardsPerDay: 20, reviewsPerDay: 200 });
+const query = (patch: Partial<PracticeFilters>, branch: string | null = null) =>
+  practiceQueryOptions({ ...defaults, ...patch }, 'rep', branch);
+
+describe('parseDailyLimit', () => {
+  it.each([
+    ['12', 12],
+    ['12abc', 12],
+    ['3.7', 3],
+    ['0', 0],
+    ['', undefined],
+    ['  ', undefined],
+    ['-5', undefined],
+    ['many', undefined],
+  ])('reads %j as %j', (text, expected) => {
+    expect(parseDailyLimit(text)).toBe(expected);
+  });
+});
+
+describe('practiceQueryOptions', () => {
+  it('sends only what narrows the queue', () => {
+    expect(query({})).toEqual({
+      repertoireIds: ['rep'],
+      sortBy: 'due',
+      dueOnly: true,
+      maxNewPerDay: 20,
+      maxReviewsPerDay: 200,
+    });
+  });
+
+  it.each([
+    [{ priorities: ['main', 'critical'] }, { priorities: ['main', 'critical'] }],
+    [{ priorities: [] }, { priorities: [] }],
+    [{ cards: 'learning' }, { states: ['learning'] }],
+    [{ minFrequency: 0.1 }, { minOpponentFrequency: 0.1 }],
+    [{ tags: ['gambit'] }, { tags: ['gambit'] }],
+    [{ minPly: '3', maxPly: '9' }, { minPly: 3, maxPly: 9 }],
+  ] as Array<[Partial<PracticeFilters>, object]>)('%j adds %j', (patch, added) => {
+    expect(query(patch)).toMatchObject(added);
+  });
+
+  it('reads blank and negative limits as no limit, and scopes a branch only when one is given', () => {
+    const options = query({ newLimit: '', reviewLimit: '-5', cards: 'all', scope: 'branch' });
+    expect(options).not.toHaveProperty('maxNewPerDay');
+    expect(options).not.toHaveProperty('maxReviewsPerDay');
+    expect(options).not.toHaveProperty('dueOnly');
+    expect(options).not.toHaveProperty('branchRootNodeId');
+    expect(query({ scope: 'branch' }, 'n7').branchRootNodeId).toBe('n7');
+    expect(query({ scope: 'all' }, 'n7')).not.toHaveProperty('branchRootNodeId');
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    ['line', { lines: 2, cards: 5 }, true, '2 lines match (5 cards).'],
+    ['line', { lines: 1, cards: 1 }, true, '1 line matches (1 card).'],
+    ['position', { lines: 1, cards: 1 }, true, '1 card matches.'],
+    ['position', { lines: 0, cards: 0 }, true, 'No cards match these filters.'],
+    ['line', { lines: 0, cards: 0 }, false, 'No practice cards yet. Add moves in Build and edit first.'],
+    ['line', null, true, 'Counting cards…'],
+  ] as const)('%s %j', (mode, counts, hasCards, text) => {
+    expect(practiceCountText(mode, counts, hasCards)).toBe(text);
+  });
+
+  it('sums up a session', () => {
+    expect(practiceSummaryText([{ clean: true }, { clean: false }, { clean: true }])).toBe(
+      '3 cards practised: 2 right first time, 1 missed or needing help.',
+    );
+    expect(practiceSummaryText([{ clean: true }])).toBe('1 card practised: 1 right first time, 0 missed or needing help.');
+  });
+});

@@ -1,0 +1,109 @@
+// What the player chose to practise, and the training-queue query it becomes.
+import { formatInteger } from '../../../chess/format';
+import type { CardState, NodePriority } from '../../../data/records';
+import type { FsrsSettings } from '../../../data/settings';
+import type { TrainingQueueOptions, TrainingSort } from '../../../srs/training';
+
+export type PracticeCards = 'due' | 'all' | CardState;
+export type PracticePriority = Exclude<NodePriority, 'avoid'>;
+
+export interface PracticeFilters {
+  scope: 'all' | 'branch';
+  minPly: string;
+  maxPly: string;
+  priorities: PracticePriority[];
+  tags: string[];
+  cards: PracticeCards;
+  minFrequency: number;
+  sortBy: TrainingSort;
+  newLimit: string;
+  reviewLimit: string;
+}
+
+export const practicePriorities: readonly PracticePriority[] = ['main', 'critical', 'sideline'];
+
+export const practiceOrderLabels: ReadonlyArray<readonly [TrainingSort, string]> = [
+  ['due', 'Due first'],
+  ['weakest', 'Weakest first'],
+  ['frequency', 'Most common opponent lines'],
+  ['depth', 'Shallowest first'],
+  ['random', 'Random'],
+];
+
+export const opponentShareChoices: ReadonlyArray<readonly [number, string]> = [
+  [0, 'Any'],
+  [0.05, 'At least 5% of games'],
+  [0.1, 'At least 10% of games'],
+  [0.25, 'At least 25% of games'],
+];
+
+export function defaultPracticeFilters(fsrs: Pick<FsrsSettings, 'newCardsPerDay' | 'reviewsPerDay'>): PracticeFilters {
+  return {
+    scope: 'all',
+    minPly: '',
+    maxPly: '',
+    priorities: [...practicePriorities],
+    tags: [],
+    cards: 'due',
+    minFrequency: 0,
+    sortBy: 'due',
+    newLimit: String(fsrs.newCardsPerDay),
+    reviewLimit: String(fsrs.reviewsPerDay),
+  };
+}
+
+/** The leading whole number of the text; nothing when unreadable or negative. */
+export function parseDailyLimit(text: string): number | undefined {
+  const value = Number.parseInt(text, 10);
+  return Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+export function practiceQueryOptions(
+  filters: PracticeFilters,
+  repertoireId: string,
+  branchNodeId: string | null | undefined,
+): TrainingQueueOptions {
+  const options: TrainingQueueOptions = { repertoireIds: [repertoireId], sortBy: filters.sortBy };
+  if (filters.scope === 'branch' && branchNodeId) options.branchRootNodeId = branchNodeId;
+  const minPly = parseDailyLimit(filters.minPly);
+  const maxPly = parseDailyLimit(filters.maxPly);
+  if (minPly !== undefined) options.minPly = minPly;
+  if (maxPly !== undefined) options.maxPly = maxPly;
+  // Fewer than all three narrows the queue; none ticked sends an empty list, which nothing passes.
+  if (filters.priorities.length < practicePriorities.length) options.priorities = [...filters.priorities];
+  if (filters.tags.length > 0) options.tags = [...filters.tags];
+  if (filters.cards === 'due') options.dueOnly = true;
+  else if (filters.cards !== 'all') options.states = [filters.cards];
+  if (filters.minFrequency > 0) options.minOpponentFrequency = filters.minFrequency;
+  const newLimit = parseDailyLimit(filters.newLimit);
+  const reviewLimit = parseDailyLimit(filters.reviewLimit);
+  if (newLimit !== undefined) options.maxNewPerDay = newLimit;
+  if (reviewLimit !== undefined) options.maxReviewsPerDay = reviewLimit;
+  return options;
+}
+
+/** The count line of the filter panel, for the drill mode's list. */
+export function practiceCountText(
+  mode: 'line' | 'position',
+  counts: { lines: number; cards: number } | null,
+  viewHasCards: boolean,
+): string {
+  if (!counts) return 'Counting cards…';
+  const shown = mode === 'line' ? counts.lines : counts.cards;
+  if (shown === 0) {
+    return viewHasCards ? 'No cards match these filters.' : 'No practice cards yet. Add moves in Build and edit first.';
+  }
+  const cards = `${formatInteger(counts.cards)} ${counts.cards === 1 ? 'card' : 'cards'}`;
+  if (mode === 'line') {
+    return `${formatInteger(counts.lines)} ${counts.lines === 1 ? 'line matches' : 'lines match'} (${cards}).`;
+  }
+  return `${cards} ${counts.cards === 1 ? 'matches' : 'match'}.`;
+}
+
+export function practiceSummaryText(results: ReadonlyArray<{ clean: boolean }>): string {
+  const right = results.filter((result) => result.clean).length;
+  const missed = results.length - right;
+  return `${formatInteger(results.length)} ${results.length === 1 ? 'card' : 'cards'} practised: ${formatInteger(
+    right,
+  )} right first time, ${formatInteger(missed)} missed or needing help.`;
+}

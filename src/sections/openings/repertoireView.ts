@@ -1,0 +1,250 @@
+// The in-memory view of one repertoire and the labels every Openings screen shares.
+import type { ReactNode } from 'react';
+import { positionKey, type Colour } from '../../chess/positions';
+import type { CardState, NodePriority, Repertoire, RepertoireNode, SrsCard } from '../../data/records';
+import type { OpeningsWorkspaceState } from '../../data/workspace';
+import { moveShare } from '../../srs/explorer';
+import { sortByPriority } from '../../srs/tree';
+import type { RepertoireStats } from '../../srs/training';
+
+export interface RepertoireView {
+  repertoire: Repertoire;
+  root: RepertoireNode | null;
+  byId: Map<string, RepertoireNode>;
+  /** Children by parent id, in priority order; a node without children has no entry. */
+  children: Map<string, RepertoireNode[]>;
+  cardByNodeId: Map<string, SrsCard>;
+  nodeTags: string[];
+}
+
+export interface RepertoireListItem {
+  repertoire: Repertoire;
+  stats: RepertoireStats | null;
+}
+
+export type OpeningsMode = 'edit' | 'practise' | 'games';
+
+export const openingsModes: readonly { value: OpeningsMode; label: string }[] = [
+  { value: 'edit', label: 'Build and edit' },
+  { value: 'practise', label: 'Practise' },
+  { value: 'games', label: 'From your games' },
+];
+
+export interface NodeOpenRequest {
+  nodeId: string;
+  options: { tab?: string; notice?: string };
+}
+
+export interface PracticeTreeState {
+  selectedNodeId: string;
+  revealedNodeIds: ReadonlySet<string>;
+  canSpoil: boolean;
+  onSelectNode: (nodeId: string) => void;
+}
+
+/** The page's two rail handles, drawn by the mode's screen around its stage. */
+export interface RailHandles {
+  left: ReactNode;
+  right: ReactNode;
+}
+
+export const repertoireStores: readonly string[] = ['repertoires', 'repertoireNodes', 'srsCards'];
+
+export const defaultOpeningsPanels: Readonly<Record<string, boolean>> = Object.freeze({
+  repertoires: true,
+  tree: true,
+  explorer: false,
+  candidates: true,
+  engine: false,
+  notes: true,
+});
+
+/** A missing entry falls back to its default, then to closed. */
+export function isPanelOpen(panels: Readonly<Record<string, boolean>>, name: string): boolean {
+  return panels[name] ?? defaultOpeningsPanels[name] ?? false;
+}
+
+export function buildRepertoireView(repertoire: Repertoire, nodes: readonly RepertoireNode[], cards: readonly SrsCard[]): RepertoireView {
+  const byId = new Map<string, RepertoireNode>();
+  const grouped = new Map<string, RepertoireNode[]>();
+  const tags = new Set<string>();
+  let root: RepertoireNode | null = null;
+  for (const node of nodes) {
+    byId.set(node.id, node);
+    for (const tag of node.tags ?? []) tags.add(tag);
+    if (node.parentId === null) {
+      root = node;
+    } else {
+      const siblings = grouped.get(node.parentId);
+      if (siblings) siblings.push(node);
+      else grouped.set(node.parentId, [node]);
+    }
+  }
+  const children = new Map<string, RepertoireNode[]>();
+  for (const [parentId, siblings] of grouped) children.set(parentId, sortByPriority(siblings));
+  const cardByNodeId = new Map<string, SrsCard>();
+  for (const card of cards) if (card.targetType === 'repertoire') cardByNodeId.set(card.targetId, card);
+  const nodeTags = [...tags].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return { repertoire, root, byId, children, cardByNodeId, nodeTags };
+}
+
+export const priorityLabels: Readonly<Record<NodePriority, string>> = {
+  main: 'Main',
+  sideline: 'Sideline',
+  critical: 'Critical',
+  avoid: 'Avoid',
+};
+
+export const priorityChoices: readonly NodePriority[] = ['main', 'sideline', 'critical', 'avoid'];
+
+export const cardStateLabels: Readonly<Record<CardState, string>> = {
+  new: 'New',
+  learning: 'Learning',
+  review: 'Review',
+  relearning: 'Relearning',
+};
+
+export const suggestedTags: readonly string[] = ['sharp', 'gambit', 'endgame', 'tricky'];
+
+export function nodePath(view: RepertoireView, nodeId: string | null): RepertoireNode[] {
+  if (nodeId === null) return [];
+  const path: RepertoireNode[] = [];
+  const seen = new Set<string>();
+  let node = view.byId.get(nodeId);
+  while (node && !seen.has(node.id)) {
+    seen.add(node.id);
+    path.push(node);
+    node = node.parentId === null ? undefined : view.byId.get(node.parentId);
+  }
+  return path.reverse();
+}
+
+const moveNumber = (ply: number) => Math.ceil(ply / 2);
+
+export function nodeLabel(node: Pick<RepertoireNode, 'ply' | 'san'>, numbered = true): string {
+  if (!node.san) return 'Start';
+  if (!numbered) return node.san;
+  return node.ply % 2 === 1 ? `${moveNumber(node.ply)}. ${node.san}` : `${moveNumber(node.ply)}\u2026 ${node.san}`;
+}
+
+export function nodeLineText(nodes: readonly Pick<RepertoireNode, 'ply' | 'san'>[]): string {
+  const parts: string[] = [];
+  for (const node of nodes) {
+    if (!node.san) continue;
+    parts.push(node.ply % 2 === 1 || parts.length === 0 ? nodeLabel(node) : node.san);
+  }
+  return parts.join(' ');
+}
+
+export function compactMoveLabel(ply: number, san: string): string {
+  return `${moveNumber(ply)}${ply % 2 === 1 ? '.' : '\u2026'}${san}`;
+}
+
+export function parseTags(text: string): string[] {
+  const tags: string[] = [];
+  for (const piece of text.split(/[\s,]+/)) {
+    const tag = piece.trim().toLowerCase();
+    if (tag && !tags.includes(tag)) tags.push(tag);
+  }
+  return tags;
+}
+
+export function colourLabel(colour: Colour): 'White' | 'Black' {
+  return colour === 'white' ? 'White' : 'Black';
+}
+
+export function sparringHref(fen: string, colour: Colour): string {
+  return `#/analysis?fen=${encodeURIComponent(fen)}&spar=1&side=${colour}`;
+}
+
+export function nodeMoveShare(view: RepertoireView, node: RepertoireNode): number | null {
+  if (node.parentId === null) return null;
+  return moveShare(node, view.byId.get(node.parentId)?.explorerStatsCache ?? null);
+}
+
+/** The practice filters a screen may start with; the practice set-up fills in the rest. */
+export interface InitialPracticeFilters {
+  scope: 'all' | 'branch';
+  cards: 'due' | 'all';
+}
+
+export interface OpeningsPageMemory {
+  repertoireId: string | null;
+  mode: OpeningsMode;
+  selectedNodeId: string | null;
+  drillMode: 'line' | 'position';
+  autoPlayLeadUp: boolean;
+  engineOn: boolean;
+  pauseAfterMove: boolean;
+  panelState: Record<string, boolean>;
+}
+
+/** What the page opens with, from the route's id and mode word and the saved workspace state. */
+export function enterOpeningsPage(params: readonly string[], saved: OpeningsWorkspaceState): OpeningsPageMemory {
+  const [routeId, modeWord] = params;
+  const repertoireId = routeId || saved.repertoireId || null;
+  let mode: OpeningsMode;
+  if (modeWord === 'practise') mode = 'practise';
+  else if (modeWord === 'games') mode = 'games';
+  else if (routeId) mode = 'edit';
+  else mode = saved.mode === 'practice' ? 'practise' : 'edit';
+  return {
+    repertoireId,
+    mode,
+    selectedNodeId: repertoireId !== null && repertoireId === saved.repertoireId ? saved.selectedNodeId : null,
+    drillMode: saved.drillMode,
+    autoPlayLeadUp: saved.autoPlayLeadUp,
+    engineOn: saved.engineOn,
+    pauseAfterMove: saved.pauseAfterMove,
+    panelState: { ...defaultOpeningsPanels, ...(saved.panelState ?? {}) },
+  };
+}
+
+export function savedOpeningsState(memory: OpeningsPageMemory): OpeningsWorkspaceState {
+  return {
+    repertoireId: memory.repertoireId,
+    mode: memory.mode === 'practise' ? 'practice' : 'edit',
+    selectedNodeId: memory.selectedNodeId,
+    drillMode: memory.drillMode,
+    autoPlayLeadUp: memory.autoPlayLeadUp,
+    engineOn: memory.engineOn,
+    pauseAfterMove: memory.pauseAfterMove,
+    panelState: memory.panelState,
+  };
+}
+
+/** Where "Train branch" starts: a leaf trains its parent's branch; the root trains everything. */
+export function trainingBranch(view: RepertoireView | null, nodeId: string): { branchNodeId: string; scope: 'all' | 'branch' } {
+  const node = view?.byId.get(nodeId);
+  if (!view || !node) return { branchNodeId: nodeId, scope: 'all' };
+  const hasChildren = (view.children.get(node.id)?.length ?? 0) > 0;
+  const branch = !hasChildren && node.parentId !== null ? view.byId.get(node.parentId) ?? node : node;
+  return { branchNodeId: branch.id, scope: branch.parentId === null ? 'all' : 'branch' };
+}
+
+/** The node a screen shows: the selection when the view holds it, else a just-added node, else the root. */
+export function shownNode(view: RepertoireView, selectedNodeId: string | null, pendingNode: RepertoireNode | null): RepertoireNode | null {
+  if (selectedNodeId !== null) {
+    const selected = view.byId.get(selectedNodeId);
+    if (selected) return selected;
+    if (pendingNode && pendingNode.id === selectedNodeId) return pendingNode;
+  }
+  return view.root;
+}
+
+const cardsByPosition = new WeakMap<RepertoireView, Map<string, SrsCard>>();
+
+/** The practice card of a node's position; a transposed position shares the card of its first node. */
+export function positionCard(view: RepertoireView, nodeId: string): SrsCard | null {
+  const own = view.cardByNodeId.get(nodeId);
+  if (own) return own;
+  const node = view.byId.get(nodeId);
+  if (!node) return null;
+  let byKey = cardsByPosition.get(view);
+  if (!byKey) {
+    byKey = new Map();
+    for (const card of view.cardByNodeId.values()) byKey.set(positionKey(card.fen), card);
+    cardsByPosition.set(view, byKey);
+  }
+  return byKey.get(positionKey(node.fen)) ?? null;
+}

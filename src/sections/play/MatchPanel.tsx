@@ -1,0 +1,113 @@
+import { useEffect, useRef, type Dispatch } from 'react';
+import { Button, Icon } from '../../ui/kit';
+import type { PlayMatch } from './playMatch';
+import { statusHeading, type PlayAction, type PlayScreenState, type PlayView } from './playScreen';
+
+export interface MatchPanelProps {
+  state: PlayScreenState;
+  match: PlayMatch;
+  view: PlayView;
+  dispatch: Dispatch<PlayAction>;
+  onReview: () => void;
+}
+
+export function MatchPanel({ state, match, view, dispatch, onReview }: MatchPanelProps) {
+  const plies = match.plies;
+  const last = plies.length;
+  const show = (ply: number) => dispatch({ type: 'view', ply: ply >= last ? null : ply });
+  const now = () => Date.now();
+  const friend = match.options.opponent === 'friend';
+  return (
+    <div className="play-panel__match">
+      <div className="play-panel__head">
+        <h2 aria-live="polite" className="play-panel__status">{statusHeading(state, view)}</h2>
+        <Button variant="icon" aria-label="Flip board" title="Flip board (F)" onClick={() => dispatch({ type: 'flip' })}>
+          <Icon name="flip" />
+        </Button>
+      </div>
+      {!view.over && !view.atLiveEnd && (
+        <Button variant="primary" onClick={() => dispatch({ type: 'view', ply: null })}>
+          Return to game{view.running && match.times ? ' \u00b7 Clock running' : ''}
+        </Button>
+      )}
+      {match.end && <p className="play-panel__end">{`${match.end.reason} \u00b7 ${match.end.result}`}</p>}
+      <p className="play-panel__opening" data-feedback-label="Opening name">
+        {view.opening ? `${view.opening.eco} \u00b7 ${view.opening.name}` : view.shownPly > 0 ? 'Game moves' : 'Starting position'}
+      </p>
+      <MoveList match={match} shownPly={view.shownPly} onShow={show} />
+      {view.over ? (
+        <div className="play-panel__controls" data-feedback-label="Game controls">
+          {last > 0 && (
+            <div className="play-panel__nav" role="group" aria-label="Move navigation">
+              <Button variant="icon" aria-label="First move" title="First move (Home)" disabled={view.shownPly === 0} onClick={() => show(0)}>
+                <Icon name="first" />
+              </Button>
+              <Button variant="icon" aria-label="Previous move" title="Back (Left arrow)" disabled={view.shownPly === 0} onClick={() => show(view.shownPly - 1)}>
+                <Icon name="back" />
+              </Button>
+              <Button variant="icon" aria-label="Next move" title="Forward (Right arrow)" disabled={view.atLiveEnd} onClick={() => show(view.shownPly + 1)}>
+                <Icon name="next" />
+              </Button>
+              <Button variant="icon" aria-label="Last move" title="Last move (End)" disabled={view.atLiveEnd} onClick={() => show(last)}>
+                <Icon name="last" />
+              </Button>
+            </div>
+          )}
+          <Button variant="primary" disabled={!state.saved} onClick={onReview}>
+            {state.saved ? 'Review game' : 'Saving\u2026'}
+          </Button>
+          <Button disabled={!state.saved} onClick={() => dispatch({ type: 'reset' })}>
+            New game
+          </Button>
+        </div>
+      ) : (
+        <div className="play-panel__controls" data-feedback-label="Game controls">
+          <Button
+            disabled={!view.atLiveEnd || !view.takeBackAllowed || view.paused}
+            onClick={() => dispatch({ type: 'takeBack', now: now() })}
+          >
+            Take back
+          </Button>
+          <Button onClick={() => dispatch({ type: 'confirm', confirmation: 'resign' })}>Resign</Button>
+          {friend && <Button onClick={() => dispatch({ type: 'confirm', confirmation: 'draw' })}>Draw</Button>}
+          {view.paused ? (
+            <Button variant="primary" onClick={() => dispatch({ type: 'resume', now: now() })}>Resume game</Button>
+          ) : (
+            <Button onClick={() => dispatch({ type: 'pause', now: now() })}>Pause</Button>
+          )}
+          <Button variant="tertiary" onClick={() => dispatch({ type: 'confirm', confirmation: 'new' })}>New game</Button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MoveList({ match, shownPly, onShow }: { match: PlayMatch; shownPly: number; onShow: (ply: number) => void }) {
+  const currentRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    currentRef.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [shownPly, match.plies.length]);
+  if (match.plies.length === 0) return null;
+  return (
+    <ol className="play-moves" aria-label="Game moves" data-feedback-label="Game moves">
+      {match.plies.map((ply, index) => {
+        const number = index + 1;
+        const current = number === shownPly;
+        return (
+          <li key={number} className="play-moves__item">
+            {index % 2 === 0 && <span className="play-moves__number">{index / 2 + 1}.</span>}
+            <button
+              type="button"
+              ref={current ? currentRef : undefined}
+              className={`play-moves__move${current ? ' play-moves__move--current' : ''}`}
+              aria-current={current ? 'step' : undefined}
+              onClick={() => onShow(number)}
+            >
+              {ply.san}
+            </button>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}

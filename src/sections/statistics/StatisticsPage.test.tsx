@@ -1,0 +1,170 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseRoute } from '../../app/routes';
+import { SettingsProvider } from '../../app/SettingsProvider';
+import { LlmError } from '../../coach/errors';
+import { gamesRepository } from '../../data/repositories';
+import { useFreshDatabase } from '../../data/testing';
+import { getWorkspaceSection, updateWorkspaceSection } from '../../data/workspace';
+import { makeGame } from './statisticsFixtures';
+import { StatisticsPage } from './StatisticsPage';
+import { StatisticsFigure } from './StatisticsFigure';
+import { statisticsFilterKey } from './statisticsPageState';
+import { defaultStatisticsFilters } from './statisticsLabels';
+
+const plan = vi.hoisted(() => ({ request: vi.fn() }));
+vi.mock('../../coach/conversations', async (original) => ({
+  ...(await original<typeof import('../../coach/conversations')>()),
+  requestStatisticsPlan: plan.request,
+}));
+
+const recent = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString();
+
+beforeEach(async () => {
+  await useFreshDatabase();
+  localStorage.clear();
+  window.location.hash = '#/statistics';
+  // The coach panel asks the local bridge for its status; nothing answers in these tests.
+  vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))));
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  plan.request.mockReset();
+});
+
+const open = (hash = '#/statistics') => {
+  window.location.hash = hash;
+  return render(
+    <SettingsProvider>
+      <StatisticsPage route={parseRoute(hash)} />
+    </SettingsProvider>,
+  );
+};
+const select = (name: string) => screen.getByLabelText(name) as HTMLSelectElement;
+
+describe('StatisticsPage', () => {
+  it('points to the Games section when nothing is stored', async () => {
+    open();
+    expect(screen.getByText('Loading statistics…')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'No games imported yet' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Go to Games to import' }).getAttribute('href')).toBe('#/games');
+  });
+
+  it('takes route options over remembered ones, keeps the rest, and drops the query from the address', async () => {
+    updateWorkspaceSection('statistics', {
+      filters: { platform: 'chesscom', timeClass: 'rapid', dateRange: '90d', colour: 'nonsense', includeSparring: true, minimumGames: 3.7 },
+    });
+    await gamesRepository.create(makeGame('lichess:a', { playedAt: recent(3), timeClass: 'rapid' }));
+    await gamesRepository.create(makeGame('chesscom:b', { platform: 'chesscom', playedAt: recent(60), timeClass: 'rapid' }));
+    const replace = vi.spyOn(window.history, 'replaceState');
+    const hashChanges = vi.fn();
+    window.addEventListener('hashchange', hashChanges);
+    open('#/statistics?platform=lichess&dateRange=30d&timeClass=ultraBullet');
+    await screen.findByText('Filter games');
+    expect([select('Platform').value, select('Time class').value, select('Colour').value, select('Date range').value]).toEqual([
+      'lichess', 'rapid', 'all', '30d',
+    ]);
+    expect(select('Minimum finished games per opening').value).toBe('3');
+    expect(getWorkspaceSection('statistics').filters).toMatchObject({ platform: 'lichess', dateRange: '30d', includeSparring: true, minimumGames: 3 });
+    expect(replace).toHaveBeenCalledWith(null, '', '#/statistics');
+    expect(window.location.hash).toBe('#/statistics');
+    expect(hashChanges).toHaveBeenCalled();
+    window.removeEventListener('hashchange', hashChanges);
+  });
+
+  it('offers the switches only for stored kinds and resets the filters but not the minimum', async () => {
+    updateWorkspaceSection('statistics', { filters: { minimumGames: 5 } });
+    await gamesRepository.create(makeGame('lichess:a', { playedAt: recent(1) }));
+    open();
+    await screen.findByText('Filter games');
+    expect(screen.queryByLabelText('Include sparring games')).toBeNull();
+    expect(screen.queryByLabelText('Include archived games')).toBeNull();
+    expect(screen.queryByLabelText('Include initial placement ratings')).toBeNull();
+
+    // A game stored while the page is open reloads the records.
+    await act(() => gamesRepository.create(makeGame('manual:s', { platform: 'manual', tags: ['sparring'], playedAt: recent(2) })));
+    await screen.findByLabelText('Include sparring games');
+
+    fireEvent.change(select('Colour'), { target: { value: 'black' } });
+    expect(await screen.findByRole('heading', { name: 'No games match these filters' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Reset filters' }));
+    await screen.findByRole('heading', { name: 'Weakness report' });
+    expect(select('Colour').value).toBe('all');
+    expect(select('Minimum finished games per opening').value).toBe('5');
+  });
+
+  it('shows a coach failure with a link to Settings only for configuration codes', async () => {
+    await gamesRepository.create(makeGame('lichess:a', { playedAt: recent(1) }));
+    open();
+    const generate = await screen.findByRole('button', { name: 'Generate weakness report' });
+    plan.request.mockRejectedValueOnce(new LlmError('disabled'));
+    fireEvent.click(generate);
+    const report = screen.getByRole('region', { name: 'Weakness report' });
+    await waitFor(() => expect(within(report).getByRole('link', { name: 'Open Settings' }).getAttribute('href')).toBe('#/settings'));
+    expect(within(report).getByText(new LlmError('disabled').message, { exact: false })).toBeTruthy();
+
+    plan.request.mockRejectedValueOnce(new TypeError('boom'));
+    fireEvent.click(generate);
+    await within(report).findByText('Could not load the weakness report. Try again.');
+    expect(within(report).queryByRole('link', { name: 'Open Settings' })).toBeNull();
+  });
+
+  it('keeps the records on screen when a reload fails and offers to try again', async () => {
+    await gamesRepository.create(makeGame('lichess:a', { playedAt: recent(1) }));
+    open();
+    await screen.findByText('Filter games');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(gamesRepository, 'getAll').mockRejectedValueOnce(new Error('storage'));
+    await act(() => gamesRepository.create(makeGame('lichess:b', { playedAt: recent(2) })));
+    await screen.findByText('Statistics could not be refreshed from this device.', { exact: false });
+    expect(screen.getByText('Filter games')).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith('[statistics] could not load the games and reviews', expect.any(Error));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByText('Statistics could not be refreshed from this device.', { exact: false })).toBeNull());
+  });
+});
+
+describe('statisticsFilterKey', () => {
+  it('names the defaults and adds only the switches that are on', () => {
+    expect(statisticsFilterKey(defaultStatisticsFilters, 2)).toBe('["all","all","all","all",2]');
+    expect(statisticsFilterKey({ ...defaultStatisticsFilters, platform: 'pgn', includeArchived: true, includeProvisionalRatings: true }, 5)).toBe(
+      '["pgn","all","all","all",5,"archived:true","provisional:true"]',
+    );
+    expect(statisticsFilterKey({ ...defaultStatisticsFilters, includeSparring: true }, 2)).toBe('["all","all","all","all",2,true]');
+  });
+});
+
+describe('StatisticsFigure', () => {
+  it('draws 600 wide before measuring, follows its width and ignores a width of 0', () => {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    let measured = 0;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width: measured }) as DOMRect);
+    const widths: number[] = [];
+    render(
+      <StatisticsFigure label="Chart" title="T" subtitle="S" description="D" height={50} draw={(width) => (widths.push(width), null)} />,
+    );
+    const svg = () => document.querySelector('svg.stat-drawing') as SVGElement;
+    expect(svg().getAttribute('viewBox')).toBe('0 0 600 50');
+    measured = 390.7;
+    act(() => observers[0]([], {} as ResizeObserver));
+    expect(svg().getAttribute('viewBox')).toBe('0 0 390 50');
+    measured = 0;
+    act(() => observers[0]([], {} as ResizeObserver));
+    expect(svg().getAttribute('viewBox')).toBe('0 0 390 50');
+    expect(widths[0]).toBe(600);
+    vi.unstubAllGlobals();
+  });
+});
