@@ -90,8 +90,9 @@ export function timeControlLabel(text: string | null | undefined): string {
 const searchTextCache = new WeakMap<GameRecord, string>();
 const moveTextCache = new WeakMap<GameRecord, string>();
 
+// en-GB has no special casing, and the plain form is many times faster over 10,000 games.
 function lowerText(text: string): string {
-  return text.toLocaleLowerCase('en-GB');
+  return text.toLowerCase();
 }
 
 function searchTextOf(game: GameRecord): string {
