@@ -194,8 +194,12 @@ describe('game review', () => {
   it('reviews an imported game and walks its moves, retries, puzzles and repertoire lines', async () => {
     const { context, page } = await newUserPage();
     await importFromLichess(page);
-    await page.getByRole('link', { name: /Opponent/ }).first().waitFor();
-    await openReview(page, 'lichess:rev00001');
+    // Opened from its row in the library.
+    await page.locator('a[href*="rev00001"]').first().click();
+    await page.getByRole('heading', { level: 1, name: 'Opponent vs tarvelfan' }).waitFor();
+    const site = page.getByRole('link', { name: 'View on Lichess (opens in a new tab)' });
+    expect(await site.getAttribute('href')).toMatch(/^https:\/\/lichess\.org\//);
+    expect(await site.getAttribute('rel')).toBe('noopener noreferrer');
 
     await analyseAtDepth10(page);
     const toolbar = page.locator('.game-review__toolbar');
@@ -235,6 +239,13 @@ describe('game review', () => {
     await page.keyboard.press('F');
     await page.keyboard.press('l');
     await page.getByRole('switch', { name: 'Live Stockfish' }).and(page.locator(':checked')).waitFor();
+    // Space plays the live engine's top move as a line from the start.
+    await page.getByRole('list', { name: 'Live engine lines' }).getByRole('button').first().waitFor({ timeout: 30_000 });
+    await page.keyboard.press(' ');
+    await page.locator('.game-review__line-bar').getByText(/^Exploring alternative move · 1\. \S+$/).waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.locator('.game-review__line-bar').waitFor({ state: 'detached' });
     await page.keyboard.press('L');
     await page.getByLabel('Notes').click();
     await page.keyboard.press('End');
@@ -286,6 +297,11 @@ describe('game review', () => {
     for (let index = 0; index < 4; index += 1) await page.keyboard.press('ArrowRight');
     await page.getByRole('button', { name: 'Add line to repertoire' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add line to repertoire' });
+    // Keys pressed inside the dialog stay with it.
+    await dialog.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('End');
+    expect(await plyLabel(page).textContent()).toMatch(/^2… Nc6/);
     await dialog.getByRole('radio', { name: 'Create a new repertoire' }).check();
     await dialog.getByLabel('Name of the new repertoire').fill('Open games');
     await dialog.getByRole('button', { name: 'Add moves' }).click();
@@ -308,6 +324,9 @@ describe('game review', () => {
     await openReview(page, 'lichess:long0004');
     await page.getByLabel('Engine depth').selectOption('24');
     await page.getByRole('button', { name: 'Analyse', exact: true }).click();
+    // 34 plies give 35 positions, counted in the toolbar and in the header's badge.
+    await expect.poll(async () => page.locator('.game-review__toolbar').textContent()).toMatch(/Analysing \d+\/35/);
+    await page.locator('.review-badge').getByText(/^Analysing \d+\/35$/).waitFor();
     await page.locator('.game-review__toolbar').getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Review cancelled.').waitFor();
     await page.getByRole('button', { name: 'Analyse', exact: true }).waitFor();
