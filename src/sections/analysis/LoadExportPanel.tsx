@@ -161,8 +161,9 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
           onBlur={() => checkFen(fenText)}
         />
         <p id={`${ids}-fen-hint`} className="analysis-hint">e.g. 8/8/4k3/8/4K3/8/4P3/8 w - - 0 1</p>
-        {fenError && <FieldError id={`${ids}-fen-error`} message={fenError} />}
         <Button type="submit">Load position</Button>
+        {/* Below the button: an error appearing on blur must not move the button under the pointer. */}
+        {fenError && <FieldError id={`${ids}-fen-error`} message={fenError} />}
       </form>
 
       <section className="analysis-subsection" aria-label="Load a game" data-feedback-label="Load a PGN">
