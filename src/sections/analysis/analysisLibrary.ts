@@ -1,4 +1,4 @@
-// Moving analysis out of the board and into the library: games, repertoire lines, puzzles, studies, files.
+// Moving analysis out of the board and into the library: games, repertoire lines, puzzles; studies onto it.
 import {
   hasMoves, mainLineIds, parseMoveList, sansToNode, currentNode, type AnalysisTree,
 } from '../../chess/analysisTree';
@@ -137,60 +137,4 @@ export async function fetchStudyForAnalysis(
 
 export function studyErrorText(error: unknown): string {
   return error instanceof ImportError ? error.message : saveMessages.studyFailed;
-}
-
-// ---------------------------------------------------------------- clipboard, files
-
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // Falls through to the copy command.
-  }
-  try {
-    const field = document.createElement('textarea');
-    field.value = text;
-    field.readOnly = true;
-    field.style.position = 'fixed';
-    field.style.left = '-9999px';
-    field.style.top = '0';
-    document.body.appendChild(field);
-    field.select();
-    const copied = document.execCommand('copy');
-    field.remove();
-    return copied;
-  } catch {
-    return false;
-  }
-}
-
-export function downloadTextFile(name: string, text: string, type = 'text/plain'): boolean {
-  if (typeof URL === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
-  const address = URL.createObjectURL(new Blob([text], { type: `${type};charset=utf-8` }));
-  try {
-    const link = document.createElement('a');
-    link.href = address;
-    link.download = name;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    // Released a moment later: some browsers read the address after the click returns.
-    setTimeout(() => URL.revokeObjectURL(address), 1000);
-  }
-  return true;
-}
-
-export function readFileText(file: Blob): Promise<string> {
-  if (typeof file.text === 'function') return file.text();
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ''));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
-    reader.readAsText(file);
-  });
 }
