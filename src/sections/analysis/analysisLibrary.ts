@@ -14,7 +14,7 @@ import { fetchLichessStudy, type LichessStudy } from '../../import/lichessStudy'
 import { makePuzzleRecord, savePuzzles } from '../../import/save';
 import { addMoveToRepertoire } from '../../srs/repertoire';
 import { RepertoireError } from '../../srs/tree';
-import { puzzleSolutionFromLines } from './analysisWorkspace';
+import { puzzleSolutionFromLines, undatedTag } from './analysisWorkspace';
 
 export class AnalysisSaveError extends Error {
   override name = 'AnalysisSaveError';
@@ -37,9 +37,6 @@ export const saveMessages = {
   studyFailed: 'Could not fetch study. Check the link and your connection.',
 } as const;
 
-// An unknown date, so the same analysis saved on another day names the same game.
-const undatedTag = '????.??.??';
-
 function namedHeader(value: string | undefined): string | null {
   const text = value?.trim();
   return text && text !== '?' ? value! : null;
@@ -52,6 +49,7 @@ export async function saveAnalysisGame(tree: AnalysisTree, title: string): Promi
     Event: title.trim() || namedHeader(tree.headers.Event) || 'Analysis',
     White: namedHeader(tree.headers.White) ?? 'Analysis',
     Black: namedHeader(tree.headers.Black) ?? 'Analysis',
+    // Not today's date: the same analysis saved on another day is the same game.
     Date: tree.headers.Date ?? undatedTag,
   };
   const pgn = exportTreePgn(tree, overrides);
