@@ -220,12 +220,17 @@ describe('loading and exporting', () => {
     await page.getByText('Loaded the position from the FEN.').waitFor();
     await poll(() => cell(page, 'e2').getAttribute('aria-label')).toBe('e2, white pawn');
 
-    // An unreadable PGN names the problem; two games offer a choice between them.
+    // An unreadable PGN names the problem and loses nothing: its text stays, the board stays.
     await openPanel(page, 'Studies & Load / Export');
     await loadPgn(page, '[Event "Bad"]\n\n1. Ke2 e5 *');
     await page.getByText(/Could not read PGN: /).waitFor();
-    await loadPgn(page, twoGames);
+    expect(await page.getByLabel('PGN', { exact: true }).inputValue()).toBe('[Event "Bad"]\n\n1. Ke2 e5 *');
+    expect(await cell(page, 'e2').getAttribute('aria-label')).toBe('e2, white pawn');
+
+    // A file of two games offers a choice between them.
+    await page.getByLabel('Upload a .pgn file').setInputFiles({ name: 'two.pgn', mimeType: 'application/x-chess-pgn', buffer: Buffer.from(twoGames) });
     await page.getByText('Loaded Ann v Bo.').waitFor();
+    expect(await page.getByLabel('PGN', { exact: true }).inputValue()).toBe(twoGames);
     await poll(() => playedMoves(page).then((m) => m.length)).toBe(7);
     const choice = page.getByLabel('Game in this file');
     expect(await choice.locator('option').allTextContents()).toEqual([expect.stringMatching(/^1\. .*, 1-0$/), expect.stringMatching(/^2\. /)]);
@@ -250,10 +255,25 @@ describe('loading and exporting', () => {
     await page.getByText(/Copied (the )?PGN/).first().waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(exported);
 
-    // A study by link, with its chapter bar.
+    // A move of the player's own is work: a study asks before it replaces the board.
+    await play(page, 'e2', 'e4');
+    await poll(() => playedMoves(page).then((m) => m.length)).toBe(6);
+    const withMine = await playedMoves(page);
+    expect(withMine).toContain('1.e4');
     await openPanel(page, 'Studies & Load / Export');
     await page.getByLabel('Study link or id').fill('https://lichess.org/study/8c8bmUfy/zzzzzzzz');
-    await page.getByRole('button', { name: 'Fetch study' }).click();
+    const fetchStudy = page.getByRole('button', { name: 'Fetch study' });
+    await fetchStudy.click();
+    const question = page.getByRole('group', { name: 'Clear the board' });
+    await question.getByText('Clear all moves, variations and comments? This cannot be undone.').waitFor();
+    await question.getByRole('button', { name: 'Keep analysing' }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await playedMoves(page)).toEqual(withMine);
+    expect(await page.getByRole('region', { name: /^Study: / }).count()).toBe(0);
+
+    // A study by link, with its chapter bar.
+    await fetchStudy.click();
+    await question.getByRole('button', { name: 'Clear the board' }).click();
     await page.getByText('Loaded the chapter “Second chapter”.').waitFor();
     const bar = page.getByRole('region', { name: /^Study: / });
     await bar.getByText('· Chapter 2 of 2').waitFor();
@@ -278,19 +298,16 @@ describe('saving', () => {
     await page.getByText('This game was already in your library, so it was updated.').waitFor();
     const gameLink = page.getByRole('link', { name: 'Open the game' });
     expect(await gameLink.getAttribute('href')).toMatch(/^#\/games\/pgn%3A/);
+    const savedId = decodeURIComponent((await gameLink.getAttribute('href'))!.split('/')[2]);
 
-    // The starter repertoire for White holds 1. e4 c5 2. Nf3 already.
+    // The starter repertoire for White holds 1. e4 c5 2. Nf3 already. It is seeded at start-up, and
+    // the list is read when the panel opens: wait for the seeding to finish, then open the panel again.
+    await poll(() => page.evaluate(() => localStorage.getItem('chess-tarvel.starterRepertoiresSeeded') !== null)).toBe(true);
+    await page.getByRole('button', { name: 'Save & Sparring', exact: true }).click();
+    await openPanel(page, 'Save & Sparring');
     const repertoire = page.getByLabel('Repertoire', { exact: true });
-    // The starter repertoires are seeded at start-up; the list is read when the panel opens.
-    await poll(async () => {
-      const names = await repertoire.locator('option').allTextContents();
-      if (names.some((t) => t.endsWith('(White)'))) return true;
-      await page.getByRole('button', { name: 'Save & Sparring', exact: true }).click();
-      await page.getByRole('button', { name: 'Save & Sparring', exact: true }).click();
-      return false;
-    }).toBe(true);
-    const white = (await repertoire.locator('option').allTextContents()).find((t) => t.endsWith('(White)'))!;
-    await repertoire.selectOption({ label: white });
+    await repertoire.locator('option', { hasText: 'White — 1. e4 (White)' }).waitFor({ state: 'attached' });
+    await repertoire.selectOption({ label: 'White — 1. e4 (White)' });
     await page.getByRole('radio', { name: 'Whole main line' }).or(page.getByRole('button', { name: 'Whole main line' })).first().click();
     await page.getByRole('button', { name: 'Add line to repertoire' }).click();
     await page.getByText(/Added 2 new moves to .*; 3 were already there\./).waitFor();
@@ -303,14 +320,7 @@ describe('saving', () => {
     await page.getByLabel(/^Solution moves/).fill('1. e4 e5 2. Nf3');
     await page.getByRole('button', { name: 'Save as puzzle' }).click();
     await page.getByText('Saved to the puzzle set “Analysis”.').waitFor();
-    await page.getByLabel(/^Solution moves/).fill('');
-    await poll(() => engineLines(page).locator('li').first().locator('button').count()).toBeGreaterThanOrEqual(4);
-    await page.getByRole('button', { name: 'Save as puzzle' }).click();
-    // The engine's line, cut to end on a move of the side to move.
-    await poll(() => storedPuzzles(page).then((p) => p.length)).toBe(2);
-    const lengths = (await storedPuzzles(page)).map((x) => x.solutionMoves.length);
-    expect(lengths).toContain(3);
-    expect(lengths.every((n) => n % 2 === 1 && n <= 5)).toBe(true);
+    expect((await storedPuzzles(page)).map((p) => p.solutionMoves)).toEqual([['e2e4', 'e7e5', 'g1f3']]);
 
     // Reload: the same tree, selection, orientation and panels.
     await page.getByRole('button', { name: 'Forward' }).click();
@@ -326,7 +336,26 @@ describe('saving', () => {
     expect(await page.getByRole('button', { name: 'Notes & Coach', exact: true }).getAttribute('aria-expanded')).toBe('true');
     await page.getByText('The Sicilian').first().waitFor();
 
-    await gameLink.or(page.getByRole('link', { name: 'Open the game' })).count();
+    // The reloaded board is still the saved game, which opens from the notice.
+    await openPanel(page, 'Save & Sparring');
+    await page.getByRole('button', { name: 'Save as game' }).click();
+    await page.getByText('This game was already in your library, so it was updated.').waitFor();
+    await page.getByRole('link', { name: 'Open the game' }).click();
+    await page.waitForURL((url) => decodeURIComponent(url.hash) === `#/games/${savedId}`);
+    await context.close();
+  });
+
+  it('saves a puzzle from the engine: a line of 4 moves gives 3', async () => {
+    const context = await newContext();
+    // White to move is mated in two, so the top line is four moves long.
+    const page = await openAnalysis(context, `#/analysis?fen=${encodeURIComponent('8/8/1r1R4/1q6/7P/k7/P7/K7 w - - 0 1')}`);
+    await page.locator('.analysis-stats').getByText(/^Depth 8\b/).waitFor();
+    expect(await engineLines(page).locator('li').first().locator('button').count()).toBe(4);
+    await openPanel(page, 'Save & Sparring');
+    await page.getByRole('button', { name: 'Save as puzzle' }).click();
+    await page.getByText('Saved to the puzzle set “Analysis”.').waitFor();
+    const [puzzle] = await storedPuzzles(page);
+    expect(puzzle.solutionMoves).toHaveLength(3);
     await context.close();
   });
 });
@@ -373,10 +402,22 @@ describe('sparring', () => {
     await page.getByRole('button', { name: 'Take back move' }).click();
     await poll(() => page.getByRole('list', { name: 'Moves played' }).locator('li').count()).toBe(1);
     await page.getByText('Your move').waitFor();
+    // The progress may pass faster than a poll: every text it shows is recorded as it appears.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        for (const match of document.body.innerText.matchAll(/Evaluating position \d+ of \d+/g)) {
+          if (!seen.includes(match[0])) seen.push(match[0]);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await play(page, 'b8', 'b1');
     await page.getByText('Checkmate. You won.').waitFor();
-    await page.getByText(/^Evaluating position \d of 3$/).or(page.getByText(/^Started at|^Finished at/)).first().waitFor();
     await page.getByText(/^(Started|Finished) at .* · /).waitFor();
+    const progress = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+    expect(progress[0]).toBe('Evaluating position 1 of 3');
+    expect(progress.every((text) => /^Evaluating position [1-3] of 3$/.test(text))).toBe(true);
 
     await page.getByRole('button', { name: 'Save and open full game review' }).click();
     await page.waitForURL(/#\/games\/[^/]+$/);
