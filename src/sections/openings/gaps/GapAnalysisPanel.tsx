@@ -17,6 +17,7 @@ import {
   type GapGroupFigures,
   type UncoveredGapRow,
 } from './gapAnalysis';
+import '../practice/practice.css';
 
 export interface GapAnalysisPanelProps {
   view: RepertoireView;

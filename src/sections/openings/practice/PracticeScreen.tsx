@@ -30,6 +30,7 @@ import {
   type PracticeFilters,
 } from './practiceFilters';
 import type { DrillMode, PracticeResult } from './practiceSession';
+import './practice.css';
 
 export interface PracticeScreenProps {
   view: RepertoireView;
