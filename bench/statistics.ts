@@ -108,3 +108,12 @@ const mean = spent.reduce((sum, ms) => sum + ms, 0) / spent.length;
 console.log(
   `warm filter changes (${spent.length}): mean ${mean.toFixed(1)} ms, median ${spent[spent.length >> 1].toFixed(1)} ms, max ${spent[spent.length - 1].toFixed(1)} ms`,
 );
+
+// The kept per-game figures must not change an answer: the warm answers of each selection first, then
+// runs over new lists, which share nothing kept.
+const selections = changes.map(([, patch]) => ({ ...defaultStatisticsFilters, ...patch }));
+const warmAnswers = selections.map((selection) => JSON.stringify(computeStatistics(games, reviews, selection, now)));
+const differing = changes.filter(
+  (_, i) => JSON.stringify(computeStatistics([...games], [...reviews], selections[i], now)) !== warmAnswers[i],
+);
+console.log(`warm answers equal to fresh runs: ${differing.length === 0 ? 'all' : `not for ${differing.map(([label]) => label).join(', ')}`}`);

@@ -112,6 +112,31 @@ describe('StatisticsPage', () => {
     expect(within(report).queryByRole('link', { name: 'Open Settings' })).toBeNull();
   });
 
+  it('keeps a running report when the first sparring and archived games arrive, and drops it when a switch turns on', async () => {
+    await gamesRepository.create(makeGame('lichess:a', { playedAt: recent(1) }));
+    let signal: AbortSignal | undefined;
+    plan.request.mockImplementation((options: { onDelta: (piece: string) => void; signal: AbortSignal }) => {
+      signal = options.signal;
+      options.onDelta('Partial plan');
+      return new Promise(() => {});
+    });
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Generate weakness report' }));
+    const report = screen.getByRole('region', { name: 'Weakness report' });
+    await within(report).findByText('Partial plan');
+
+    await act(() => gamesRepository.create(makeGame('manual:s', { platform: 'manual', tags: ['sparring'], playedAt: recent(2) })));
+    await act(() => gamesRepository.create(makeGame('lichess:old', { archived: true, playedAt: recent(3) })));
+    await screen.findByLabelText('Include archived games');
+    expect(screen.getByLabelText('Include sparring games')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Weakness report' })).getByText('Partial plan')).toBeTruthy();
+    expect(signal?.aborted).toBe(false);
+
+    fireEvent.click(screen.getByLabelText('Include sparring games'));
+    await waitFor(() => expect(screen.queryByText('Partial plan')).toBeNull());
+    expect(signal?.aborted).toBe(true);
+  });
+
   it('keeps the records on screen when a reload fails and offers to try again', async () => {
     await gamesRepository.create(makeGame('lichess:a', { playedAt: recent(1) }));
     open();

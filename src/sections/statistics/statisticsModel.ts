@@ -81,7 +81,7 @@ function prepare(games: readonly GameRecord[], reviews: readonly GameReview[]): 
   if (last && last.games === games && last.reviews === reviews && last.timeZone === timeZone) return last;
   const latest = latestReviews(reviews);
   const ordered = games.map((game) => gameFacts(game, latest.get(game.id) ?? null));
-  ordered.sort((a, b) => (a.timestamp ?? 0) - (b.timestamp ?? 0) || compareText(a.game.id, b.game.id));
+  ordered.sort((a, b) => (a.timestamp ?? 0) - (b.timestamp ?? 0) || compareText(a.id, b.id));
   lastPrepared = { games, reviews, timeZone, ordered, provisional: new Map() };
   return lastPrepared;
 }
@@ -111,14 +111,14 @@ function addOpeningGame(openings: Map<string, OpeningTally>, facts: GameFacts, c
   const { id, code, name } = facts.opening;
   let tally = openings.get(id);
   if (!tally) {
-    tally = { id, colour, code, names: new Map(), results: newResults(), accuracy: newMean(), bookExit: newMean(), latestGameId: facts.game.id };
+    tally = { id, colour, code, names: new Map(), results: newResults(), accuracy: newMean(), bookExit: newMean(), latestGameId: facts.id };
     openings.set(id, tally);
   }
   if (name) tally.names.set(name, (tally.names.get(name) ?? 0) + 1);
   addResult(tally.results, facts.outcome);
   addToMean(tally.accuracy, facts.accuracy);
   addToMean(tally.bookExit, facts.review?.bookExitPly);
-  tally.latestGameId = facts.game.id;
+  tally.latestGameId = facts.id;
 }
 
 function finishOpenings(openings: Map<string, OpeningTally>, colour: 'white' | 'black'): OpeningResult[] {
@@ -175,42 +175,43 @@ function buildRatingSeries(
   provisional: ReadonlySet<string>,
   includeProvisional: boolean,
 ): { ratings: RatingSeries[]; provisionalCount: number } {
-  const pools = new Map<string, { label: string; points: { facts: GameFacts; provisional: boolean }[] }>();
+  const pools = new Map<string, { label: string; games: GameFacts[]; placements: number }>();
   for (const facts of selection) {
-    if (facts.timestamp === null || facts.rating === null || !facts.game.userColor) continue;
+    if (facts.timestamp === null || facts.rating === null || !facts.colour) continue;
     let pool = pools.get(facts.ratingPool);
     if (!pool) {
-      const platform = statisticsLabels.platform[facts.game.platform] ?? facts.game.platform;
-      const timeClass = statisticsLabels.timeClass[facts.game.timeClass] ?? facts.game.timeClass;
-      pool = { label: `${platform} ${String(timeClass).toLocaleLowerCase('en-GB')}`, points: [] };
+      const platform = statisticsLabels.platform[facts.platform] ?? facts.platform;
+      const timeClass = statisticsLabels.timeClass[facts.timeClass] ?? facts.timeClass;
+      pool = { label: `${platform} ${String(timeClass).toLocaleLowerCase('en-GB')}`, games: [], placements: 0 };
       pools.set(facts.ratingPool, pool);
     }
-    pool.points.push({ facts, provisional: provisional.has(facts.game.id) });
+    pool.games.push(facts);
+    if (provisional.has(facts.id)) pool.placements += 1;
   }
   let provisionalCount = 0;
   const ratings: RatingSeries[] = [];
   for (const [id, pool] of pools) {
-    const placements = pool.points.filter((point) => point.provisional).length;
-    let kept = pool.points;
+    const { placements } = pool;
+    let kept = pool.games;
     let trimmed = 0;
-    if (placements > 0 && placements < pool.points.length) {
+    if (placements > 0 && placements < pool.games.length) {
       provisionalCount += placements;
       if (!includeProvisional) {
-        kept = pool.points.filter((point) => !point.provisional);
+        kept = pool.games.filter((facts) => !provisional.has(facts.id));
         trimmed = placements;
       }
     }
-    const points = kept.map(({ facts }, i) => {
+    const values = kept.map((facts) => facts.rating as number);
+    const points = kept.map((facts, i) => {
       const from = Math.max(0, i - rollingWindow + 1);
       let sum = 0;
-      for (let j = from; j <= i; j++) sum += kept[j].facts.rating as number;
-      const mean = sum / (i + 1 - from);
+      for (let j = from; j <= i; j++) sum += values[j];
       return {
-        gameId: facts.game.id,
-        playedAt: facts.game.playedAt,
+        gameId: facts.id,
+        playedAt: facts.playedAt,
         timestamp: facts.timestamp as number,
-        rating: facts.rating as number,
-        rollingAverage: mean,
+        rating: values[i],
+        rollingAverage: sum / (i + 1 - from),
       };
     });
     const first = points[0].rating;
@@ -233,15 +234,15 @@ function buildRatingSeries(
 
 function selectGames(ordered: readonly GameFacts[], filters: StatisticsFilters, now: number) {
   const base = ordered.filter(
-    ({ game, sparring }) => (filters.includeSparring || !sparring) && (filters.includeArchived || game.archived !== true),
+    (facts) => (filters.includeSparring || !facts.sparring) && (filters.includeArchived || !facts.archived),
   );
   const cutoff = dateRangeCutoff(filters.dateRange, now);
-  const selection = base.filter(({ game, timestamp }) => {
-    if (filters.platform !== 'all' && game.platform !== filters.platform) return false;
-    if (filters.timeClass !== 'all' && game.timeClass !== filters.timeClass) return false;
-    if (filters.colour !== 'all' && game.userColor !== filters.colour) return false;
+  const selection = base.filter((facts) => {
+    if (filters.platform !== 'all' && facts.platform !== filters.platform) return false;
+    if (filters.timeClass !== 'all' && facts.timeClass !== filters.timeClass) return false;
+    if (filters.colour !== 'all' && facts.colour !== filters.colour) return false;
     if (cutoff === null) return true;
-    return timestamp !== null && timestamp >= cutoff && timestamp <= now;
+    return facts.timestamp !== null && facts.timestamp >= cutoff && facts.timestamp <= now;
   });
   return { base, selection, cutoff };
 }
@@ -281,7 +282,7 @@ export function computeStatistics(
   for (const facts of selection) {
     addResult(overall, facts.outcome);
     if (facts.review) reviewedGames += 1;
-    const colour = facts.game.userColor;
+    const colour = facts.colour;
     if (!colour) continue;
     addToMean(accuracy, facts.accuracy);
     addOpeningGame(openings, facts, colour);
@@ -360,7 +361,7 @@ export function computeStatistics(
     dateWindow = { from: new Date(cutoff).toISOString(), to: new Date(nowMs).toISOString() };
   } else {
     const timed = selection.filter((facts) => facts.timestamp !== null);
-    dateWindow = timed.length === 0 ? { from: null, to: null } : { from: timed[0].game.playedAt, to: timed[timed.length - 1].game.playedAt };
+    dateWindow = timed.length === 0 ? { from: null, to: null } : { from: timed[0].playedAt, to: timed[timed.length - 1].playedAt };
   }
 
   return {
