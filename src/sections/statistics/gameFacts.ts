@@ -33,6 +33,9 @@ export interface GameFacts {
   colour: Colour | null;
   archived: boolean;
   playedAt: string;
+  /** Place in the time order of all stored games, set once they are sorted. */
+  order: number;
+  bookExitPly: number | null;
   timestamp: number | null;
   /** The hour of the timestamp on this device's clock. */
   localHour: number | null;
@@ -196,6 +199,8 @@ export function gameFacts(game: GameRecord, review: GameReview | null): GameFact
     colour,
     archived: game.archived === true,
     playedAt: game.playedAt,
+    order: -1,
+    bookExitPly: review?.bookExitPly ?? null,
     timestamp,
     localHour: timestamp === null ? null : new Date(timestamp).getHours(),
     clockTimeKnown: clockTimeKnown(game),

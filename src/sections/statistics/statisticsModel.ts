@@ -60,8 +60,11 @@ interface Prepared {
   timeZone: string;
   /** Every game in time order, then by id. */
   ordered: GameFacts[];
-  /** Placement ratings by the sparring and archive switches, the only filters they depend on. */
-  provisional: Map<string, Set<string>>;
+  /**
+   * Placement ratings by the sparring and archive switches, the only filters they depend on:
+   * 1 at each game's place in `ordered` whose rating is a placement.
+   */
+  provisional: Map<string, Uint8Array>;
 }
 
 let lastPrepared: Prepared | null = null;
@@ -82,6 +85,7 @@ function prepare(games: readonly GameRecord[], reviews: readonly GameReview[]): 
   const latest = latestReviews(reviews);
   const ordered = games.map((game) => gameFacts(game, latest.get(game.id) ?? null));
   ordered.sort((a, b) => (a.timestamp ?? 0) - (b.timestamp ?? 0) || compareText(a.id, b.id));
+  ordered.forEach((facts, i) => (facts.order = i));
   lastPrepared = { games, reviews, timeZone, ordered, provisional: new Map() };
   return lastPrepared;
 }
@@ -117,7 +121,7 @@ function addOpeningGame(openings: Map<string, OpeningTally>, facts: GameFacts, c
   if (name) tally.names.set(name, (tally.names.get(name) ?? 0) + 1);
   addResult(tally.results, facts.outcome);
   addToMean(tally.accuracy, facts.accuracy);
-  addToMean(tally.bookExit, facts.review?.bookExitPly);
+  addToMean(tally.bookExit, facts.bookExitPly);
   tally.latestGameId = facts.id;
 }
 
@@ -133,8 +137,18 @@ function finishOpenings(openings: Map<string, OpeningTally>, colour: 'white' | '
         count = seen;
       }
     }
+    const results = summariseResults(tally.results);
+    // Written out: made by a spread, these objects took many times longer to build and sort.
     list.push({
-      ...summariseResults(tally.results),
+      games: results.games,
+      wins: results.wins,
+      draws: results.draws,
+      losses: results.losses,
+      finished: results.finished,
+      winPct: results.winPct,
+      drawPct: results.drawPct,
+      lossPct: results.lossPct,
+      scorePct: results.scorePct,
       id: tally.id,
       colour,
       eco: tally.code,
@@ -172,7 +186,7 @@ export function pickWeakestAndStrongest(
 
 function buildRatingSeries(
   selection: readonly GameFacts[],
-  provisional: ReadonlySet<string>,
+  provisional: Uint8Array,
   includeProvisional: boolean,
 ): { ratings: RatingSeries[]; provisionalCount: number } {
   const pools = new Map<string, { label: string; games: GameFacts[]; placements: number }>();
@@ -186,7 +200,7 @@ function buildRatingSeries(
       pools.set(facts.ratingPool, pool);
     }
     pool.games.push(facts);
-    if (provisional.has(facts.id)) pool.placements += 1;
+    pool.placements += provisional[facts.order];
   }
   let provisionalCount = 0;
   const ratings: RatingSeries[] = [];
@@ -197,7 +211,7 @@ function buildRatingSeries(
     if (placements > 0 && placements < pool.games.length) {
       provisionalCount += placements;
       if (!includeProvisional) {
-        kept = pool.games.filter((facts) => !provisional.has(facts.id));
+        kept = pool.games.filter((facts) => provisional[facts.order] === 0);
         trimmed = placements;
       }
     }
@@ -258,7 +272,11 @@ export function computeStatistics(
   const { base, selection, cutoff } = selectGames(prepared.ordered, filters, nowMs);
   const baseKey = `${filters.includeSparring}:${filters.includeArchived}`;
   let provisional = prepared.provisional.get(baseKey);
-  if (!provisional) prepared.provisional.set(baseKey, (provisional = detectProvisionalRatings(base)));
+  if (!provisional) {
+    const ids = detectProvisionalRatings(base);
+    provisional = Uint8Array.from(prepared.ordered, (facts) => (ids.has(facts.id) ? 1 : 0));
+    prepared.provisional.set(baseKey, provisional);
+  }
 
   const overall = newResults();
   const accuracy = newMean();
