@@ -135,7 +135,7 @@ const origin = `http://127.0.0.1:${address.port}/`;
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  args: ['--disable-gpu', '--no-first-run'],
 });
 
 try {
@@ -263,12 +263,6 @@ try {
     const stats = (window as unknown as { loadStats: { started: number; inFlight: number; maxInFlight: number } }).loadStats;
     stats.started = 0;
     stats.maxInFlight = stats.inFlight;
-    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-    const samples: number[] = [];
-    (window as unknown as { heapSamples: number[] }).heapSamples = samples;
-    (window as unknown as { heapTimer: number }).heapTimer = window.setInterval(() => {
-      if (memory) samples.push(memory.usedJSHeapSize);
-    }, 50);
   });
   await page.getByRole('button', { name: 'Import games', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Import games' });
@@ -279,21 +273,36 @@ try {
     Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(area, text);
     area.dispatchEvent(new Event('input', { bubbles: true }));
   }, pgn);
+  // The page's own heap figure stays still in headless chromium, so the heap is asked for over the debugging protocol.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heldBefore = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  const heapSamples: number[] = [];
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      heapSamples.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
   const importStarted = Date.now();
   await dialog.getByRole('button', { name: 'Import PGN' }).click();
   await dialog.getByText(`Imported ${importCount.toLocaleString('en-GB')} games`, { exact: false }).waitFor({ timeout: 120_000 });
   const importSeconds = (Date.now() - importStarted) / 1000;
   await page.getByText(`of ${(count + importCount).toLocaleString('en-GB')} games`).waitFor({ timeout: 60_000 });
-  const importStats = await page.evaluate(() => {
-    window.clearInterval((window as unknown as { heapTimer: number }).heapTimer);
-    const samples = (window as unknown as { heapSamples: number[] }).heapSamples;
-    const mb = (bytes: number) => Math.round(bytes / 1_048_576);
-    const stats = (window as unknown as { loadStats: { started: number; maxInFlight: number } }).loadStats;
-    return { loads: stats.started, maxInFlight: stats.maxInFlight, first: mb(samples[0] ?? 0), peak: mb(Math.max(0, ...samples)), last: mb(samples.at(-1) ?? 0) };
-  });
+  sampling = false;
+  await sampler;
+  const mb = (bytes: number) => Math.round(bytes / 1_048_576);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const held = mb(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+  const loads = await page.evaluate(() => (window as unknown as { loadStats: { started: number; maxInFlight: number } }).loadStats);
+  const importStats = {
+    loads: loads.started, maxInFlight: loads.maxInFlight,
+    peak: mb(Math.max(0, ...heapSamples)),
+  };
   console.log(`${`${importCount}-game import`.padEnd(22)}${importSeconds.toFixed(2)} s with the library open`);
   console.log(`library loads         ${importStats.loads} started, at most ${importStats.maxInFlight} at once`);
-  console.log(`JS heap               ${importStats.first} MB before, peak ${importStats.peak} MB, ${importStats.last} MB after`);
+  console.log(`JS heap               peak ${importStats.peak} MB during the import; held after a collection ${mb(heldBefore)} MB before, ${held} MB after`);
   await page.close();
 } finally {
   await browser.close();
