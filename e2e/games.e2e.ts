@@ -94,6 +94,8 @@ interface Loopback {
 
 async function startServices(): Promise<Loopback> {
   const requests: string[] = [];
+  const limited = /^limited/i;
+  const monthsAsked = new Map<string, number>();
   const state = { lichessDelayMs: 0 };
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://loopback');
@@ -113,13 +115,26 @@ async function startServices(): Promise<Loopback> {
     }
     if (archives) {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      const now = new Date();
-      const thisMonth = `${now.getUTCFullYear()}/${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
-      res.end(JSON.stringify({ archives: [`https://api.chess.com/pub/player/${archives[1]}/games/${thisMonth}`] }));
+      const monthPath = (back: number) => {
+        const date = new Date();
+        date.setUTCDate(1);
+        date.setUTCMonth(date.getUTCMonth() - back);
+        return `https://api.chess.com/pub/player/${archives[1]}/games/${date.getUTCFullYear()}/${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
+      };
+      const months = limited.test(archives[1]) ? [monthPath(1), monthPath(0)] : [monthPath(0)];
+      res.end(JSON.stringify({ archives: months }));
       return;
     }
     if (month) {
       const user = decodeURIComponent(month[1]);
+      // A limited account answers its first month, then, after a pause, refuses the next as too many requests.
+      if (limited.test(user) && (monthsAsked.set(user, (monthsAsked.get(user) ?? 0) + 1).get(user) ?? 0) > 1) {
+        setTimeout(() => {
+          res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '60' });
+          res.end('{"message":"Too many requests"}');
+        }, 1500);
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ games: [0, 1, 2].map((i) => chessComGame(i, user)) }));
       return;
@@ -230,6 +245,12 @@ describe('games library', () => {
     const fenAfterBxd1 = 'rn1qkbnr/ppp2p1p/3p2p1/4N3/2B1P3/2N5/PPPP1PPP/R1BbK2R w KQkq - 0 6';
     expect(await sample.getByRole('link', { name: 'Analyse this position' }).getAttribute('href')).toBe(`#/analysis?fen=${encodeURIComponent(fenAfterBxd1).replace(/%20/g, '+')}`);
     await context.setOffline(false);
+    const analysis = await openGames(context);
+    await analysis.getByRole('link', { name: 'Analyse this position' }).click();
+    await analysis.waitForFunction(() => location.hash.startsWith('#/analysis?fen='));
+    await expect.poll(() => analysis.locator('[data-square="d1"]').first().getAttribute('aria-label')).toBe('d1, black bishop');
+    expect(await analysis.locator('[data-square="e5"]').first().getAttribute('aria-label')).toBe('e5, white knight');
+    await analysis.close();
 
     // With no account, "Import games" is not the primary action while the form is shown.
     expect(await page.getByRole('button', { name: 'Import games', exact: true }).getAttribute('class')).not.toContain('btn--primary');
@@ -344,6 +365,7 @@ describe('games library', () => {
     const gameId = decodeURIComponent((await page.evaluate(() => location.hash)).slice('#/games/'.length));
     const view = await page.evaluate((id) => JSON.parse(localStorage.getItem('chess-tarvel:workspace-state:v1') ?? '{}').gameReviewById?.[id], gameId);
     expect(view).toMatchObject({ ply: 12, orientation: 'white' });
+    await expect.poll(() => page.locator('.game-review__ply-label').first().textContent()).toMatch(/^6\u2026 Ke7/);
 
     await page.goBack();
     await countLine(page).waitFor();
@@ -458,6 +480,34 @@ describe('games library', () => {
       expect(later).toBeGreaterThan(493);
       await countLine(page).getByText(`of ${later.toLocaleString('en-GB')} games`).waitFor();
     }
+    await context.close();
+  });
+
+  it('shows the saved count on the account tabs and warns first when a Chess.com run stops early', async () => {
+    const context = await newContext();
+    const page = await openGames(context);
+    await page.getByRole('button', { name: 'Import games', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import games' });
+    services.lichessDelayMs = 1500;
+    await dialog.getByLabel('Lichess username').fill('DialogFan');
+    await dialog.getByRole('button', { name: 'Import from Lichess' }).click();
+    await dialog.getByText('Asking Lichess for games by DialogFan. (0 saved)').waitFor();
+    await dialog.getByText('Imported 6 games (6 new).').waitFor();
+    services.lichessDelayMs = 0;
+
+    await dialog.getByRole('tab', { name: 'Chess.com' }).click();
+    await dialog.getByLabel('Chess.com username').fill('LimitedClub');
+    await dialog.getByRole('button', { name: 'Import from Chess.com' }).click();
+    await dialog.getByText(/\(month 2 of 2\)\. \(3 saved\)$/).waitFor();
+    const warning = dialog.locator('.status--warning .status__text');
+    await warning.waitFor();
+    expect(await warning.textContent()).toMatch(
+      /^Warning: The import stopped before it finished\. Chess\.com is limiting how often this app can ask for data\. .+ were saved\. Imported 3 games \(3 new\)\. Open them in the library$/,
+    );
+    // The reason is said in the message, not hidden among the games left out.
+    expect(await dialog.getByText('Why some games were left out').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await countLine(page).getByText('Showing 9 of 9 games').waitFor();
     await context.close();
   });
 
