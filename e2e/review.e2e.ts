@@ -315,6 +315,16 @@ describe('game review', () => {
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
 
     expect(await horizontalOverflow(page)).toBe(0);
+    // The reviewed game on a phone: chart, moves and the summary's tables in the drawer stay within the width.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('slider', { name: 'Move in the evaluation chart' }).waitFor();
+    expect(await horizontalOverflow(page)).toBe(0);
+    await page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach', exact: true }).click();
+    await page.getByRole('table', { name: 'Moves by type' }).waitFor();
+    expect(await horizontalOverflow(page)).toBe(0);
+    expect(
+      await page.locator('.game-review__left').evaluate((rail) => rail.scrollWidth - rail.clientWidth),
+    ).toBeLessThanOrEqual(0);
     await context.close();
   });
 
