@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, waitForSection } from './browser';
+import { readStore } from './storage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,23 +27,7 @@ interface StoredItem {
   updatedAt: string;
 }
 
-function storedReports(page: Page): Promise<StoredItem[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredItem[]>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('feedback').objectStore('feedback').getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result as StoredItem[]);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
+const storedReports = (page: Page) => readStore<StoredItem>(page, 'feedback');
 
 async function ready(page: Page) {
   await waitForSection(page);
