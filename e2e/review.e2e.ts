@@ -319,6 +319,11 @@ describe('game review', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole('slider', { name: 'Move in the evaluation chart' }).waitFor();
     expect(await horizontalOverflow(page)).toBe(0);
+    // The Moves section shows its rows, and the page ends where the screen does.
+    expect(await page.locator('.game-review__right .workspace-accordion-body').last().evaluate((body) => body.clientHeight)).toBeGreaterThan(150);
+    expect(
+      await page.evaluate(() => document.documentElement.scrollHeight - (document.querySelector('.game-review')!.getBoundingClientRect().bottom + window.scrollY)),
+    ).toBeLessThan(80);
     await page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach', exact: true }).click();
     await page.getByRole('table', { name: 'Moves by type' }).waitFor();
     expect(await horizontalOverflow(page)).toBe(0);
