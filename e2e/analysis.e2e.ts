@@ -200,6 +200,40 @@ describe('analysis board', () => {
   });
 });
 
+describe('engine settings', () => {
+  it.each([true, false])('say whether the page is cross-origin isolated (%s) and what that means for the multi-threaded build', async (isolated) => {
+    // No offline worker: it would answer the page from its cache, with the isolation headers.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+    if (!isolated) {
+      await context.route((url) => url.href.startsWith(appUrl()) && (url.pathname === '/' || url.pathname.endsWith('.html')), async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['cross-origin-opener-policy'];
+        delete headers['cross-origin-embedder-policy'];
+        await route.fulfill({ response, headers });
+      });
+    }
+    await context.route(/^https:\/\/explorer\.lichess\.ovh\//, (route) => route.abort());
+    const page = await openAnalysis(context);
+    expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(isolated);
+    await page.getByRole('button', { name: 'Engine settings' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Engine settings' });
+    await dialog.getByText(`Cross-origin isolation in this browser: ${isolated ? 'on' : 'off'}.`).waitFor();
+    await dialog.getByText(isolated ? 'Uses multiple threads on this device.' : 'Unavailable here (not cross-origin isolated); falls back to single-threaded.').waitFor();
+    // The choice shows once it is saved.
+    const multi = dialog.getByRole('radio', { name: 'Stockfish 19 Lite, multi-threaded' });
+    await multi.click();
+    await poll(() => multi.isChecked()).toBe(true);
+    await dialog.getByLabel(/^Threads/).waitFor();
+    const warning = dialog.getByText('Multi-threaded Stockfish requires cross-origin isolation (COOP and COEP headers). Choose single-threaded here.');
+    if (isolated) expect(await warning.count()).toBe(0);
+    else await warning.waitFor();
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+});
+
 const twoGames = '[Event "First"]\n[White "Ann"]\n[Black "Bo"]\n[Result "1-0"]\n\n1. e4 e5 2. Qh5 Nc6 3. Bc4 Nf6 4. Qxf7# 1-0\n\n'
   + '[Event "Second"]\n[White "Cy"]\n[Black "Di"]\n[Result "*"]\n\n1. d4 d5 (1... Nf6 2. c4) 2. c4 {Gambit} *\n';
 
