@@ -108,9 +108,9 @@ describe('library', () => {
     await page.evaluate(() => (location.hash = '#/statistics'));
     await page.locator('.openings-page').waitFor({ state: 'detached' });
     await page.evaluate((id) => (location.hash = `#/openings/${id}/games`), catalan.id);
-    await page.locator('.openings-gaps').waitFor();
+    await page.getByRole('radiogroup', { name: 'Mode' }).getByRole('radio', { name: 'From your games', checked: true }).waitFor();
+    await page.locator('.openings-scroll').waitFor();
     await expect.poll(() => hash(page)).toBe(`#/openings/${catalan.id}`);
-    expect(await page.getByRole('radiogroup', { name: 'Mode' }).getByRole('radio', { checked: true }).textContent()).toBe('From your games');
     await noHorizontalOverflow(page);
     await page.context().close();
   });
