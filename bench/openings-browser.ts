@@ -10,6 +10,7 @@ import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } 
 import { createRepertoire, syncRepertoireCards } from '../src/srs/repertoire';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
+import { putRecords } from '../e2e/storage';
 
 function seeded(seed: number): () => number {
   let a = seed >>> 0;
@@ -130,25 +131,9 @@ async function main() {
       await page.goto(`${base}#/openings`);
       await page.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 60_000 });
       await settled(page);
-      await page.evaluate(
-        (records) =>
-          new Promise<void>((resolve, reject) => {
-            const open = indexedDB.open('chess-tarvel');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const tx = open.result.transaction(['repertoires', 'repertoireNodes', 'srsCards'], 'readwrite');
-              tx.objectStore('repertoires').put(records.repertoire);
-              for (const node of records.nodes) tx.objectStore('repertoireNodes').put(node);
-              for (const card of records.cards) tx.objectStore('srsCards').put(card);
-              tx.oncomplete = () => {
-                open.result.close();
-                resolve();
-              };
-              tx.onerror = () => reject(tx.error);
-            };
-          }),
-        { repertoire: bench.repertoire, nodes: bench.nodes, cards: bench.cards },
-      );
+      await putRecords(page, 'repertoires', [bench.repertoire]);
+      await putRecords(page, 'repertoireNodes', bench.nodes);
+      await putRecords(page, 'srsCards', bench.cards);
 
       // Entered from another section of a freshly loaded app, as a player opens a repertoire.
       await page.goto(`${base}#/fixes`);
