@@ -235,22 +235,34 @@ try {
     console.log(`${label.padEnd(22)}${ms.toFixed(0).padStart(5)} ms  (${text})`);
   }
 
+  // "Show all" adds its rows a step per frame: the time to the first step on screen, to the last,
+  // and the longest frame meanwhile (how long the page could not answer a key or a scroll).
   const showAll = await page.evaluate(
     () =>
-      new Promise<{ ms: number; committed: number; rows: number }>((resolve) => {
+      new Promise<{ firstMs: number; allMs: number; longestFrameMs: number; rows: number }>((resolve) => {
         const button = [...document.querySelectorAll('.data-table-footer button')].find((b) => b.textContent?.startsWith('Show all')) as HTMLButtonElement;
+        const total = Number(button.textContent!.replace(/\D/g, ''));
+        const rows = () => document.querySelectorAll('.games-table tbody tr').length;
         const started = performance.now();
-        let committed = 0;
-        const observer = new MutationObserver(() => {
-          committed = performance.now() - started;
-          observer.disconnect();
-        });
-        observer.observe(document.querySelector('.games-table tbody')!, { childList: true });
+        let firstMs = 0;
+        let longestFrameMs = 0;
+        let last = started;
+        const frame = () => {
+          const now = performance.now();
+          longestFrameMs = Math.max(longestFrameMs, now - last);
+          last = now;
+          const count = rows();
+          if (firstMs === 0 && count > 25) firstMs = now - started;
+          if (count >= total) setTimeout(() => resolve({ firstMs, allMs: performance.now() - started, longestFrameMs, rows: rows() }), 0);
+          else requestAnimationFrame(frame);
+        };
         button.click();
-        requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - started, committed, rows: document.querySelectorAll('.games-table tbody tr').length }), 0));
+        requestAnimationFrame(frame);
       }),
   );
-  console.log(`show all              ${showAll.ms.toFixed(0)} ms  (${showAll.rows} rows; rendered in ${showAll.committed.toFixed(0)} ms, the rest is layout and paint)`);
+  console.log(
+    `show all              ${showAll.firstMs.toFixed(0)} ms to the first rows, ${showAll.allMs.toFixed(0)} ms to all ${showAll.rows}; longest frame ${showAll.longestFrameMs.toFixed(0)} ms`,
+  );
   // A role query would measure every one of the 10,000 rows; the button is found by its text instead.
   await page.evaluate(() => ([...document.querySelectorAll('.data-table-footer button')].find((b) => b.textContent === 'Show first 25') as HTMLButtonElement).click());
   await page.waitForFunction(() => document.querySelectorAll('.games-table tbody tr').length === 25);
