@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { appUrl, launchBrowser } from './browser';
+import { readStore } from './storage';
 
 // Outside services answer from a loopback server in the shapes of the recorded examples.
 const examples = '/work/shared/data/lichess-api-examples/';
@@ -397,17 +398,6 @@ describe('saving', () => {
 interface StoredPuzzle { solutionMoves: string[]; setName: string }
 interface StoredGame { id: string; tags: string[]; timeControl: string; pgn: string; userColor: string | null; platform: string }
 
-function readStore<T>(page: Page, store: string): Promise<T[]> {
-  return page.evaluate((name) => new Promise<T[]>((resolve, reject) => {
-    const open = indexedDB.open('chess-tarvel');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const request = open.result.transaction(name).objectStore(name).getAll();
-      request.onsuccess = () => { open.result.close(); resolve(request.result as T[]); };
-      request.onerror = () => reject(request.error);
-    };
-  }), store);
-}
 const storedPuzzles = (page: Page) => readStore<StoredPuzzle>(page, 'puzzles').then((all) => all.filter((p) => p.setName === 'Analysis'));
 
 describe('sparring', () => {
