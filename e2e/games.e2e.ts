@@ -562,6 +562,14 @@ describe('games library', () => {
     await importPgnText(page, pgnFile(30));
     await countLine(page).getByText('Showing 30 of 30 games').waitFor();
     await noOverflow(page);
+    // Between phone and laptop no column may be squeezed to a sliver.
+    for (const width of [700, 1024]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect
+        .poll(() => page.evaluate(() => Math.min(...[...document.querySelectorAll('.games-table thead th')].map((th) => th.getBoundingClientRect().width))))
+        .toBeGreaterThan(60);
+      await noOverflow(page);
+    }
     await page.setViewportSize({ width: 390, height: 800 });
     await noOverflow(page);
     await page.getByRole('button', { name: 'Preview Player29 vs TarvelFan' }).click();
