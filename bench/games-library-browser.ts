@@ -263,6 +263,13 @@ try {
   console.log(
     `show all              ${showAll.firstMs.toFixed(0)} ms to the first rows, ${showAll.allMs.toFixed(0)} ms to all ${showAll.rows}; longest frame ${showAll.longestFrameMs.toFixed(0)} ms`,
   );
+  // With every row shown, a search and its clearing: the full list comes back a step at a time.
+  for (const [label, value] of [['search, all shown', 'drnimzo1'], ['cleared, all shown', '']] as const) {
+    const { ms, text } = await timeChange(page, 'input:games-search', value);
+    console.log(`${label.padEnd(22)}${ms.toFixed(0).padStart(5)} ms  (${text})`);
+  }
+  await page.waitForFunction((total) => document.querySelectorAll('.games-table tbody tr').length === total, count, { timeout: 120_000 });
+
   // A role query would measure every one of the 10,000 rows; the button is found by its text instead.
   await page.evaluate(() => ([...document.querySelectorAll('.data-table-footer button')].find((b) => b.textContent === 'Show first 25') as HTMLButtonElement).click());
   await page.waitForFunction(() => document.querySelectorAll('.games-table tbody tr').length === 25);

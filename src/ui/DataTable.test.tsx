@@ -56,7 +56,7 @@ describe('DataTable', () => {
 
   it('shows a long table a step at a time, keeps the rows already shown and stops when asked', async () => {
     const total = revealStep * 2 + 10;
-    render(<DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} />);
+    const { rerender } = render(<DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} />);
     const allRows = () => screen.getAllByRole('rowgroup').slice(1).flatMap((group) => within(group).getAllByRole('row'));
     fireEvent.click(screen.getByRole('button', { name: `Show all ${total}` }));
     expect(allRows()).toHaveLength(revealStep);
@@ -64,6 +64,13 @@ describe('DataTable', () => {
     await waitFor(() => expect(screen.getByText(`Showing ${total} of ${total} rows`)).toBeTruthy(), { timeout: 10_000 });
     expect(allRows().map((row) => row.firstElementChild!.textContent)).toEqual(rowsOf(total).map((row) => row.name));
     expect(allRows()[0]).toBe(first);
+
+    // Narrowed and widened again, the long list starts over from its first step.
+    rerender(<DataTable caption="Players" columns={columns} rows={rowsOf(total).slice(0, 30)} getRowId={(r) => r.id} />);
+    expect(allRows()).toHaveLength(30);
+    rerender(<DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} />);
+    expect(allRows()).toHaveLength(revealStep);
+    await waitFor(() => expect(allRows()).toHaveLength(total), { timeout: 10_000 });
 
     fireEvent.click(screen.getByRole('button', { name: 'Show first 25' }));
     fireEvent.click(screen.getByRole('button', { name: `Show all ${total}` }));

@@ -101,6 +101,12 @@ export function DataTable<Row>({
       .map((entry) => entry.row);
   }, [kept, sort, columns]);
 
+  // A list of another length (a new filter, a cleared search) is revealed again from its first step.
+  const [revealedLength, setRevealedLength] = useState(sorted.length);
+  if (revealedLength !== sorted.length) {
+    setRevealedLength(sorted.length);
+    setRevealed(firstReveal);
+  }
   const shown = showAll ? sorted.slice(0, revealed) : sorted.slice(0, pageSize);
   const stacked = columns.length > 4;
   const revealing = showAll && revealed < sorted.length;
