@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { legalMoves, standardStartFen } from '../src/chess/rules';
 import { nodeWorkerFactory } from '../src/engine/nodeWorker';
 import { UciEngine } from '../src/engine/uci';
+import { formatSparringClock } from '../src/sparring/rules';
 import { appUrl, launchBrowser } from './browser';
 import { rookAgainstBishopSans } from './fixtures/rookAgainstBishop';
 
@@ -316,7 +317,11 @@ describe('Play', () => {
 
     await page.reload();
     await heading(page, 'Game paused').waitFor();
+    // The clocks read as of the last write before the reload, and stand still.
+    const kept = await savedMatch(page);
     const black = await clock(page, 'Black').textContent();
+    expect(black).toBe(formatSparringClock(kept.times?.black ?? -1));
+    expect(await clock(page, 'White').textContent()).toBe(formatSparringClock(kept.times?.white ?? -1));
     await page.waitForTimeout(1200);
     expect(await clock(page, 'Black').textContent()).toBe(black);
     expect(await button(page, 'Take back').isDisabled()).toBe(true);

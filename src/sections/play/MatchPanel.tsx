@@ -88,7 +88,9 @@ export const MatchPanel = memo(function MatchPanel({ match, view, saved, dispatc
 const MoveList = memo(function MoveList({ plies, shownPly, dispatch }: { plies: readonly PlayPly[]; shownPly: number; dispatch: Dispatch<PlayAction> }) {
   const currentRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    currentRef.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    // In the next frame, so the scroll reads the layout that frame makes anyway instead of forcing one of its own.
+    const frame = requestAnimationFrame(() => currentRef.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' }));
+    return () => cancelAnimationFrame(frame);
   }, [shownPly, plies.length]);
   if (plies.length === 0) return null;
   return (
