@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './browser';
+import { countStore, putRecords, readRecord, readStore } from './storage';
 
 const legalMoves = '1. e4 e5 2. Nf3 d6 3. Bc4 Bg4 4. Nc3 g6 5. Nxe5 Bxd1 6. Bxf7+ Ke7 7. Nd5#';
 const legalSans = ['e4', 'e5', 'Nf3', 'd6', 'Bc4', 'Bg4', 'Nc3', 'g6', 'Nxe5', 'Bxd1', 'Bxf7+', 'Ke7', 'Nd5#'];
@@ -195,21 +196,7 @@ const countLine = (page: Page) => page.locator('.games-count');
 const bodyRows = (page: Page) => page.locator('.games-table tbody tr');
 
 async function storedSettings(page: Page): Promise<{ accounts: { lichess: { username: string; lastImportedAt: string | null } } }> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('settings').objectStore('settings').get('app');
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
+  return (await readRecord(page, 'settings', 'app')) as { accounts: { lichess: { username: string; lastImportedAt: string | null } } };
 }
 
 async function importPgnText(page: Page, text: string, name = 'TarvelFan') {
@@ -386,26 +373,8 @@ describe('games library', () => {
     await page.keyboard.press('Escape');
 
     // A stored game whose moves cannot be replayed has no board, only a way to open it.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('chess-tarvel');
-          open.onsuccess = () => {
-            const tx = open.result.transaction('games', 'readwrite');
-            const store = tx.objectStore('games');
-            const get = store.getAll();
-            get.onsuccess = () => {
-              const broken = { ...get.result[0], id: 'broken-game', white: 'Broken', black: 'Moves', moves: ['e4', 'Ke3'], pgn: '' };
-              store.put(broken);
-            };
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-    );
+    const [first] = await readStore(page, 'games');
+    await putRecords(page, 'games', [{ ...first, id: 'broken-game', white: 'Broken', black: 'Moves', moves: ['e4', 'Ke3'], pgn: '' }]);
     await page.reload();
     await page.getByRole('button', { name: 'Preview Broken vs Moves' }).click();
     const broken = page.getByRole('dialog', { name: 'Broken vs Moves' });
@@ -446,16 +415,7 @@ describe('games library', () => {
     await countLine(page).getByText('Showing 493 of 493 games').waitFor();
 
     // A long file stops between its 500-game batches on "Cancel import", and on closing the dialog.
-    const stored = () => page.evaluate(() => new Promise<number>((resolve) => {
-      const open = indexedDB.open('chess-tarvel');
-      open.onsuccess = () => {
-        const count = open.result.transaction('games').objectStore('games').count();
-        count.onsuccess = () => {
-          open.result.close();
-          resolve(count.result);
-        };
-      };
-    }));
+    const stored = () => countStore(page, 'games');
     for (const [index, stop] of (['cancel', 'close'] as const).entries()) {
       await page.getByRole('button', { name: 'Import games', exact: true }).click();
       await dialog.getByRole('tab', { name: 'PGN' }).click();

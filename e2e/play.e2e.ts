@@ -5,6 +5,7 @@ import { nodeWorkerFactory } from '../src/engine/nodeWorker';
 import { UciEngine } from '../src/engine/uci';
 import { formatSparringClock } from '../src/sparring/rules';
 import { appUrl, launchBrowser } from './browser';
+import { readStore } from './storage';
 import { rookAgainstBishopSans } from './fixtures/rookAgainstBishop';
 
 const savedKey = 'chess-tarvel:play:v1';
@@ -99,23 +100,7 @@ async function savedMatch(page: Page): Promise<StoredMatch> {
   return value.match;
 }
 
-function storedGames(page: Page): Promise<StoredGame[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredGame[]>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('games').objectStore('games').getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result as StoredGame[]);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
+const storedGames = (page: Page) => readStore<StoredGame>(page, 'games');
 
 async function play(page: Page, uci: string) {
   await page.locator(`[data-square="${uci.slice(0, 2)}"]`).click();
