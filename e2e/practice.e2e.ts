@@ -36,6 +36,12 @@ async function routeExplorer(page: Page): Promise<string[]> {
   return seen;
 }
 
+/** The explorer may still be asking as a test ends: no answer goes into a closed page. */
+async function closePage(page: Page) {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.context().close();
+}
+
 const square = (page: Page, name: string) => page.locator(`.chessboard [data-square="${name}"]`);
 async function play(page: Page, from: string, to: string) {
   await square(page, from).click();
@@ -278,7 +284,7 @@ describe('practice', () => {
     await page.keyboard.press('4');
     await page.getByRole('heading', { name: 'Session complete' }).waitFor();
     await page.getByText('1 card practised: 0 right first time, 1 missed or needing help.').waitFor();
-    await page.context().close();
+    await closePage(page);
   });
 
   it('drills a full line with a paused move, a shown answer and one hint, and grades its three cards', async () => {
@@ -342,7 +348,7 @@ describe('practice', () => {
     await noHorizontalOverflow(page);
     await page.getByRole('button', { name: 'Return to editor' }).click();
     await page.getByRole('grid', { name: 'Repertoire board' }).waitFor();
-    await page.context().close();
+    await closePage(page);
   });
 
   it('keeps the board when the other accepted move is played, and a clean line says so', async () => {
@@ -370,7 +376,7 @@ describe('practice', () => {
       await page.keyboard.press('3');
     }
     await page.getByText('2 cards practised: 2 right first time, 0 missed or needing help.').waitFor();
-    await page.context().close();
+    await closePage(page);
   });
 
   it('drills single moves at 390 px under reduced motion, ends early and practises the missed card again', async () => {
@@ -429,7 +435,7 @@ describe('practice', () => {
     expect(await suggestedGrade(page).textContent()).toMatch(/^Hard/);
     await page.keyboard.press('2');
     await page.getByText('1 card practised: 0 right first time, 1 missed or needing help.').waitFor();
-    await page.context().close();
+    await closePage(page);
   });
 
   it('falls back to all cards when none is due, and offers nothing in an empty repertoire', async () => {
@@ -452,7 +458,7 @@ describe('practice', () => {
     await mode(page, 'Practise');
     await page.getByText('No practice cards yet. Add moves in Build and edit first.').waitFor();
     expect(await page.getByRole('button', { name: 'Start practice session' }).isDisabled()).toBe(true);
-    await page.context().close();
+    await closePage(page);
   });
 });
 
@@ -559,9 +565,7 @@ describe('from your games', () => {
     await page.getByText(/added to the repertoire\. Choose your reply from the Explorer\./).waitFor();
     await page.getByRole('region', { name: 'Opening explorer' }).last().waitFor();
     expect(await page.getByRole('button', { name: 'Opening explorer' }).getAttribute('aria-expanded')).toBe('true');
-    // The explorer may still be asking; closing must not answer into a closed page.
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await page.context().close();
+    await closePage(page);
   });
 
   it('fits the gap report at 390 px', async () => {
@@ -580,6 +584,6 @@ describe('from your games', () => {
       await page.locator('.gap-row').first().waitFor();
       await noHorizontalOverflow(page);
     }
-    await page.context().close();
+    await closePage(page);
   });
 });

@@ -155,9 +155,10 @@ export async function readDailyCounts(targetType: CardTargetType, now: TimeInput
   };
 }
 
-async function countGrade(targetType: CardTargetType, previous: CardState, now: Date): Promise<void> {
-  if (previous !== 'new' && previous !== 'review') return;
-  const counts = await readDailyCounts(targetType, now);
+const countedStates: readonly CardState[] = ['new', 'review'];
+
+async function countGrade(targetType: CardTargetType, previous: CardState, now: Date, read: Promise<DailySrsCounts>): Promise<void> {
+  const counts = await read;
   if (previous === 'new') counts.newCount += 1;
   else counts.reviewCount += 1;
   await setMeta(dailyCountsKey(targetType, now), counts);
@@ -351,10 +352,19 @@ export async function buildTrainingQueue(
   now: TimeInput = new Date(),
   random: RandomSource = Math.random,
 ): Promise<TrainingItem[]> {
+  return (await queueWithRepertoires(options, now, random)).queue;
+}
+
+/** The queue, with the repertoires it was read from, so that the lines need not read them again. */
+async function queueWithRepertoires(
+  options: TrainingQueueOptions,
+  now: TimeInput,
+  random: RandomSource,
+): Promise<{ queue: TrainingItem[]; loaded: LoadedRepertoire[] }> {
   const at = toDate(now);
   const nowText = at.toISOString();
   const selection = await selectRepertoires(options);
-  if (!selection) return [];
+  if (!selection) return { queue: [], loaded: [] };
   const loaded = await Promise.all(selection.repertoires.map(loadRepertoire));
   const items: TrainingItem[] = [];
   for (const entry of loaded) {
@@ -377,7 +387,7 @@ export async function buildTrainingQueue(
     });
   }
   if (options.limit !== undefined) ordered = ordered.slice(0, Math.max(0, options.limit));
-  return ordered;
+  return { queue: ordered, loaded };
 }
 
 // ---------- drill lines ----------
@@ -389,7 +399,7 @@ export async function buildTrainingLines(
 ): Promise<TrainingLine[]> {
   const at = toDate(now);
   const nowText = at.toISOString();
-  const queue = await buildTrainingQueue({ ...options, limit: undefined }, at, random);
+  const { queue, loaded: read } = await queueWithRepertoires({ ...options, limit: undefined }, at, random);
   if (queue.length === 0) return [];
   const rank = new Map<string, number>();
   const repertoireOrder: string[] = [];
@@ -401,12 +411,12 @@ export async function buildTrainingLines(
   const lines: { line: TrainingLine; rank: number }[] = [];
   const seen = new Set<string>();
   for (const repertoireId of repertoireOrder) {
-    const repertoire = await repertoiresRepository.get(repertoireId);
-    if (!repertoire) continue;
-    const loaded = await loadRepertoire(repertoire);
+    const found = read.find((entry) => entry.repertoire.id === repertoireId);
+    if (!found) continue;
+    const repertoire = found.repertoire;
+    const loaded = { ...found, children: new Map([...found.children].map(([parentId, siblings]) => [parentId, sortByPriority(siblings)])) };
     const root = loaded.nodes.find((node) => node.parentId === null);
     if (!root) continue;
-    for (const [parentId, siblings] of loaded.children) loaded.children.set(parentId, sortByPriority(siblings));
     const cardByNode = new Map<string, SrsCard>();
     for (const card of loaded.cards) if (card.targetType === 'repertoire') cardByNode.set(card.targetId, card);
 
@@ -526,9 +536,13 @@ export async function gradeCard(
   const card = await srsCardsRepository.get(cardId);
   if (!card) throw new TrainingError(trainingMessages.cardMissing(cardId));
   const result = rescheduleCard(card, rating, options, at);
+  // Read before the card is written: the write wakes every reader of the cards, and a read queued behind
+  // theirs waits for all of them. The count itself is still written only once the card is.
+  const counted = countedStates.includes(card.state) ? readDailyCounts(card.targetType, at) : null;
+  counted?.catch(() => undefined);
   const saved = await srsCardsRepository.put(result.card);
   try {
-    await countGrade(card.targetType, card.state, at);
+    if (counted) await countGrade(card.targetType, card.state, at, counted);
   } catch (error) {
     // The card is rescheduled already: failing here would invite a second grade of it.
     console.error('[srs] could not count the grade', error);

@@ -75,6 +75,7 @@ export function PracticeScreen(props: PracticeScreenProps) {
   const [filters, setFilters] = useState<PracticeFilters>(() => ({ ...defaultPracticeFilters(fsrs), ...initialFilters }));
   const [phase, setPhase] = useState<Phase>({ kind: 'filters' });
   const handledSignal = useRef(0);
+  const [handled, setHandled] = useState(0);
   const fsrsConfig = useMemo(() => schedulerOptionsFromSettings(fsrs), [fsrs]);
   const repertoireId = view.repertoire.id;
   const reportTree = props.onTreeReport;
@@ -105,7 +106,10 @@ export function PracticeScreen(props: PracticeScreenProps) {
       } catch {
         if (current) setPhase({ kind: 'filters' });
       }
-      if (current) handledSignal.current = signal;
+      if (current) {
+        handledSignal.current = signal;
+        setHandled(signal);
+      }
     };
     void start();
     return () => {
@@ -164,6 +168,8 @@ export function PracticeScreen(props: PracticeScreenProps) {
   }
 
   const summary = phase.kind === 'summary';
+  // While "Train" builds its lists the panel need not count the same cards a second time.
+  const starting = signal > 0 && signal !== handled;
   const board = (
     <ChessBoard
       label={summary ? 'Practice summary board' : 'Practice preview board'}
@@ -215,6 +221,7 @@ export function PracticeScreen(props: PracticeScreenProps) {
             drillMode={drillMode}
             onDrillModeChange={changeDrillMode}
             onStart={(items, lines) => setPhase({ kind: 'session', items, lines, runStamp: Date.now() })}
+            counting={!starting}
           />
         )}
       </aside>
@@ -230,9 +237,11 @@ interface FilterPanelProps {
   drillMode: DrillMode;
   onDrillModeChange: (mode: DrillMode) => void;
   onStart: (items: TrainingItem[], lines: TrainingLine[]) => void;
+  /** No while the screen itself is building lists to start with. */
+  counting: boolean;
 }
 
-function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode, onDrillModeChange, onStart }: FilterPanelProps) {
+function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode, onDrillModeChange, onStart, counting }: FilterPanelProps) {
   const [found, setFound] = useState<{ items: TrainingItem[]; lines: TrainingLine[] } | null>(null);
   const [error, setError] = useState<string | null>(null);
   const options = practiceQueryOptions(filters, view.repertoire.id, branchNodeId);
@@ -241,6 +250,7 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
   const latestCard = cards.reduce((latest, card) => (card.updatedAt > latest ? card.updatedAt : latest), '');
 
   useEffect(() => {
+    if (!counting) return undefined;
     let current = true;
     buildBoth(options).then(
       ([items, lines]) => {
@@ -255,7 +265,7 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
     return () => {
       current = false;
     };
-  }, [optionsKey, cards.length, latestCard]);
+  }, [optionsKey, cards.length, latestCard, counting]);
 
   const set = (patch: Partial<PracticeFilters>) => onChange({ ...filters, ...patch });
   const count = found ? { lines: found.lines.length, cards: found.items.length } : null;
