@@ -1,12 +1,13 @@
 // Reading and saving a large PGN file: the reader beside the rules library's own parser, and a full
 // import into IndexedDB (fake-indexeddb in Node). Each phase runs in its own process so its peak memory is its own.
-// Usage: npx tsx bench/pgn-import.ts [--games=10000] [--rounds=3] [--large=100000]
+// Usage: npx tsx bench/pgn-import.ts [--games=10000] [--rounds=3] [--large=100000] [--shape=exports]
+// --shape=exports reads distinct games as Lichess and Chess.com export them, a clock after every move.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { makeBenchPgn } from './pgn-fixture';
+import { makeBenchPgn, makeExportPgn } from './pgn-fixture';
 
 const args = new Map(process.argv.slice(2).map((arg) => {
   const [key, value = ''] = arg.replace(/^--/, '').split('=');
@@ -95,11 +96,13 @@ function runInChild(phase: string, file: string, total: number): PhaseReport {
   return JSON.parse(output.trim().split('\n').at(-1)!) as PhaseReport;
 }
 
+const exportShape = args.get('shape') === 'exports';
+
 function fixtureFile(games: number): string {
-  const file = join(tmpdir(), `tarvel-bench-${games}.pgn`);
+  const file = join(tmpdir(), `tarvel-bench-${exportShape ? 'exports-' : ''}${games}.pgn`);
   if (!existsSync(file)) {
     const started = performance.now();
-    writeFileSync(file, makeBenchPgn(games));
+    writeFileSync(file, exportShape ? makeExportPgn(games) : makeBenchPgn(games));
     console.log(`made ${games} games in ${((performance.now() - started) / 1000).toFixed(1)} s: ${file}`);
   }
   return file;
@@ -124,7 +127,7 @@ async function main(): Promise<void> {
   const games = Number(args.get('games') || 10_000);
   const file = fixtureFile(games);
   const size = mb(readFileSync(file).length);
-  console.log(`node ${process.version}; ${games} games, ${size} MB of PGN`);
+  console.log(`node ${process.version}; ${games} ${exportShape ? 'exported ' : ''}games, ${size} MB of PGN`);
   // On a busy machine, alternate the two parsers and keep each one's best round.
   const rounds = Math.max(1, Number(args.get('rounds') || 1));
   const best = new Map<string, PhaseReport>();
@@ -136,6 +139,9 @@ async function main(): Promise<void> {
   }
   if (rounds > 1) console.log(`best of ${rounds} alternating rounds:`);
   for (const report of best.values()) print(report, size);
+  const library = best.get('library')!;
+  const reader = best.get('reader')!;
+  console.log(`reader at ${(library.seconds / reader.seconds).toFixed(2)}× the library parser's speed for the same games`);
   print(runInChild('import', file, games), size);
   if (args.has('large')) {
     const large = Number(args.get('large') || 100_000);

@@ -3,7 +3,7 @@ import { iteratePgnGames } from '../src/chess/pgn/reader';
 import { replayWithLibraryParser } from '../src/chess/pgn/reference';
 import { closeDatabase, databaseName } from '../src/data/db';
 import { importPgnGames } from '../src/import/pgnGames';
-import { makeBenchPgn } from './pgn-fixture';
+import { makeBenchPgn, makeExportPgn } from './pgn-fixture';
 
 export interface BrowserPhase {
   phase: string;
@@ -15,7 +15,7 @@ export interface BrowserPhase {
 
 declare global {
   interface Window {
-    tarvelPgnBench?: (games: number) => Promise<{ megabytes: number; phases: BrowserPhase[] }>;
+    tarvelPgnBench?: (games: number, exports?: boolean) => Promise<{ megabytes: number; phases: BrowserPhase[] }>;
   }
 }
 
@@ -52,8 +52,8 @@ async function deleteDatabase(): Promise<void> {
   });
 }
 
-window.tarvelPgnBench = async (games: number) => {
-  const text = makeBenchPgn(games);
+window.tarvelPgnBench = async (games: number, exports = false) => {
+  const text = exports ? makeExportPgn(games) : makeBenchPgn(games);
   const phases: BrowserPhase[] = [];
 
   let memory = sampler(games);

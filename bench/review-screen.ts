@@ -11,7 +11,7 @@ import { fixtureGame, fixturePositions, fixtureReview } from '../src/sections/ga
 const plyCount = 120;
 const routeRounds = 5;
 const shortGamePlies = 40;
-const reviewRounds = 3;
+const reviewRounds = 6;
 
 /** A reproducible game: pseudo-random legal moves that never end it early. */
 function scriptedSans(count: number): string[] {
@@ -129,21 +129,32 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
+/** From the click on Analyse until the header's job badge goes, timed in the page a frame at a time. */
 async function timeReview(page: Page, gameId: string, leave: boolean): Promise<number> {
   await page.evaluate(`location.hash = ${JSON.stringify(`#/games/${gameId}`)}`);
   const analyse = page.getByRole('button', { name: /^(Analyse|Re-analyse)$/ });
   await analyse.waitFor();
   await page.getByLabel('Engine depth').selectOption('10');
-  const started = Date.now();
-  await analyse.click();
-  if (leave) {
-    await page.locator('.review-badge').waitFor();
-    await page.evaluate("location.hash = '#/play'");
-    await page.locator('.review-badge').waitFor({ state: 'detached', timeout: 600_000 });
-  } else {
-    await page.getByText('Review finished at depth 10.').waitFor({ timeout: 600_000 });
-  }
-  return Date.now() - started;
+  await page.locator('.review-badge').waitFor({ state: 'detached' });
+  // The screen settles first (effects, measuring, the last banner), so both sides start from a quiet page.
+  await page.evaluate('new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 300), { timeout: 2000 }))');
+  // Polled by Playwright the end would be seen up to half a second late; the badge goes at the same step either way.
+  return page.evaluate(`new Promise((resolve) => {
+    const button = [...document.querySelectorAll('.game-review__toolbar button')].find((item) => /^(Analyse|Re-analyse)$/.test(item.textContent));
+    const started = performance.now();
+    let seen = false;
+    button.click();
+    const check = () => {
+      const badge = document.querySelector('.review-badge');
+      if (badge && !seen) {
+        seen = true;
+        if (${leave}) location.hash = '#/play';
+      }
+      if (seen && !badge) resolve(performance.now() - started);
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
 }
 
 async function main() {
@@ -189,16 +200,22 @@ async function main() {
 
     const short = benchRecords('bench:short', shortGamePlies);
     await store(page, 'games', short.game);
-    // Alternating rounds, so engine warm-up and machine load fall on both sides alike.
+    // Rounds alternate which side goes first, so engine warm-up and machine load fall on both sides alike.
     const open: number[] = [];
     const away: number[] = [];
     for (let round = 0; round < reviewRounds; round += 1) {
-      open.push(await timeReview(page, short.game.id, false));
-      away.push(await timeReview(page, short.game.id, true));
+      if (round % 2 === 0) {
+        open.push(await timeReview(page, short.game.id, false));
+        away.push(await timeReview(page, short.game.id, true));
+      } else {
+        away.push(await timeReview(page, short.game.id, true));
+        open.push(await timeReview(page, short.game.id, false));
+      }
     }
     const openMs = median(open);
     const awayMs = median(away);
     console.log(`  depth-10 review of ${shortGamePlies} plies, median of ${reviewRounds}: screen open ${ms(openMs)}, left for another section ${ms(awayMs)}`);
+    console.log(`    each round: open ${open.map((value) => value.toFixed(0)).join(', ')} ms; away ${away.map((value) => value.toFixed(0)).join(', ')} ms`);
     console.log(`  the open screen adds ${(((openMs - awayMs) / awayMs) * 100).toFixed(1)}%`);
   } finally {
     await browser.close();

@@ -95,16 +95,26 @@ for (const [label, patch] of changes) timed(`filter change, ${label}`, { ...defa
 
 // Once the code is warm, as on a page where the player keeps changing filters.
 const rounds = 30;
-const spent: number[] = [];
+const spent: number[][] = changes.map(() => []);
 for (let round = 0; round < rounds; round++) {
-  for (const [, patch] of changes) {
+  changes.forEach(([, patch], i) => {
     const start = performance.now();
     computeStatistics(games, reviews, { ...defaultStatisticsFilters, ...patch }, now);
-    spent.push(performance.now() - start);
-  }
+    spent[i].push(performance.now() - start);
+  });
 }
-spent.sort((a, b) => a - b);
-const mean = spent.reduce((sum, ms) => sum + ms, 0) / spent.length;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const all = spent.flat();
 console.log(
-  `warm filter changes (${spent.length}): mean ${mean.toFixed(1)} ms, median ${spent[spent.length >> 1].toFixed(1)} ms, max ${spent[spent.length - 1].toFixed(1)} ms`,
+  `warm filter changes (${all.length}): mean ${(all.reduce((sum, ms) => sum + ms, 0) / all.length).toFixed(1)} ms, median ${median(all).toFixed(1)} ms, max ${Math.max(...all).toFixed(1)} ms`,
 );
+changes.forEach(([label], i) => console.log(`  warm ${label}: median ${median(spent[i]).toFixed(1)} ms, max ${Math.max(...spent[i]).toFixed(1)} ms`));
+
+// The kept per-game figures must not change an answer: the warm answers of each selection first, then
+// runs over new lists, which share nothing kept.
+const selections = changes.map(([, patch]) => ({ ...defaultStatisticsFilters, ...patch }));
+const warmAnswers = selections.map((selection) => JSON.stringify(computeStatistics(games, reviews, selection, now)));
+const differing = changes.filter(
+  (_, i) => JSON.stringify(computeStatistics([...games], [...reviews], selections[i], now)) !== warmAnswers[i],
+);
+console.log(`warm answers equal to fresh runs: ${differing.length === 0 ? 'all' : `not for ${differing.map(([label]) => label).join(', ')}`}`);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { appUrl, launchBrowser } from './browser';
+import { readStore } from './storage';
 
 // Outside services answer from a loopback server in the shapes of the recorded examples.
 const examples = '/work/shared/data/lichess-api-examples/';
@@ -134,7 +135,7 @@ async function play(page: Page, from: string, to: string) {
 async function loadPgn(page: Page, text: string) {
   const field = page.getByLabel('PGN', { exact: true });
   await field.fill(text);
-  await page.getByRole('button', { name: 'Load PGN' }).click();
+  await page.getByRole('button', { name: 'Load PGN', exact: true }).click();
 }
 
 async function openPanel(page: Page, title: string) {
@@ -197,5 +198,276 @@ describe('analysis board', () => {
       services.explorerStatus = 200;
       await context.close();
     }
+  });
+});
+
+describe('engine settings', () => {
+  it.each([true, false])('say whether the page is cross-origin isolated (%s) and what that means for the multi-threaded build', async (isolated) => {
+    // No offline worker: it would answer the page from its cache, with the isolation headers.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+    if (!isolated) {
+      await context.route((url) => url.href.startsWith(appUrl()) && (url.pathname === '/' || url.pathname.endsWith('.html')), async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['cross-origin-opener-policy'];
+        delete headers['cross-origin-embedder-policy'];
+        await route.fulfill({ response, headers });
+      });
+    }
+    await context.route(/^https:\/\/explorer\.lichess\.ovh\//, (route) => route.abort());
+    const page = await openAnalysis(context);
+    expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(isolated);
+    await page.getByRole('button', { name: 'Engine settings' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Engine settings' });
+    await dialog.getByText(`Cross-origin isolation in this browser: ${isolated ? 'on' : 'off'}.`).waitFor();
+    await dialog.getByText(isolated ? 'Uses multiple threads on this device.' : 'Unavailable here (not cross-origin isolated); falls back to single-threaded.').waitFor();
+    // The choice shows once it is saved.
+    const multi = dialog.getByRole('radio', { name: 'Stockfish 19 Lite, multi-threaded' });
+    await multi.click();
+    await poll(() => multi.isChecked()).toBe(true);
+    await dialog.getByLabel(/^Threads/).waitFor();
+    const warning = dialog.getByText('Multi-threaded Stockfish requires cross-origin isolation (COOP and COEP headers). Choose single-threaded here.');
+    if (isolated) expect(await warning.count()).toBe(0);
+    else await warning.waitFor();
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+});
+
+const twoGames = '[Event "First"]\n[White "Ann"]\n[Black "Bo"]\n[Result "1-0"]\n\n1. e4 e5 2. Qh5 Nc6 3. Bc4 Nf6 4. Qxf7# 1-0\n\n'
+  + '[Event "Second"]\n[White "Cy"]\n[Black "Di"]\n[Result "*"]\n\n1. d4 d5 (1... Nf6 2. c4) 2. c4 {Gambit} *\n';
+
+describe('loading and exporting', () => {
+  it('loads FENs, PGN text, a two-game file and a study, and exports PGN that reads back', async () => {
+    const context = await newContext();
+    const page = await openAnalysis(context);
+    await openPanel(page, 'Studies & Load / Export');
+
+    // A bad FEN is refused under the field and keeps the text.
+    const fenField = page.getByLabel('FEN', { exact: true });
+    await fenField.fill('8/8/8/8 w');
+    await page.getByRole('button', { name: 'Load position' }).click();
+    await page.getByText('That FEN could not be read.', { exact: false }).waitFor();
+    expect(await fenField.inputValue()).toBe('8/8/8/8 w');
+    await fenField.fill('8/8/4k3/8/4K3/8/4P3/8 w - - 0 1');
+    await page.getByRole('button', { name: 'Load position' }).click();
+    await page.getByText('Loaded the position from the FEN.').waitFor();
+    await poll(() => cell(page, 'e2').getAttribute('aria-label')).toBe('e2, white pawn');
+
+    // An unreadable PGN names the problem and loses nothing: its text stays, the board stays.
+    await openPanel(page, 'Studies & Load / Export');
+    await loadPgn(page, '[Event "Bad"]\n\n1. Ke2 e5 *');
+    await page.getByText(/Could not read PGN: /).waitFor();
+    expect(await page.getByLabel('PGN', { exact: true }).inputValue()).toBe('[Event "Bad"]\n\n1. Ke2 e5 *');
+    expect(await cell(page, 'e2').getAttribute('aria-label')).toBe('e2, white pawn');
+
+    // A file of two games offers a choice between them.
+    await page.getByLabel('Upload a .pgn file').setInputFiles({ name: 'two.pgn', mimeType: 'application/x-chess-pgn', buffer: Buffer.from(twoGames) });
+    await page.getByText('Loaded Ann v Bo.').waitFor();
+    expect(await page.getByLabel('PGN', { exact: true }).inputValue()).toBe(twoGames);
+    await poll(() => playedMoves(page).then((m) => m.length)).toBe(7);
+    const choice = page.getByLabel('Game in this file');
+    expect(await choice.locator('option').allTextContents()).toEqual([expect.stringMatching(/^1\. .*, 1-0$/), expect.stringMatching(/^2\. /)]);
+    await choice.selectOption({ index: 1 });
+    await poll(() => playedMoves(page)).toEqual(['1.d4', 'd5', '1…Nf6', '2.c4', '2.c4']);
+
+    // Export reads back to the same tree through the download.
+    const pgnBox = page.getByLabel('Whole game as PGN');
+    const exported = await pgnBox.inputValue();
+    expect(exported).toContain('1. d4 d5 (1... Nf6 2. c4) 2. c4 {Gambit} *');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download PGN' }).click()]);
+    expect(download.suggestedFilename()).toBe('analysis.pgn');
+    const downloaded = readFileSync((await download.path())!, 'utf8');
+    expect(downloaded).toBe(exported);
+    await loadPgn(page, downloaded);
+    await page.getByText('Loaded Cy v Di.').waitFor();
+    await openPanel(page, 'Studies & Load / Export');
+    await poll(() => pgnBox.inputValue()).toBe(exported);
+
+    // Copy PGN from the moves panel reaches the clipboard.
+    await page.getByRole('button', { name: 'Copy PGN' }).last().click();
+    await page.getByText(/Copied (the )?PGN/).first().waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(exported);
+
+    // A move of the player's own is work: a study asks before it replaces the board.
+    await play(page, 'e2', 'e4');
+    await poll(() => playedMoves(page).then((m) => m.length)).toBe(6);
+    const withMine = await playedMoves(page);
+    expect(withMine).toContain('1.e4');
+    await openPanel(page, 'Studies & Load / Export');
+    await page.getByLabel('Study link or id').fill('https://lichess.org/study/8c8bmUfy/zzzzzzzz');
+    const fetchStudy = page.getByRole('button', { name: 'Fetch study' });
+    await fetchStudy.click();
+    const question = page.getByRole('group', { name: 'Clear the board' });
+    await question.getByText('Clear all moves, variations and comments? This cannot be undone.').waitFor();
+    await question.getByRole('button', { name: 'Keep analysing' }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await playedMoves(page)).toEqual(withMine);
+    expect(await page.getByRole('region', { name: /^Study: / }).count()).toBe(0);
+
+    // A study by link, with its chapter bar.
+    await fetchStudy.click();
+    await question.getByRole('button', { name: 'Clear the board' }).click();
+    await page.getByText('Loaded the chapter “Second chapter”.').waitFor();
+    const bar = page.getByRole('region', { name: /^Study: / });
+    await bar.getByText('· Chapter 2 of 2').waitFor();
+    await bar.getByRole('button', { name: 'Previous chapter' }).click();
+    await page.getByText('Loaded the chapter “Dragon Variation”.').waitFor();
+    await poll(() => playedMoves(page).then((m) => m.slice(0, 3))).toEqual(['1.e4', 'c5', '2.Nf3']);
+    await context.close();
+  });
+});
+
+describe('saving', () => {
+  it('saves a game twice, a repertoire line and puzzles, and restores the board after a reload', async () => {
+    const context = await newContext();
+    const page = await openAnalysis(context);
+    await openPanel(page, 'Studies & Load / Export');
+    await loadPgn(page, '1. e4 c5 2. Nf3 g6 3. d4 *');
+    await poll(() => playedMoves(page).then((m) => m.length)).toBe(5);
+    await openPanel(page, 'Save & Sparring');
+    await page.getByRole('button', { name: 'Save as game' }).click();
+    await page.getByText('Saved to your games.').waitFor();
+    await page.getByRole('button', { name: 'Save as game' }).click();
+    await page.getByText('This game was already in your library, so it was updated.').waitFor();
+    const gameLink = page.getByRole('link', { name: 'Open the game' });
+    expect(await gameLink.getAttribute('href')).toMatch(/^#\/games\/pgn%3A/);
+    const savedId = decodeURIComponent((await gameLink.getAttribute('href'))!.split('/')[2]);
+
+    // The starter repertoire for White holds 1. e4 c5 2. Nf3 already. It is seeded at start-up, and
+    // the list is read when the panel opens: wait for the seeding to finish, then open the panel again.
+    await poll(() => page.evaluate(() => localStorage.getItem('chess-tarvel.starterRepertoiresSeeded') !== null)).toBe(true);
+    await page.getByRole('button', { name: 'Save & Sparring', exact: true }).click();
+    await openPanel(page, 'Save & Sparring');
+    const repertoire = page.getByLabel('Repertoire', { exact: true });
+    await repertoire.locator('option', { hasText: 'White — 1. e4 (White)' }).waitFor({ state: 'attached' });
+    await repertoire.selectOption({ label: 'White — 1. e4 (White)' });
+    await page.getByRole('radio', { name: 'Whole main line' }).or(page.getByRole('button', { name: 'Whole main line' })).first().click();
+    await page.getByRole('button', { name: 'Add line to repertoire' }).click();
+    await page.getByText(/Added 2 new moves to .*; 3 were already there\./).waitFor();
+
+    // A typed puzzle, then one from the engine's line.
+    await page.getByLabel(/^Solution moves/).fill('e4 e4');
+    await page.getByRole('button', { name: 'Save as puzzle' }).click();
+    await page.getByText('"e4" is not a legal move after e4. Check the move and try again.').waitFor();
+    await page.keyboard.press('Home');
+    await page.getByLabel(/^Solution moves/).fill('1. e4 e5 2. Nf3');
+    await page.getByRole('button', { name: 'Save as puzzle' }).click();
+    await page.getByText('Saved to the puzzle set “Analysis”.').waitFor();
+    expect((await storedPuzzles(page)).map((p) => p.solutionMoves)).toEqual([['e2e4', 'e7e5', 'g1f3']]);
+
+    // Reload: the same tree, selection, orientation and panels.
+    await page.getByRole('button', { name: 'Forward' }).click();
+    await page.getByRole('button', { name: 'Forward' }).click();
+    await page.keyboard.press('f');
+    await openPanel(page, 'Notes & Coach');
+    await page.getByLabel(/^Comment on 1… c5/).fill('The Sicilian');
+    await page.waitForTimeout(300);
+    await page.reload();
+    await page.getByRole('grid', { name: 'Analysis board' }).waitFor();
+    await poll(() => moveList(page).locator('[aria-current="step"]').textContent()).toBe('c5');
+    expect(await board(page).getAttribute('data-orientation')).toBe('black');
+    expect(await page.getByRole('button', { name: 'Notes & Coach', exact: true }).getAttribute('aria-expanded')).toBe('true');
+    await page.getByText('The Sicilian').first().waitFor();
+
+    // The reloaded board is still the saved game, which opens from the notice.
+    await openPanel(page, 'Save & Sparring');
+    await page.getByRole('button', { name: 'Save as game' }).click();
+    await page.getByText('This game was already in your library, so it was updated.').waitFor();
+    await page.getByRole('link', { name: 'Open the game' }).click();
+    await page.waitForURL((url) => decodeURIComponent(url.hash) === `#/games/${savedId}`);
+    await context.close();
+  });
+
+  it('saves a puzzle from the engine: a line of 4 moves gives 3', async () => {
+    const context = await newContext();
+    // White to move is mated in two, so the top line is four moves long.
+    const page = await openAnalysis(context, `#/analysis?fen=${encodeURIComponent('8/8/1r1R4/1q6/7P/k7/P7/K7 w - - 0 1')}`);
+    await page.locator('.analysis-stats').getByText(/^Depth 8\b/).waitFor();
+    expect(await engineLines(page).locator('li').first().locator('button').count()).toBe(4);
+    await openPanel(page, 'Save & Sparring');
+    await page.getByRole('button', { name: 'Save as puzzle' }).click();
+    await page.getByText('Saved to the puzzle set “Analysis”.').waitFor();
+    const [puzzle] = await storedPuzzles(page);
+    expect(puzzle.solutionMoves).toHaveLength(3);
+    await context.close();
+  });
+});
+
+interface StoredPuzzle { solutionMoves: string[]; setName: string }
+interface StoredGame { id: string; tags: string[]; timeControl: string; pgn: string; userColor: string | null; platform: string }
+
+const storedPuzzles = (page: Page) => readStore<StoredPuzzle>(page, 'puzzles').then((all) => all.filter((p) => p.setName === 'Analysis'));
+
+describe('sparring', () => {
+  it('plays the engine first on a charged clock, takes back, mates, evaluates and saves for review', async () => {
+    const context = await newContext();
+    const fen = '1r4k1/5ppp/8/8/8/8/r7/7K w - - 0 1';
+    const page = await openAnalysis(context, `#/analysis?fen=${encodeURIComponent(fen)}&spar=1&side=black`);
+    const panel = page.getByRole('region', { name: 'Play from this position' }).or(page.locator('section.analysis-sparring'));
+    await panel.first().waitFor();
+    expect(await board(page).getAttribute('data-orientation')).toBe('black');
+    await page.getByLabel('Engine strength').selectOption('800');
+    await page.getByRole('radio', { name: '3+2' }).or(page.getByRole('button', { name: '3+2' })).first().click();
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Start sparring' }).last().click();
+    const engineClock = page.getByRole('timer', { name: 'Stockfish clock' });
+    await page.getByRole('list', { name: 'Moves played' }).getByText('Kg1').waitFor();
+    const thought = (Date.now() - started) / 1000;
+    const [minutes, seconds] = (await engineClock.textContent())!.split(':').map(Number);
+    const shown = minutes * 60 + seconds;
+    // Its thinking time was charged: never the increment alone on top of three minutes.
+    expect(shown).toBeLessThanOrEqual(181);
+    expect(shown).toBeGreaterThanOrEqual(Math.floor(182 - thought) - 1);
+
+    await play(page, 'h7', 'h6');
+    await page.getByRole('list', { name: 'Moves played' }).locator('li').nth(2).waitFor();
+    await page.getByRole('button', { name: 'Take back move' }).click();
+    await poll(() => page.getByRole('list', { name: 'Moves played' }).locator('li').count()).toBe(1);
+    await page.getByText('Your move').waitFor();
+    // The progress may pass faster than a poll: every text it shows is recorded as it appears.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        for (const match of document.body.innerText.matchAll(/Evaluating position \d+ of \d+/g)) {
+          if (!seen.includes(match[0])) seen.push(match[0]);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await play(page, 'b8', 'b1');
+    await page.getByText('Checkmate. You won.').waitFor();
+    await page.getByText(/^(Started|Finished) at .* · /).waitFor();
+    const progress = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+    expect(progress[0]).toBe('Evaluating position 1 of 3');
+    expect(progress.every((text) => /^Evaluating position [1-3] of 3$/.test(text))).toBe(true);
+
+    await page.getByRole('button', { name: 'Save and open full game review' }).click();
+    await page.waitForURL(/#\/games\/[^/]+$/);
+    const id = decodeURIComponent(new URL(page.url()).hash.split('/')[2]);
+    const games = await readStore<StoredGame>(page, 'games');
+    const saved = games.find((g) => g.id === id)!;
+    expect(saved).toMatchObject({ tags: ['sparring'], timeControl: '180+2', userColor: 'black', platform: 'manual' });
+    expect(saved.pgn).toContain('[WhiteElo "800"]');
+    await context.close();
+  });
+});
+
+describe('layout', () => {
+  it.each([[390, 844], [1280, 800]])('fits %i px wide without sideways scrolling; Escape closes the Tools drawer', async (width, height) => {
+    const context = await newContext(width, height);
+    const page = await openAnalysis(context);
+    await engineLines(page).waitFor();
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    if (width < 1024) {
+      await page.getByRole('button', { name: 'Tools' }).click();
+      await page.getByRole('heading', { name: 'Tools' }).waitFor();
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await page.keyboard.press('Escape');
+      await page.getByRole('heading', { name: 'Tools' }).waitFor({ state: 'hidden' });
+    }
+    await context.close();
   });
 });

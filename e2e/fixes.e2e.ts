@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, waitForSection } from './browser';
+import { readStore } from './storage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,23 +27,7 @@ interface StoredItem {
   updatedAt: string;
 }
 
-function storedReports(page: Page): Promise<StoredItem[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredItem[]>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('feedback').objectStore('feedback').getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result as StoredItem[]);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
+const storedReports = (page: Page) => readStore<StoredItem>(page, 'feedback');
 
 async function ready(page: Page) {
   await waitForSection(page);
@@ -61,7 +46,7 @@ async function saveReport(page: Page, title: string) {
 
 describe('issue reporter', () => {
   it('reports an element by right-click with its label, selector, redacted route and snapshot', async () => {
-    const page = await openApp(browser, '#/statistics?fen=8/8/8/8/8/8/8/8&token=s3cret');
+    const page = await openApp(browser, '#/fixes?fen=8/8/8/8/8/8/8/8&token=s3cret');
     await ready(page);
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Games', exact: true }).click({ button: 'right' });
     const menu = page.getByRole('menu', { name: 'Feedback' });
@@ -87,10 +72,10 @@ describe('issue reporter', () => {
       category: '',
       status: 'open',
       targetLabel: 'Games',
-      route: '#/statistics?fen=8%2F8%2F8%2F8%2F8%2F8%2F8%2F8&token=%5Bredacted%5D',
+      route: '#/fixes?fen=8%2F8%2F8%2F8%2F8%2F8%2F8%2F8&token=%5Bredacted%5D',
     });
     expect(await page.locator(report.targetSelector).textContent()).toContain('Games');
-    expect(report.appStateSnapshot).toMatchObject({ section: 'statistics', query: { token: '[redacted]' } });
+    expect(report.appStateSnapshot).toMatchObject({ section: 'fixes', query: { token: '[redacted]' } });
     expect(JSON.stringify(report)).not.toContain('s3cret');
     await page.context().close();
   });

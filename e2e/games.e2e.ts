@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './browser';
+import { countStore, putRecords, readRecord, readStore } from './storage';
 
 const legalMoves = '1. e4 e5 2. Nf3 d6 3. Bc4 Bg4 4. Nc3 g6 5. Nxe5 Bxd1 6. Bxf7+ Ke7 7. Nd5#';
 const legalSans = ['e4', 'e5', 'Nf3', 'd6', 'Bc4', 'Bg4', 'Nc3', 'g6', 'Nxe5', 'Bxd1', 'Bxf7+', 'Ke7', 'Nd5#'];
@@ -94,6 +95,8 @@ interface Loopback {
 
 async function startServices(): Promise<Loopback> {
   const requests: string[] = [];
+  const limited = /^limited/i;
+  const monthsAsked = new Map<string, number>();
   const state = { lichessDelayMs: 0 };
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://loopback');
@@ -113,13 +116,26 @@ async function startServices(): Promise<Loopback> {
     }
     if (archives) {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      const now = new Date();
-      const thisMonth = `${now.getUTCFullYear()}/${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
-      res.end(JSON.stringify({ archives: [`https://api.chess.com/pub/player/${archives[1]}/games/${thisMonth}`] }));
+      const monthPath = (back: number) => {
+        const date = new Date();
+        date.setUTCDate(1);
+        date.setUTCMonth(date.getUTCMonth() - back);
+        return `https://api.chess.com/pub/player/${archives[1]}/games/${date.getUTCFullYear()}/${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
+      };
+      const months = limited.test(archives[1]) ? [monthPath(1), monthPath(0)] : [monthPath(0)];
+      res.end(JSON.stringify({ archives: months }));
       return;
     }
     if (month) {
       const user = decodeURIComponent(month[1]);
+      // A limited account answers its first month, then, after a pause, refuses the next as too many requests.
+      if (limited.test(user) && (monthsAsked.set(user, (monthsAsked.get(user) ?? 0) + 1).get(user) ?? 0) > 1) {
+        setTimeout(() => {
+          res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '60' });
+          res.end('{"message":"Too many requests"}');
+        }, 1500);
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ games: [0, 1, 2].map((i) => chessComGame(i, user)) }));
       return;
@@ -180,21 +196,7 @@ const countLine = (page: Page) => page.locator('.games-count');
 const bodyRows = (page: Page) => page.locator('.games-table tbody tr');
 
 async function storedSettings(page: Page): Promise<{ accounts: { lichess: { username: string; lastImportedAt: string | null } } }> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('settings').objectStore('settings').get('app');
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
+  return (await readRecord(page, 'settings', 'app')) as { accounts: { lichess: { username: string; lastImportedAt: string | null } } };
 }
 
 async function importPgnText(page: Page, text: string, name = 'TarvelFan') {
@@ -230,6 +232,12 @@ describe('games library', () => {
     const fenAfterBxd1 = 'rn1qkbnr/ppp2p1p/3p2p1/4N3/2B1P3/2N5/PPPP1PPP/R1BbK2R w KQkq - 0 6';
     expect(await sample.getByRole('link', { name: 'Analyse this position' }).getAttribute('href')).toBe(`#/analysis?fen=${encodeURIComponent(fenAfterBxd1).replace(/%20/g, '+')}`);
     await context.setOffline(false);
+    const analysis = await openGames(context);
+    await analysis.getByRole('link', { name: 'Analyse this position' }).click();
+    await analysis.waitForFunction(() => location.hash.startsWith('#/analysis?fen='));
+    await expect.poll(() => analysis.locator('[data-square="d1"]').first().getAttribute('aria-label')).toBe('d1, black bishop');
+    expect(await analysis.locator('[data-square="e5"]').first().getAttribute('aria-label')).toBe('e5, white knight');
+    await analysis.close();
 
     // With no account, "Import games" is not the primary action while the form is shown.
     expect(await page.getByRole('button', { name: 'Import games', exact: true }).getAttribute('class')).not.toContain('btn--primary');
@@ -344,6 +352,7 @@ describe('games library', () => {
     const gameId = decodeURIComponent((await page.evaluate(() => location.hash)).slice('#/games/'.length));
     const view = await page.evaluate((id) => JSON.parse(localStorage.getItem('chess-tarvel:workspace-state:v1') ?? '{}').gameReviewById?.[id], gameId);
     expect(view).toMatchObject({ ply: 12, orientation: 'white' });
+    await expect.poll(() => page.locator('.game-review__ply-label').first().textContent()).toMatch(/^6\u2026 Ke7/);
 
     await page.goBack();
     await countLine(page).waitFor();
@@ -364,26 +373,8 @@ describe('games library', () => {
     await page.keyboard.press('Escape');
 
     // A stored game whose moves cannot be replayed has no board, only a way to open it.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('chess-tarvel');
-          open.onsuccess = () => {
-            const tx = open.result.transaction('games', 'readwrite');
-            const store = tx.objectStore('games');
-            const get = store.getAll();
-            get.onsuccess = () => {
-              const broken = { ...get.result[0], id: 'broken-game', white: 'Broken', black: 'Moves', moves: ['e4', 'Ke3'], pgn: '' };
-              store.put(broken);
-            };
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-    );
+    const [first] = await readStore(page, 'games');
+    await putRecords(page, 'games', [{ ...first, id: 'broken-game', white: 'Broken', black: 'Moves', moves: ['e4', 'Ke3'], pgn: '' }]);
     await page.reload();
     await page.getByRole('button', { name: 'Preview Broken vs Moves' }).click();
     const broken = page.getByRole('dialog', { name: 'Broken vs Moves' });
@@ -424,16 +415,7 @@ describe('games library', () => {
     await countLine(page).getByText('Showing 493 of 493 games').waitFor();
 
     // A long file stops between its 500-game batches on "Cancel import", and on closing the dialog.
-    const stored = () => page.evaluate(() => new Promise<number>((resolve) => {
-      const open = indexedDB.open('chess-tarvel');
-      open.onsuccess = () => {
-        const count = open.result.transaction('games').objectStore('games').count();
-        count.onsuccess = () => {
-          open.result.close();
-          resolve(count.result);
-        };
-      };
-    }));
+    const stored = () => countStore(page, 'games');
     for (const [index, stop] of (['cancel', 'close'] as const).entries()) {
       await page.getByRole('button', { name: 'Import games', exact: true }).click();
       await dialog.getByRole('tab', { name: 'PGN' }).click();
@@ -458,6 +440,34 @@ describe('games library', () => {
       expect(later).toBeGreaterThan(493);
       await countLine(page).getByText(`of ${later.toLocaleString('en-GB')} games`).waitFor();
     }
+    await context.close();
+  });
+
+  it('shows the saved count on the account tabs and warns first when a Chess.com run stops early', async () => {
+    const context = await newContext();
+    const page = await openGames(context);
+    await page.getByRole('button', { name: 'Import games', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import games' });
+    services.lichessDelayMs = 1500;
+    await dialog.getByLabel('Lichess username').fill('DialogFan');
+    await dialog.getByRole('button', { name: 'Import from Lichess' }).click();
+    await dialog.getByText('Asking Lichess for games by DialogFan. (0 saved)').waitFor();
+    await dialog.getByText('Imported 6 games (6 new).').waitFor();
+    services.lichessDelayMs = 0;
+
+    await dialog.getByRole('tab', { name: 'Chess.com' }).click();
+    await dialog.getByLabel('Chess.com username').fill('LimitedClub');
+    await dialog.getByRole('button', { name: 'Import from Chess.com' }).click();
+    await dialog.getByText(/\(month 2 of 2\)\. \(3 saved\)$/).waitFor();
+    const warning = dialog.locator('.status--warning .status__text');
+    await warning.waitFor();
+    expect(await warning.textContent()).toMatch(
+      /^Warning: The import stopped before it finished\. Chess\.com is limiting how often this app can ask for data\. .+ were saved\. Imported 3 games \(3 new\)\. Open them in the library$/,
+    );
+    // The reason is said in the message, not hidden among the games left out.
+    expect(await dialog.getByText('Why some games were left out').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await countLine(page).getByText('Showing 9 of 9 games').waitFor();
     await context.close();
   });
 
@@ -512,6 +522,14 @@ describe('games library', () => {
     await importPgnText(page, pgnFile(30));
     await countLine(page).getByText('Showing 30 of 30 games').waitFor();
     await noOverflow(page);
+    // Between phone and laptop no column may be squeezed to a sliver.
+    for (const width of [700, 1024]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect
+        .poll(() => page.evaluate(() => Math.min(...[...document.querySelectorAll('.games-table thead th')].map((th) => th.getBoundingClientRect().width))))
+        .toBeGreaterThan(60);
+      await noOverflow(page);
+    }
     await page.setViewportSize({ width: 390, height: 800 });
     await noOverflow(page);
     await page.getByRole('button', { name: 'Preview Player29 vs TarvelFan' }).click();

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
 import { startLoopbackServer, type LoopbackServer } from '../src/coach/loopback-server';
 import { launchBrowser, openApp } from './browser';
+import { putRecords, readRecord, readStore } from './storage';
 
 let browser: Browser;
 let loopback: LoopbackServer;
@@ -62,26 +63,6 @@ const treeMove = (page: Page, label: string) => tree(page).getByRole('button', {
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'Move navigation' });
 const notice = (page: Page) => page.locator('.openings-page > .status--success .status__text');
 
-/** Reads one store of the app's database. */
-function readStore<T>(page: Page, store: string): Promise<T[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<T[]>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(name).objectStore(name).getAll();
-          request.onsuccess = () => {
-            resolve(request.result as T[]);
-            open.result.close();
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    store,
-  );
-}
-
 async function noHorizontalOverflow(page: Page) {
   await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
 }
@@ -108,9 +89,9 @@ describe('library', () => {
     await page.evaluate(() => (location.hash = '#/statistics'));
     await page.locator('.openings-page').waitFor({ state: 'detached' });
     await page.evaluate((id) => (location.hash = `#/openings/${id}/games`), catalan.id);
-    await page.locator('.openings-gaps').waitFor();
+    await page.getByRole('radiogroup', { name: 'Mode' }).getByRole('radio', { name: 'From your games', checked: true }).waitFor();
+    await page.locator('.openings-scroll').waitFor();
     await expect.poll(() => hash(page)).toBe(`#/openings/${catalan.id}`);
-    expect(await page.getByRole('radiogroup', { name: 'Mode' }).getByRole('radio', { checked: true }).textContent()).toBe('From your games');
     await noHorizontalOverflow(page);
     await page.context().close();
   });
@@ -462,25 +443,8 @@ describe('tree marks', () => {
     // Make the start position's card a review card that fell due yesterday.
     const card = (await readStore<{ id: string; targetId: string }>(page, 'srsCards')).find((c) => c.targetId === root.id)!;
     expect(card).toBeTruthy();
-    await page.evaluate(
-      (cardId) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('chess-tarvel');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const transaction = open.result.transaction('srsCards', 'readwrite');
-            const store = transaction.objectStore('srsCards');
-            const get = store.get(cardId);
-            get.onsuccess = () => store.put({ ...get.result, state: 'review', dueAt: new Date(Date.now() - 86_400_000).toISOString() });
-            transaction.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            transaction.onerror = () => reject(transaction.error);
-          };
-        }),
-      card.id,
-    );
+    const stored = (await readRecord<Record<string, unknown>>(page, 'srsCards', card.id))!;
+    await putRecords(page, 'srsCards', [{ ...stored, state: 'review', dueAt: new Date(Date.now() - 86_400_000).toISOString() }]);
     await page.evaluate((id) => (location.hash = `#/openings/${id}`), repertoire.id);
     await page.getByRole('grid', { name: 'Repertoire board' }).waitFor();
     const e4 = tree(page).locator('.tree-entry').filter({ has: page.getByRole('button', { name: '1. e4', exact: true }) });

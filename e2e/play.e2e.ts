@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { legalMoves } from '../src/chess/rules';
+import { legalMoves, standardStartFen } from '../src/chess/rules';
+import { nodeWorkerFactory } from '../src/engine/nodeWorker';
+import { UciEngine } from '../src/engine/uci';
+import { formatSparringClock } from '../src/sparring/rules';
 import { appUrl, launchBrowser } from './browser';
+import { readStore } from './storage';
 import { rookAgainstBishopSans } from './fixtures/rookAgainstBishop';
 
 const savedKey = 'chess-tarvel:play:v1';
@@ -50,11 +54,17 @@ async function newPage(options: { width?: number; slowEngine?: boolean; refuseEn
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
   if (options.refuseEngine) await page.route('**/stockfish/**', (route) => route.abort());
-  // A slow engine download keeps the first reply of each page load away long enough to act during it.
+  // Every search starts late, in order with the other commands, so each reply leaves time to act while it is awaited.
   if (options.slowEngine) {
-    await page.route('**/stockfish/*.wasm', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2500));
-      await route.continue();
+    await page.addInitScript(() => {
+      const post = Worker.prototype.postMessage;
+      let queue = Promise.resolve();
+      Worker.prototype.postMessage = function (this: Worker, message: unknown) {
+        const late = typeof message === 'string' && message.startsWith('go');
+        queue = queue
+          .then(() => (late ? new Promise<void>((resolve) => setTimeout(resolve, 2000)) : undefined))
+          .then(() => post.call(this, message));
+      } as typeof post;
     });
   }
   if (options.failingStore) {
@@ -90,23 +100,7 @@ async function savedMatch(page: Page): Promise<StoredMatch> {
   return value.match;
 }
 
-function storedGames(page: Page): Promise<StoredGame[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredGame[]>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('games').objectStore('games').getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result as StoredGame[]);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
+const storedGames = (page: Page) => readStore<StoredGame>(page, 'games');
 
 async function play(page: Page, uci: string) {
   await page.locator(`[data-square="${uci.slice(0, 2)}"]`).click();
@@ -183,7 +177,8 @@ describe('Play', () => {
     await choose(page, { lowest: true, side: 'White', clock: '3+2' });
     await button(page, 'Start game').click();
     await heading(page, 'Your move').waitFor();
-    expect(await clock(page, 'White').textContent()).toBe('3:00');
+    // White's clock runs from the start; a busy machine may already have taken a second off it.
+    expect(await clock(page, 'White').textContent()).toMatch(/^(3:00|2:5\d)$/);
     expect(await clock(page, 'Black').textContent()).toBe('3:00');
     await play(page, 'e2e4');
     await heading(page, 'Stockfish is thinking\u2026').waitFor();
@@ -221,6 +216,57 @@ describe('Play', () => {
     await page.context().close();
   });
 
+  it('plays a whole 3+2 game against the engine at 800 to its end and lists it in the library', async () => {
+    const page = await newPage();
+    // The player's moves come from the lite engine at full strength, run in Node.
+    const player = new UciEngine({ workerFactory: nodeWorkerFactory });
+    try {
+      await openPlay(page);
+      await choose(page, { lowest: true, side: 'White', clock: '3+2' });
+      await button(page, 'Start game').click();
+      await heading(page, 'Your move').waitFor();
+      let expected = 0;
+      const stage = async () => {
+        const match = (await savedPlay(page))?.match;
+        if (!match) return expected > 0 ? 'over' : 'wait';
+        if (match.end) return 'over';
+        return match.plies.length % 2 === 0 && match.plies.length >= expected ? 'turn' : 'wait';
+      };
+      for (;;) {
+        await expect.poll(stage, { timeout: 20_000 }).not.toBe('wait');
+        if ((await stage()) === 'over') break;
+        const match = await savedMatch(page);
+        if (match.plies.length > 300) throw new Error('The game did not end within 300 plies.');
+        const move = await player.playMove(match.plies.at(-1)?.fen ?? standardStartFen, { depth: 8, moveTimeMs: 150 });
+        await heading(page, 'Your move').waitFor();
+        await play(page, move.uci);
+        if (move.uci.length === 5) {
+          const piece = { q: 'Queen', r: 'Rook', b: 'Bishop', n: 'Knight' }[move.uci[4]] ?? 'Queen';
+          await page.getByRole('dialog', { name: 'Promote to' }).getByRole('button', { name: piece }).click();
+        }
+        expected = match.plies.length + 2;
+      }
+
+      const ended = page.getByRole('heading', { level: 2, name: /^(White wins|Black wins|Draw)$/ });
+      await ended.waitFor();
+      const result = { 'White wins': '1-0', 'Black wins': '0-1', Draw: '1/2-1/2' }[(await ended.textContent()) ?? ''];
+      await button(page, 'Review game').waitFor();
+      await expect.poll(async () => (await savedPlay(page))?.match).toBeNull();
+      const [game] = await storedGames(page);
+      expect(game).toMatchObject({ white: 'You', black: 'Stockfish (800)', result, timeControl: '180+2', userColor: 'white' });
+      expect(game.clocks).toHaveLength(game.moves.length);
+
+      await button(page, 'Review game').click();
+      await page.waitForFunction((hash) => location.hash === hash, `#/games/${game.id}`);
+      await page.evaluate(() => (location.hash = '#/games'));
+      await page.getByText('Stockfish (800)', { exact: true }).waitFor();
+      await page.getByText('3+2 \u00b7 PGN', { exact: true }).waitFor();
+    } finally {
+      player.dispose();
+      await page.context().close();
+    }
+  }, 240_000);
+
   it('ends a two-player game by mate and stores it; a game without moves is not stored', async () => {
     const page = await newPage();
     await openPlay(page);
@@ -256,7 +302,11 @@ describe('Play', () => {
 
     await page.reload();
     await heading(page, 'Game paused').waitFor();
+    // The clocks read as of the last write before the reload, and stand still.
+    const kept = await savedMatch(page);
     const black = await clock(page, 'Black').textContent();
+    expect(black).toBe(formatSparringClock(kept.times?.black ?? -1));
+    expect(await clock(page, 'White').textContent()).toBe(formatSparringClock(kept.times?.white ?? -1));
     await page.waitForTimeout(1200);
     expect(await clock(page, 'Black').textContent()).toBe(black);
     expect(await button(page, 'Take back').isDisabled()).toBe(true);
@@ -266,9 +316,13 @@ describe('Play', () => {
     // On the engine's turn one ply goes back and the search stops.
     await button(page, 'Take back').click();
     await heading(page, 'Your move').waitFor();
-    expect((await savedMatch(page)).plies).toHaveLength(0);
-    expect(await clock(page, 'White').textContent()).toBe('3:00');
+    const restored = await savedMatch(page);
+    expect(restored.plies).toHaveLength(0);
+    // Back at the start both clocks hold the full time again, and White's runs at once.
+    expect(restored.times?.black).toBe(180_000);
+    expect(restored.times?.white).toBeGreaterThan(179_000);
     expect(await clock(page, 'Black').textContent()).toBe('3:00');
+    expect(await clock(page, 'White').textContent()).toMatch(/^(3:00|2:59)$/);
 
     await play(page, 'e2e4');
     await expect.poll(async () => (await savedMatch(page)).plies.length, { timeout: 20_000 }).toBe(2);
@@ -415,6 +469,24 @@ describe('Play', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(await storedGames(page)).toHaveLength(1);
     await page.context().close();
+  });
+
+  it('a second window on the form follows the game another window plays and leaves it stored', async () => {
+    const first = await newPage();
+    await openPlay(first);
+    const second = await first.context().newPage();
+    await openPlay(second);
+    await choose(first, { opponent: 'Two players' });
+    await button(first, 'Start game').click();
+    await play(first, 'e2e4');
+    await heading(second, 'Game paused').waitFor();
+    await play(first, 'e7e5');
+    await expect.poll(() => second.locator('.play-moves button').count()).toBe(2);
+    await second.close({ runBeforeUnload: true });
+    expect((await savedMatch(first)).plies.map((ply) => ply.san)).toEqual(['e4', 'e5']);
+    await first.reload();
+    await heading(first, 'Game paused').waitFor();
+    await first.context().close();
   });
 
   it('shrugs off a damaged saved game', async () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './browser';
+import { putRecords, readStore } from './storage';
 
 // Answers in the shapes of the Lichess puzzle API.
 const dailyPuzzle = {
@@ -83,44 +84,6 @@ async function openPuzzles(path = '#/puzzles', options: OpenOptions = {}): Promi
   return { page, context };
 }
 
-function storeRecords<T = Record<string, unknown>>(page: Page, store: string): Promise<T[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<T[]>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(name).objectStore(name).getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result as T[]);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    store,
-  );
-}
-
-function putRecords(page: Page, store: string, records: readonly unknown[]): Promise<void> {
-  return page.evaluate(
-    ({ name, items }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(name, 'readwrite');
-          for (const item of items) tx.objectStore(name).put(item);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { name: store, items: records as unknown[] },
-  );
-}
 
 interface StoredPuzzle {
   id: string;
@@ -133,7 +96,7 @@ interface StoredPuzzle {
 }
 
 async function storedPuzzle(page: Page, id: string): Promise<StoredPuzzle | undefined> {
-  return (await storeRecords<StoredPuzzle>(page, 'puzzles')).find((puzzle) => puzzle.id === id);
+  return (await readStore<StoredPuzzle>(page, 'puzzles')).find((puzzle) => puzzle.id === id);
 }
 
 const library = (page: Page) => page.locator('[data-feedback-label="Puzzles library"]');
@@ -181,7 +144,7 @@ describe('puzzle library', () => {
 
     // Nothing is due once every card of the set is scheduled ahead.
     const later = new Date(Date.now() + 5 * 86_400_000).toISOString();
-    const endgames = (await storeRecords<StoredPuzzle>(page, 'puzzles')).filter((p) => p.setName === 'Starter: Essential endgames');
+    const endgames = (await readStore<StoredPuzzle>(page, 'puzzles')).filter((p) => p.setName === 'Starter: Essential endgames');
     await putRecords(
       page,
       'srsCards',
@@ -251,6 +214,7 @@ describe('solving step by step', () => {
 
     const moved = Date.now();
     await play(page, 'd5', 'e7');
+    await controls(page).getByText('Correct.', { exact: true }).waitFor();
     await controls(page).getByText('The opponent replies.').waitFor();
     await controls(page).getByText('Move 2 of 2.').waitFor();
     expect(Date.now() - moved).toBeGreaterThanOrEqual(450);
@@ -263,7 +227,7 @@ describe('solving step by step', () => {
   it('plays the reply at once under reduced motion and asks which piece to promote to, whatever the queen setting', async () => {
     const { page, context } = await openPuzzles(`#/puzzles/${encodeURIComponent(underpromotionId)}`, { reducedMotion: 'reduce' });
     await controls(page).getByText('Your move as white.').waitFor();
-    const [stored] = await storeRecords<Record<string, unknown>>(page, 'settings');
+    const [stored] = await readStore<Record<string, unknown>>(page, 'settings');
     const board = (stored?.board ?? {}) as Record<string, unknown>;
     await putRecords(page, 'settings', [{ ...(stored ?? { id: 'app', updatedAt: new Date().toISOString() }), board: { ...board, autoQueen: true } }]);
     await page.reload();
@@ -328,7 +292,7 @@ describe('calculating, hints and grading', () => {
     await expect.poll(async () => (await storedPuzzle(page, forkId))?.solvedCount).toBe(1);
     await page.keyboard.press('1');
     await page.waitForTimeout(200);
-    expect((await storeRecords<{ id: string; reps: number }>(page, 'srsCards')).find((card) => card.id === `puzzle:${forkId}`)?.reps).toBe(1);
+    expect((await readStore<{ id: string; reps: number }>(page, 'srsCards')).find((card) => card.id === `puzzle:${forkId}`)?.reps).toBe(1);
     await context.close();
   });
 
@@ -437,9 +401,17 @@ describe('importing puzzles', () => {
     ];
     for (const [setName, text] of forms) {
       await dialog.getByLabel('Puzzle set').fill(setName);
-      await dialog.getByLabel('Puzzle text').fill(text);
+      // Every form both ways: picked from a file, and pasted.
+      const fileName = `${setName.toLowerCase().replace(/\s+/g, '-')}.${setName === 'JSON' ? 'json' : setName === 'PGN' ? 'pgn' : 'csv'}`;
+      await dialog.getByLabel('Puzzle file (optional)').setInputFiles({ name: fileName, mimeType: 'text/plain', buffer: Buffer.from(text) });
+      await dialog.getByText(`Loaded ${fileName}.`).waitFor();
+      expect(await dialog.getByLabel('Puzzle text').inputValue()).toBe(text);
       await dialog.getByRole('button', { name: 'Import puzzle set' }).click();
       await dialog.getByText(`Added 1 new puzzle to “${setName}”.`).waitFor();
+      await dialog.getByLabel('Puzzle set').fill(`${setName} pasted`);
+      await dialog.getByLabel('Puzzle text').fill(text);
+      await dialog.getByRole('button', { name: 'Import puzzle set' }).click();
+      await dialog.getByText(`Added 1 new puzzle to “${setName} pasted”.`).waitFor();
     }
 
     const bad = `FEN,Solution\n${Array.from({ length: 12 }, (_, i) => `not a fen ${i},e4`).join('\n')}\n`;
@@ -453,7 +425,7 @@ describe('importing puzzles', () => {
     await expect.poll(() => details.count()).toBe(6);
     expect(await details.last().textContent()).toBe('And 7 more.');
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
-    await libraryReady(page, 41);
+    await libraryReady(page, 46);
     await context.close();
   });
 
@@ -486,7 +458,7 @@ describe('importing puzzles', () => {
       expect(await dialog.getByLabel('Title').inputValue()).toBe('');
       expect(await dialog.getByLabel('Puzzle set').inputValue()).toBe('My exercises');
     }
-    const exercises = (await storeRecords<StoredPuzzle & { source: string }>(page, 'puzzles')).filter((p) => p.title === 'Queen sacrifice on h7');
+    const exercises = (await readStore<StoredPuzzle & { source: string }>(page, 'puzzles')).filter((p) => p.title === 'Queen sacrifice on h7');
     expect(exercises).toHaveLength(2);
     expect(exercises.map((p) => p.solutionMoves)).toEqual([['h1h7', 'g8h7'], ['h1h7', 'g8h7']]);
 

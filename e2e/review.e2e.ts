@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './browser';
+import { putRecords, readRecord, storeKeys } from './storage';
 import { splitBytes, startLoopbackServer, type LoopbackServer } from '../src/coach/loopback-server';
 
 const user = 'tarvelfan';
@@ -107,65 +108,7 @@ async function importFromLichess(page: Page) {
   await page.goto(appUrl('#/games'));
   await page.getByLabel(/^Lichess username/).fill(user);
   await page.getByRole('button', { name: 'Save and import games' }).click();
-  await expect.poll(() => storedIds(page, 'games'), { timeout: 30_000 }).toHaveLength(games.length);
-}
-
-function storedIds(page: Page, store: string): Promise<string[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(name).objectStore(name).getAllKeys();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve((request.result as string[]).sort());
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    store,
-  );
-}
-
-function storedRecord<T>(page: Page, store: string, id: string): Promise<T | undefined> {
-  return page.evaluate(
-    ([name, key]) =>
-      new Promise<T | undefined>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(name).objectStore(name).get(key);
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result as T | undefined);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    [store, id] as const,
-  );
-}
-
-function writeRecord(page: Page, store: string, record: object): Promise<void> {
-  return page.evaluate(
-    ([name, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(name, 'readwrite');
-          tx.objectStore(name).put(value);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [store, record] as const,
-  );
+  await expect.poll(() => storeKeys(page, 'games'), { timeout: 30_000 }).toHaveLength(games.length);
 }
 
 const card = (page: Page) => page.getByRole('region', { name: 'Coach feedback' });
@@ -194,8 +137,12 @@ describe('game review', () => {
   it('reviews an imported game and walks its moves, retries, puzzles and repertoire lines', async () => {
     const { context, page } = await newUserPage();
     await importFromLichess(page);
-    await page.getByRole('link', { name: /Opponent/ }).first().waitFor();
-    await openReview(page, 'lichess:rev00001');
+    // Opened from its row in the library.
+    await page.locator('a[href*="rev00001"]').first().click();
+    await page.getByRole('heading', { level: 1, name: 'Opponent vs tarvelfan' }).waitFor();
+    const site = page.getByRole('link', { name: 'View on Lichess (opens in a new tab)' });
+    expect(await site.getAttribute('href')).toMatch(/^https:\/\/lichess\.org\//);
+    expect(await site.getAttribute('rel')).toBe('noopener noreferrer');
 
     await analyseAtDepth10(page);
     const toolbar = page.locator('.game-review__toolbar');
@@ -204,7 +151,7 @@ describe('game review', () => {
     await toolbar.getByRole('button', { name: 'Cancel' }).waitFor();
     await page.locator('.review-badge').waitFor();
     await page.getByText('Review finished at depth 10.').waitFor({ timeout: 60_000 });
-    expect(await storedRecord(page, 'reviews', 'review:lichess:rev00001')).toMatchObject({ engineDepth: 10 });
+    expect(await readRecord(page, 'reviews', 'review:lichess:rev00001')).toMatchObject({ engineDepth: 10 });
 
     await page.getByRole('heading', { name: 'Accuracy' }).waitFor();
     await page.getByRole('table', { name: 'Moves by type' }).waitFor();
@@ -235,6 +182,13 @@ describe('game review', () => {
     await page.keyboard.press('F');
     await page.keyboard.press('l');
     await page.getByRole('switch', { name: 'Live Stockfish' }).and(page.locator(':checked')).waitFor();
+    // Space plays the live engine's top move as a line from the start.
+    await page.getByRole('list', { name: 'Live engine lines' }).getByRole('button').first().waitFor({ timeout: 30_000 });
+    await page.keyboard.press(' ');
+    await page.locator('.game-review__line-bar').getByText(/^Exploring alternative move · 1\. \S+$/).waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.locator('.game-review__line-bar').waitFor({ state: 'detached' });
     await page.keyboard.press('L');
     await page.getByLabel('Notes').click();
     await page.keyboard.press('End');
@@ -260,7 +214,7 @@ describe('game review', () => {
     await page.locator('.review-moves').getByRole('button', { name: /^3… Nf6,/ }).click();
     await card(page).getByRole('button', { name: 'Retry' }).click();
     await card(page).getByText(/Find a stronger move for Black instead of/).waitFor();
-    const review = await storedRecord<{ moves: Array<{ bestMoveUci: string }> }>(page, 'reviews', 'review:lichess:rev00001');
+    const review = await readRecord<{ moves: Array<{ bestMoveUci: string }> }>(page, 'reviews', 'review:lichess:rev00001');
     const best = review!.moves[5].bestMoveUci;
     const wrong = best === 'a7a6' ? ['h7', 'h6'] : ['a7', 'a6'];
     await playOnBoard(page, wrong[0], wrong[1]);
@@ -273,12 +227,12 @@ describe('game review', () => {
     const saved = /^Done: Saved (\d+) puzzles? from this game to “Mistakes from my games”\./;
     await page.getByRole('button', { name: 'Extract blunders as puzzles' }).click();
     await page.getByText(saved).waitFor();
-    const first = await storedIds(page, 'puzzles');
+    const first = await storeKeys(page, 'puzzles');
     expect(first.length).toBeGreaterThan(0);
     await page.locator('.review-actions').getByRole('button', { name: 'Close message' }).click();
     await page.getByRole('button', { name: 'Extract blunders as puzzles' }).click();
     await page.getByText(saved).waitFor();
-    expect(await storedIds(page, 'puzzles')).toEqual(first);
+    expect(await storeKeys(page, 'puzzles')).toEqual(first);
 
     // A line into a new repertoire, then again into the same one.
     await page.locator('.game-review__title').click();
@@ -286,6 +240,11 @@ describe('game review', () => {
     for (let index = 0; index < 4; index += 1) await page.keyboard.press('ArrowRight');
     await page.getByRole('button', { name: 'Add line to repertoire' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add line to repertoire' });
+    // Keys pressed inside the dialog stay with it.
+    await dialog.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('End');
+    expect(await plyLabel(page).textContent()).toMatch(/^2… Nc6/);
     await dialog.getByRole('radio', { name: 'Create a new repertoire' }).check();
     await dialog.getByLabel('Name of the new repertoire').fill('Open games');
     await dialog.getByRole('button', { name: 'Add moves' }).click();
@@ -299,6 +258,21 @@ describe('game review', () => {
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
 
     expect(await horizontalOverflow(page)).toBe(0);
+    // The reviewed game on a phone: chart, moves and the summary's tables in the drawer stay within the width.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('slider', { name: 'Move in the evaluation chart' }).waitFor();
+    expect(await horizontalOverflow(page)).toBe(0);
+    // The Moves section shows its rows, and the page ends where the screen does.
+    expect(await page.locator('.game-review__right .workspace-accordion-body').last().evaluate((body) => body.clientHeight)).toBeGreaterThan(150);
+    expect(
+      await page.evaluate(() => document.documentElement.scrollHeight - (document.querySelector('.game-review')!.getBoundingClientRect().bottom + window.scrollY)),
+    ).toBeLessThan(80);
+    await page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach', exact: true }).click();
+    await page.getByRole('table', { name: 'Moves by type' }).waitFor();
+    expect(await horizontalOverflow(page)).toBe(0);
+    expect(
+      await page.locator('.game-review__left').evaluate((rail) => rail.scrollWidth - rail.clientWidth),
+    ).toBeLessThanOrEqual(0);
     await context.close();
   });
 
@@ -308,10 +282,13 @@ describe('game review', () => {
     await openReview(page, 'lichess:long0004');
     await page.getByLabel('Engine depth').selectOption('24');
     await page.getByRole('button', { name: 'Analyse', exact: true }).click();
+    // 34 plies give 35 positions, counted in the toolbar and in the header's badge.
+    await expect.poll(async () => page.locator('.game-review__toolbar').textContent()).toMatch(/Analysing \d+\/35/);
+    await page.locator('.review-badge').getByText(/^Analysing \d+\/35$/).waitFor();
     await page.locator('.game-review__toolbar').getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Review cancelled.').waitFor();
     await page.getByRole('button', { name: 'Analyse', exact: true }).waitFor();
-    expect(await storedIds(page, 'reviews')).toEqual([]);
+    expect(await storeKeys(page, 'reviews')).toEqual([]);
     await context.close();
   });
 
@@ -346,7 +323,7 @@ describe('game review', () => {
       await page.getByRole('heading', { name: new RegExp(`^${group.replace(/[()]/g, '\\$&')} \\(\\d+\\)$`) }).waitFor();
     }
     await page.getByText('Too slow in the opening.').waitFor();
-    const stored = await storedRecord<{ selfReview: { comparedAt: string | null } }>(page, 'games', 'lichess:tf000002');
+    const stored = await readRecord<{ selfReview: { comparedAt: string | null } }>(page, 'games', 'lichess:tf000002');
     expect(stored?.selfReview.comparedAt).toBeTruthy();
     await context.close();
   });
@@ -358,9 +335,9 @@ describe('game review', () => {
     await analyseAtDepth10(page);
     await page.getByText('Review finished at depth 10.').waitFor({ timeout: 60_000 });
 
-    const settings = await storedRecord<Record<string, unknown>>(page, 'settings', 'app');
+    const settings = await readRecord<Record<string, unknown>>(page, 'settings', 'app');
     const origin = new URL(appUrl()).origin;
-    await writeRecord(page, 'settings', {
+    await putRecords(page, 'settings', [{
       ...settings,
       id: 'app',
       llm: {
@@ -371,10 +348,10 @@ describe('game review', () => {
         temperature: 0.4,
         coachInstructions: '',
       },
-    });
+    }]);
     await page.reload();
     // A note for every critical moment, as the coach is asked for.
-    const stored = await storedRecord<{ criticalMoments: Array<{ ply: number }> }>(page, 'reviews', 'review:lichess:rev00001');
+    const stored = await readRecord<{ criticalMoments: Array<{ ply: number }> }>(page, 'reviews', 'review:lichess:rev00001');
     const moveNotes = Object.fromEntries(stored!.criticalMoments.map((moment) => [moment.ply, `Note on ply ${moment.ply}.`]));
     const reply = JSON.stringify({
       summary: 'Black fell for an early queen attack. Guard f7 first.',
@@ -428,8 +405,8 @@ describe('game review', () => {
     await page.goto(appUrl('#/games/lichess:nothing'));
     await page.getByRole('heading', { name: 'Game not found' }).waitFor();
 
-    const broken = await storedRecord<Record<string, unknown>>(page, 'games', 'lichess:tf000002');
-    await writeRecord(page, 'games', { ...broken, pgn: '', moves: ['d4', 'Ke7'] });
+    const broken = await readRecord<Record<string, unknown>>(page, 'games', 'lichess:tf000002');
+    await putRecords(page, 'games', [{ ...broken, pgn: '', moves: ['d4', 'Ke7'] }]);
     await openReview(page, 'lichess:tf000002');
     await page.getByText(/is not legal in this game, so it cannot be reviewed\. Re-import the game or delete it from the library\./).waitFor();
     await context.close();

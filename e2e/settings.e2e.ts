@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './browser';
+import { putRecords, readRecord, storeKeys } from './storage';
 import { startLoopbackServer, type LoopbackServer } from '../src/coach/loopback-server';
 import { startRestServer, type RestServer } from '../src/sync/testing/restServer';
 
@@ -45,41 +46,8 @@ async function settingsLoaded(page: Page) {
   await page.getByRole('tablist', { name: 'Settings sections' }).waitFor();
 }
 
-function storedSettings(page: Page): Promise<Record<string, any>> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('settings').objectStore('settings').get('app');
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result ?? {});
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
-
-function storeIds(page: Page, store: string): Promise<string[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(name).objectStore(name).getAllKeys();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve((request.result as string[]).sort());
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    store,
-  );
+async function storedSettings(page: Page): Promise<Record<string, any>> {
+  return (await readRecord(page, 'settings', 'app')) ?? {};
 }
 
 /** Settings controls show the stored value, which arrives a moment after the click. */
@@ -344,28 +312,10 @@ describe('cloud sync between two devices', () => {
 
 describe('backup', () => {
   async function addFixesItems(page: Page, ids: string[]) {
-    await page.evaluate(
-      (list) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('chess-tarvel');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('feedback', 'readwrite');
-            for (const id of list) {
-              tx.objectStore('feedback').put({
-                id, title: id, description: '', category: '', status: 'open', targetLabel: '', targetSelector: '', route: '#/fixes',
-                appStateSnapshot: null, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
-              });
-            }
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      ids,
-    );
+    await putRecords(page, 'feedback', ids.map((id) => ({
+      id, title: id, description: '', category: '', status: 'open', targetLabel: '', targetSelector: '', route: '#/fixes',
+      appStateSnapshot: null, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
+    })));
   }
 
   async function exportFile(page: Page): Promise<{ name: string; text: string }> {
@@ -417,18 +367,18 @@ describe('backup', () => {
       await page.getByText(message).waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
     }
-    expect(await storeIds(page, 'feedback')).toEqual(['fix-1', 'fix-2']);
+    expect(await storeKeys(page, 'feedback')).toEqual(['fix-1', 'fix-2']);
 
     await addFixesItems(page, ['fix-3']);
     await choose(page, plain.name, plain.text);
     await page.getByRole('button', { name: 'Import backup' }).click();
     const dialog = page.getByRole('dialog', { name: 'Replace local records?' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    expect(await storeIds(page, 'feedback')).toEqual(['fix-1', 'fix-2', 'fix-3']);
+    expect(await storeKeys(page, 'feedback')).toEqual(['fix-1', 'fix-2', 'fix-3']);
     await page.getByRole('button', { name: 'Import backup' }).click();
     await dialog.getByRole('button', { name: 'Replace records' }).click();
     await page.getByText(/Replaced local data with [\d,]+ records from the backup\./).waitFor();
-    expect(await storeIds(page, 'feedback')).toEqual(['fix-1', 'fix-2']);
+    expect(await storeKeys(page, 'feedback')).toEqual(['fix-1', 'fix-2']);
     expect(await page.getByLabel('Backup file').inputValue()).toBe('');
     await context.close();
   });
@@ -566,6 +516,13 @@ describe('the hosted copy behind its header rules', () => {
     await page.goto(`${host.url}#/settings/coach`);
     await settingsLoaded(page);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+
+    await page.goto(`${host.url}#/analysis`);
+    await page.getByRole('button', { name: 'Engine settings', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Engine settings' }).getByText('Cross-origin isolation in this browser: on.').waitFor();
+    await page.keyboard.press('Escape');
+    await page.goto(`${host.url}#/settings/coach`);
+    await settingsLoaded(page);
 
     const search = await multiThreadedSearch(page);
     expect(search.bestMove).toMatch(/^[a-h][1-8][a-h][1-8]/);

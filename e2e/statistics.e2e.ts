@@ -179,7 +179,8 @@ describe('statistics page', () => {
 
     // The data behind a chart, and the rating picker by keyboard.
     await rating.getByText('View rating observations').click();
-    expect(await rating.getByRole('link', { name: 'Open game' }).count()).toBe(8);
+    // The table is built when the disclosure opens.
+    await expect.poll(() => rating.getByRole('link', { name: 'Open game' }).count()).toBe(8);
     const picker = rating.getByLabel('Inspect a rating observation');
     const output = rating.locator('output');
     const last = await output.textContent();
@@ -214,9 +215,22 @@ describe('statistics page', () => {
     expect(await page.getByLabel('Platform').inputValue()).toBe('all');
     expect(await page.getByLabel('Minimum finished games per opening').inputValue()).toBe('3');
 
+    // Back by the section link: the query read earlier does not return over the player's later choice.
+    const sections = page.getByRole('navigation', { name: 'Sections' });
+    await sections.getByRole('link', { name: 'Games', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Games' }).waitFor();
+    expect(await sections.getByRole('link', { name: 'Statistics', exact: true }).getAttribute('href')).toBe('#/statistics');
+    await sections.getByRole('link', { name: 'Statistics', exact: true }).click();
+    await page.getByLabel('Platform').waitFor();
+    expect(await page.getByLabel('Platform').inputValue()).toBe('all');
+    expect(await page.getByLabel('Date range').inputValue()).toBe('all');
+    const ratingSubtitle = rating.locator('figcaption p').first();
+    await expect.poll(() => ratingSubtitle.textContent()).toContain('n=8 games');
+
     // A game arriving while the page is open reaches the charts, and brings its switch with it.
-    await restore(page, { games: [makeGame('manual:s1', { platform: 'manual', tags: ['sparring'], playedAt: ago(day) }), makeGame('lichess:new', { playedAt: ago(2 * 3_600_000) })] });
+    await restore(page, { games: [makeGame('manual:s1', { platform: 'manual', tags: ['sparring'], playedAt: ago(day) }), makeGame('lichess:new', { playedAt: ago(2 * 3_600_000), whiteElo: 1640 })] });
     await expect.poll(() => games.textContent()).toBe('10');
+    await expect.poll(() => ratingSubtitle.textContent()).toContain('n=9 games');
     await page.getByLabel('Include sparring games').check();
     await expect.poll(() => games.textContent()).toBe('11');
     expect(await noHorizontalOverflow(page)).toBe(true);

@@ -224,8 +224,9 @@ describe('coach panel', () => {
     page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
     await page.goto(coachPages.url('view=coach'));
     await page.getByRole('heading', { name: 'Ask the coach' }).waitFor();
-    expect(await page.getByText('Custom endpoint · loopback-model', { exact: false }).count()).toBe(1);
-    expect(await page.getByText('Ask about this position.').count()).toBe(1);
+    // The provider line shows once the stored settings are read, a moment after the heading.
+    await page.getByText('Custom endpoint · loopback-model', { exact: false }).waitFor();
+    await page.getByText('Ask about this position.').waitFor();
 
     coach.answer({
       chunks: [

@@ -99,10 +99,17 @@ const isStandardStart = (fen: string) => positionKey(fen) === positionKey(standa
 export function identifyOpening(sans: readonly string[], startFen: string = standardStartFen): OpeningMatch | null {
   if (!isStandardStart(startFen) || sans.length === 0) return null;
   const { openingIndex } = openingBook();
-  const positions = replayPositions(sans, startFen);
+  let game;
+  try {
+    game = createGame(startFen);
+  } catch {
+    return null;
+  }
   let match: OpeningMatch | null = null;
-  for (let ply = 1; ply < positions.length; ply++) {
-    const entry = openingIndex.get(positionKey(positions[ply]));
+  // Played only as far as the book goes: a long line is not replayed past its last book position.
+  for (let ply = 1; ply <= sans.length; ply++) {
+    if (!game.tryMove(sans[ply - 1])) break;
+    const entry = openingIndex.get(positionKey(game.fen()));
     if (!entry) break;
     if (entry.opening) match = { ...entry.opening, ply };
     else if (!match && entry.passingThrough) match = { eco: entry.passingThrough.eco, name: entry.passingThrough.name, ply };

@@ -6,7 +6,7 @@ import { createRepertoire, importPgnIntoRepertoire, mergeTags } from '../srs/rep
 import { validateSyncConfig } from '../sync/config';
 import { onSyncComplete } from '../sync/run';
 import { brisvaneCatalogue, brisvaneTag } from './brisvaneCatalogue';
-import { hasSeedFlag, setSeedFlag, singleFlight } from './seedFlags';
+import { hasSeedFlag, installOnce, seedWasCutShort, setSeedFlag, singleFlight } from './seedFlags';
 import { findByNameAndColour } from './seededRepertoires';
 
 export const BRISVANE_SEEDED_FLAG = 'chess-tarvel.brisvaneSeeded.v2';
@@ -77,7 +77,8 @@ function seedAfterFirstSync(): void {
  */
 export const seedBrisvaneIfNeeded = singleFlight(async (): Promise<boolean> => {
   if (hasSeedFlag(BRISVANE_SEEDED_FLAG)) return false;
-  if ((await repertoiresRepository.getAll()).some(isPackRepertoire)) {
+  // Pack repertoires left by a seeding cut short are finished, not taken for the whole pack.
+  if (!seedWasCutShort(BRISVANE_SEEDED_FLAG) && (await repertoiresRepository.getAll()).some(isPackRepertoire)) {
     setSeedFlag(BRISVANE_SEEDED_FLAG);
     return false;
   }
@@ -86,7 +87,6 @@ export const seedBrisvaneIfNeeded = singleFlight(async (): Promise<boolean> => {
     seedAfterFirstSync();
     return false;
   }
-  await installBrisvaneStudies();
-  setSeedFlag(BRISVANE_SEEDED_FLAG);
+  await installOnce(BRISVANE_SEEDED_FLAG, installBrisvaneStudies);
   return true;
 });

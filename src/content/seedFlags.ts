@@ -27,6 +27,31 @@ export function setSeedFlag(key: string): void {
   }
 }
 
+function unfinishedKey(key: string): string {
+  return `${key}.unfinished`;
+}
+
+/** True when an installation under the key began and never finished (a reload, a closed tab, a failed write). */
+export function seedWasCutShort(key: string): boolean {
+  return hasSeedFlag(unfinishedKey(key));
+}
+
+/**
+ * Runs an installation that may be cut short; the marker held during it lets the next start finish the
+ * work instead of taking the part already stored for a finished one.
+ */
+export async function installOnce<T>(key: string, install: () => Promise<T>): Promise<T> {
+  setSeedFlag(unfinishedKey(key));
+  const result = await install();
+  setSeedFlag(key);
+  try {
+    preferenceStore()?.removeItem(unfinishedKey(key));
+  } catch {
+    // The finished marker is read first, so a marker left here changes nothing.
+  }
+  return result;
+}
+
 /** One run at a time: a call while one runs gets the same promise. */
 export function singleFlight<T>(run: () => Promise<T>): () => Promise<T> {
   let running: Promise<T> | null = null;

@@ -116,6 +116,30 @@ describe('seeding at start-up', () => {
     expect(await repertoiresRepository.count()).toBe(10);
   });
 
+  // A reload or a closed tab stops the first start between two imports; here the second import's write fails.
+  it.each([
+    ['the starters', seedStarterRepertoiresIfNeeded, async () => {
+      const added = [];
+      for (const starter of starterRepertoirePack) added.push(await installStarterRepertoire(starter.id));
+      return added.map((result) => [result.created, result.summary.nodesAdded]);
+    }, [[false, 0], [false, 0]]],
+    ['the study pack', seedBrisvaneIfNeeded, async () => {
+      const again = await installBrisvaneStudies();
+      return [again.installed, again.merged];
+    }, [0, 10]],
+  ])('finishes %s at the next start after a first start cut short', async (_name, seed, reinstall, nothingMissing) => {
+    const write = repertoireNodesRepository.putMany;
+    const spy = vi.spyOn(repertoireNodesRepository, 'putMany')
+      .mockImplementationOnce((records) => write(records))
+      .mockRejectedValueOnce(new Error('The page was closed.'));
+    await expect(seed()).rejects.toThrow('The page was closed.');
+    spy.mockRestore();
+
+    expect(await seed()).toBe(true);
+    expect(await reinstall()).toEqual(nothingMissing);
+    expect(await seed()).toBe(false);
+  });
+
   it('joins a running seeding instead of starting another', async () => {
     const [first, second] = [seedBrisvaneIfNeeded(), seedBrisvaneIfNeeded()];
     expect(second).toBe(first);

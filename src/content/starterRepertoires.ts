@@ -2,7 +2,7 @@
 import type { Colour, Repertoire } from '../data/records';
 import { repertoiresRepository } from '../data/repositories';
 import { createRepertoire, importPgnIntoRepertoire, RepertoireError, type PgnImportSummary } from '../srs/repertoire';
-import { hasSeedFlag, setSeedFlag, singleFlight } from './seedFlags';
+import { hasSeedFlag, installOnce, seedWasCutShort, setSeedFlag, singleFlight } from './seedFlags';
 import { findByNameAndColour } from './seededRepertoires';
 import { blackCaroKannQgdPgn, whiteE4Pgn } from './starterRepertoireLines';
 
@@ -83,11 +83,11 @@ export async function installStarterRepertoires(): Promise<StarterInstallResult[
 /** Installs both starters on a device without any repertoire, once. */
 export const seedStarterRepertoiresIfNeeded = singleFlight(async (): Promise<boolean> => {
   if (hasSeedFlag(STARTER_SEEDED_FLAG)) return false;
-  if ((await repertoiresRepository.count()) > 0) {
+  // Repertoires left by a seeding cut short are its own half-done work, not the player's.
+  if (!seedWasCutShort(STARTER_SEEDED_FLAG) && (await repertoiresRepository.count()) > 0) {
     setSeedFlag(STARTER_SEEDED_FLAG);
     return false;
   }
-  await installStarterRepertoires();
-  setSeedFlag(STARTER_SEEDED_FLAG);
+  await installOnce(STARTER_SEEDED_FLAG, installStarterRepertoires);
   return true;
 });

@@ -70,11 +70,13 @@ export const gamesRepository: GamesRepository = {
     const found: GameRecord[] = [];
     if (limit !== undefined && limit <= 0) return found;
     const database = await openDatabase();
+    // The whole library in one request: a cursor pays a round trip per game, which 10,000 games feel.
+    if (limit === undefined) return ((await database.getAllFromIndex('games', 'by-playedAt')) as GameRecord[]).reverse();
     const tx = database.transaction('games', 'readonly');
     let cursor = await tx.store.index('by-playedAt').openCursor(null, 'prev');
     while (cursor) {
       found.push(cursor.value as GameRecord);
-      if (limit !== undefined && found.length >= limit) break;
+      if (found.length >= limit) break;
       cursor = await cursor.continue();
     }
     return found;

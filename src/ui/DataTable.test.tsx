@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { compareCells, DataTable, type DataTableColumn } from './DataTable';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { compareCells, DataTable, revealStep, type DataTableColumn } from './DataTable';
 
 afterEach(cleanup);
 
@@ -52,6 +52,31 @@ describe('DataTable', () => {
     expect(bodyNames()).toEqual(['Anna', 'Dan', 'Cleo', 'Ben']);
     fireEvent.click(screen.getByRole('button', { name: 'Name' }));
     expect(bodyNames()).toEqual(['Anna', 'Ben', 'Cleo', 'Dan']);
+  });
+
+  it('shows a long table a step at a time, keeps the rows already shown and stops when asked', async () => {
+    const total = revealStep * 2 + 10;
+    const { rerender } = render(<DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} />);
+    const allRows = () => screen.getAllByRole('rowgroup').slice(1).flatMap((group) => within(group).getAllByRole('row'));
+    fireEvent.click(screen.getByRole('button', { name: `Show all ${total}` }));
+    expect(allRows()).toHaveLength(revealStep);
+    const first = allRows()[0];
+    await waitFor(() => expect(screen.getByText(`Showing ${total} of ${total} rows`)).toBeTruthy(), { timeout: 10_000 });
+    expect(allRows().map((row) => row.firstElementChild!.textContent)).toEqual(rowsOf(total).map((row) => row.name));
+    expect(allRows()[0]).toBe(first);
+
+    // Narrowed and widened again, the long list starts over from its first step.
+    rerender(<DataTable caption="Players" columns={columns} rows={rowsOf(total).slice(0, 30)} getRowId={(r) => r.id} />);
+    expect(allRows()).toHaveLength(30);
+    rerender(<DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} />);
+    expect(allRows()).toHaveLength(revealStep);
+    await waitFor(() => expect(allRows()).toHaveLength(total), { timeout: 10_000 });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Show first 25' }));
+    fireEvent.click(screen.getByRole('button', { name: `Show all ${total}` }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show first 25' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(allRows()).toHaveLength(25);
   });
 
   it('pages 25 rows, shows all, keeps the switch while searching, and names an empty search', () => {

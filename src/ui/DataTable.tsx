@@ -1,4 +1,4 @@
-import { useId, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { formatInteger } from '../chess/format';
 import { Button, ChevronIcon, SearchIcon } from './kit';
 import './DataTable.css';
@@ -40,6 +40,9 @@ export interface DataTableProps<Row> {
 
 const collator = new Intl.Collator('en-GB', { numeric: true, sensitivity: 'base' });
 
+/** Rows added per frame once "Show all" is pressed, so thousands of rows never hold the page at once. */
+export const revealStep = 250;
+
 /** Nulls last; numbers by difference; everything else as en-GB text with digit runs read as numbers. */
 export function compareCells(a: CellValue, b: CellValue): number {
   if (a === null && b === null) return 0;
@@ -68,6 +71,8 @@ export function DataTable<Row>({
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<DataTableSort | null>(initialSort ?? null);
   const [showAll, setShowAll] = useState(false);
+  const firstReveal = Math.max(revealStep, pageSize);
+  const [revealed, setRevealed] = useState(firstReveal);
   const captionId = useId();
   const searchOn = searchable ?? rows.length > 20;
 
@@ -96,8 +101,43 @@ export function DataTable<Row>({
       .map((entry) => entry.row);
   }, [kept, sort, columns]);
 
-  const shown = showAll ? sorted : sorted.slice(0, pageSize);
+  // A list of another length (a new filter, a cleared search) is revealed again from its first step.
+  const [revealedLength, setRevealedLength] = useState(sorted.length);
+  if (revealedLength !== sorted.length) {
+    setRevealedLength(sorted.length);
+    setRevealed(firstReveal);
+  }
+  const shown = showAll ? sorted.slice(0, revealed) : sorted.slice(0, pageSize);
   const stacked = columns.length > 4;
+  const revealing = showAll && revealed < sorted.length;
+
+  useEffect(() => {
+    if (!revealing) return;
+    const frame = requestAnimationFrame(() => setRevealed((count) => count + revealStep));
+    return () => cancelAnimationFrame(frame);
+  }, [revealing, revealed]);
+
+  const toggleShowAll = () => {
+    setRevealed(firstReveal);
+    setShowAll((all) => !all);
+  };
+
+  // Each step adds its own row group; the groups already shown keep their rows and are not drawn again.
+  const groups: ReactNode[] = [];
+  for (let start = 0; start < shown.length; start += revealStep) {
+    groups.push(
+      <RowGroup
+        key={start}
+        rows={sorted}
+        start={start}
+        end={Math.min(start + revealStep, shown.length)}
+        columns={columns}
+        getRowId={getRowId}
+        onRowClick={onRowClick}
+        isRowEmphasised={isRowEmphasised}
+      />,
+    );
+  }
 
   const pressHeader = (column: DataTableColumn<Row>) => {
     setSort((current) =>
@@ -150,41 +190,23 @@ export function DataTable<Row>({
               })}
             </tr>
           </thead>
-          <tbody>
-            {shown.length === 0 ? (
+          {shown.length === 0 ? (
+            <tbody>
               <tr>
                 <td colSpan={columns.length} className="data-table-empty">
                   {query !== '' ? `No rows match “${query}”.` : emptyMessage}
                 </td>
               </tr>
-            ) : (
-              shown.map((row) => {
-                const rowCls = [onRowClick ? 'data-table-clickable' : '', isRowEmphasised?.(row) ? 'data-table-emphasised' : '']
-                  .filter(Boolean).join(' ') || undefined;
-                return (
-                  <tr key={getRowId(row)} className={rowCls} onClick={onRowClick ? () => onRowClick(row) : undefined}>
-                    {columns.map((column) => {
-                      const value = column.value(row);
-                      const content = column.render ? column.render(row) : value ?? '';
-                      const props = {
-                        'data-label': column.header,
-                        className: column.numeric ? 'data-table-numeric' : undefined,
-                      };
-                      return column.rowHeader
-                        ? <th key={column.id} scope="row" {...props}>{content}</th>
-                        : <td key={column.id} {...props}>{content}</td>;
-                    })}
-                  </tr>
-                );
-              })
-            )}
-          </tbody>
+            </tbody>
+          ) : (
+            groups
+          )}
         </table>
       </div>
       {sorted.length > pageSize && (
         <div className="data-table-footer">
           <span>Showing {formatInteger(shown.length)} of {formatInteger(sorted.length)} rows</span>
-          <Button variant="tertiary" small onClick={() => setShowAll((all) => !all)}>
+          <Button variant="tertiary" small onClick={toggleShowAll}>
             {showAll ? `Show first ${pageSize}` : `Show all ${formatInteger(sorted.length)}`}
           </Button>
         </div>
@@ -192,3 +214,41 @@ export function DataTable<Row>({
     </div>
   );
 }
+
+interface RowGroupProps<Row> {
+  rows: readonly Row[];
+  start: number;
+  end: number;
+  columns: readonly DataTableColumn<Row>[];
+  getRowId: (row: Row) => string;
+  onRowClick?: (row: Row) => void;
+  isRowEmphasised?: (row: Row) => boolean;
+}
+
+function RowGroupRows<Row>({ rows, start, end, columns, getRowId, onRowClick, isRowEmphasised }: RowGroupProps<Row>) {
+  return (
+    <tbody>
+      {rows.slice(start, end).map((row) => {
+        const rowCls = [onRowClick ? 'data-table-clickable' : '', isRowEmphasised?.(row) ? 'data-table-emphasised' : '']
+          .filter(Boolean).join(' ') || undefined;
+        return (
+          <tr key={getRowId(row)} className={rowCls} onClick={onRowClick ? () => onRowClick(row) : undefined}>
+            {columns.map((column) => {
+              const value = column.value(row);
+              const content = column.render ? column.render(row) : value ?? '';
+              const props = {
+                'data-label': column.header,
+                className: column.numeric ? 'data-table-numeric' : undefined,
+              };
+              return column.rowHeader
+                ? <th key={column.id} scope="row" {...props}>{content}</th>
+                : <td key={column.id} {...props}>{content}</td>;
+            })}
+          </tr>
+        );
+      })}
+    </tbody>
+  );
+}
+
+const RowGroup = memo(RowGroupRows) as typeof RowGroupRows;

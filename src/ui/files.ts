@@ -8,9 +8,13 @@ export class FileSaveError extends Error {
   }
 }
 
-/** Saves through the phone wrapper where it offers a saver, else as a browser download. */
+/**
+ * Saves through the phone wrapper where it offers a saver, else as a browser download.
+ * `type` may carry parameters ("application/x-chess-pgn;charset=utf-8"): the download keeps them,
+ * the wrapper is given the bare media type.
+ */
 export function downloadTextFile(name: string, text: string, type = 'application/json'): void {
-  if (saveTextFileNatively(name, text, type)) return;
+  if (saveTextFileNatively(name, text, type.split(';')[0].trim())) return;
   if (typeof URL.createObjectURL !== 'function') throw new FileSaveError('This browser cannot save files.');
   const url = URL.createObjectURL(new Blob([text], { type }));
   const link = document.createElement('a');

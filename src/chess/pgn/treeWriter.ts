@@ -8,6 +8,7 @@ import { escapeTagValue } from './write';
 
 export const colourLetters: Readonly<Record<DrawingColour, string>> = { green: 'G', red: 'R', yellow: 'Y', blue: 'B' };
 
+const noNags: { suffix: string; extra: string[] } = { suffix: '', extra: [] };
 const resultMarkers = new Set(['1-0', '0-1', '1/2-1/2', '*']);
 const lineWidth = 80;
 
@@ -52,30 +53,38 @@ function oneLine(value: string): string {
 export function pgnMovetext(tree: AnalysisTree, nodeId: string): string[] {
   const tokens: string[] = [];
   let numberBlack = true;
-  for (let node: AnalysisNode | undefined = tree.nodes[nodeId]; node; node = tree.nodes[node.children[0]]) {
-    const number = fullMoveNumber(node.fenBefore);
-    const { suffix, extra } = nagSuffix(node.nags);
+  const start = tree.nodes[nodeId];
+  // Below the first node every node is its parent's first child; only the first may start a variation.
+  let parent = start && start.parentId !== null ? tree.nodes[start.parentId] : undefined;
+  let first = parent !== undefined && parent.children[0] === nodeId;
+  // The number read from the first FEN; down the line it grows after each Black move, as the FENs' own numbers do.
+  let number = start ? fullMoveNumber(start.fenBefore) : 1;
+  for (let node: AnalysisNode | undefined = start; node; node = node.children.length > 0 ? tree.nodes[node.children[0]] : undefined) {
+    const { suffix, extra } = node.nags.length === 0 ? noNags : nagSuffix(node.nags);
     const move = node.san + suffix;
     if (node.colour === 'white') tokens.push(`${number}.`, move);
     else if (numberBlack) tokens.push(`${number}...`, move);
     else tokens.push(move);
-    tokens.push(...extra);
+    if (node.colour === 'black') number += 1;
+    for (const token of extra) tokens.push(token);
     const block = pgnCommentBlock(node);
     if (block) tokens.push(block);
     let variations = 0;
-    const parent = node.parentId === null ? undefined : tree.nodes[node.parentId];
-    if (parent && parent.children[0] === node.id) {
-      for (const sibling of parent.children.slice(1)) {
-        tokens.push(`(${pgnMovetext(tree, sibling).join(' ')})`);
+    if (first && parent && parent.children.length > 1) {
+      for (let i = 1; i < parent.children.length; i++) {
+        tokens.push(`(${pgnMovetext(tree, parent.children[i]).join(' ')})`);
         variations += 1;
       }
     }
     numberBlack = block !== '' || variations > 0;
+    parent = node;
+    first = true;
   }
   return tokens;
 }
 
 export function pgnCommentBlock(node: AnalysisNode): string {
+  if (node.comment === '' && !node.squares && !node.arrows && node.clock === undefined) return '';
   const parts: string[] = [];
   const text = node.comment.replace(/\{/g, '(').replace(/\}/g, ')').replace(/\s+/g, ' ').trim();
   if (text) parts.push(text);

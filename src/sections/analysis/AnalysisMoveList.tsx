@@ -1,11 +1,40 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { fullMoveNumber, nagGlyphs, treeNodeLabel, type AnalysisTree, type AnalysisTreeAction } from '../../chess/analysisTree';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import {
+  fullMoveNumber, nagGlyphs, treeNodeLabel, type AnalysisNode, type AnalysisTree, type AnalysisTreeAction,
+} from '../../chess/analysisTree';
 
 export interface AnalysisMoveListProps {
   tree: AnalysisTree;
   dispatch: (action: AnalysisTreeAction) => void;
   hideHeading?: boolean;
 }
+
+interface MoveButtonProps {
+  node: AnalysisNode;
+  label: string;
+  current: boolean;
+  onSelect: (id: string) => void;
+}
+
+// Stepping through a long tree changes two buttons; the others keep their node and are not drawn again.
+const MoveButton = memo(function MoveButton({ node, label, current, onSelect }: MoveButtonProps) {
+  const glyphs = nagGlyphs(node.nags);
+  return (
+    <button
+      type="button"
+      className="analysis-move"
+      data-node={node.id}
+      aria-current={current ? 'step' : undefined}
+      aria-label={`${treeNodeLabel(node)}${glyphs ? ' ' + glyphs : ''}`}
+      data-current={current ? 'true' : undefined}
+      onClick={() => onSelect(node.id)}
+    >
+      {label && <span className="analysis-move-number">{label}</span>}
+      {node.san}
+      {glyphs && <span className="analysis-move-glyphs">{glyphs}</span>}
+    </button>
+  );
+});
 
 /** The moves of one line from the node down its first children, with each variation nested after its move. */
 export function renderMoveLine(tree: AnalysisTree, onSelect: (id: string) => void, nodeId: string): ReactNode[] {
@@ -17,26 +46,9 @@ export function renderMoveLine(tree: AnalysisTree, onSelect: (id: string) => voi
     run = [];
   };
   for (let node = tree.nodes[nodeId]; node; node = tree.nodes[node.children[0]]) {
-    const glyphs = nagGlyphs(node.nags);
-    const number = fullMoveNumber(node.fenBefore);
+    const number = node.colour === 'white' || numberBlack ? fullMoveNumber(node.fenBefore) : 0;
     const label = node.colour === 'white' ? `${number}.` : numberBlack ? `${number}…` : '';
-    const current = node.id === tree.currentId;
-    run.push(
-      <button
-        key={node.id}
-        type="button"
-        className="analysis-move"
-        data-node={node.id}
-        aria-current={current ? 'step' : undefined}
-        aria-label={`${treeNodeLabel(node)}${glyphs ? ' ' + glyphs : ''}`}
-        data-current={current ? 'true' : undefined}
-        onClick={() => onSelect(node.id)}
-      >
-        {label && <span className="analysis-move-number">{label}</span>}
-        {node.san}
-        {glyphs && <span className="analysis-move-glyphs">{glyphs}</span>}
-      </button>,
-    );
+    run.push(<MoveButton key={node.id} node={node} label={label} current={node.id === tree.currentId} onSelect={onSelect} />);
     if (node.comment) run.push(<span key={`${node.id}-note`} className="analysis-move-note">{node.comment}</span>);
     const parent = node.parentId === null ? undefined : tree.nodes[node.parentId];
     const siblings = parent && parent.children[0] === node.id ? parent.children.slice(1) : [];
@@ -55,7 +67,7 @@ export function renderMoveLine(tree: AnalysisTree, onSelect: (id: string) => voi
 export function AnalysisMoveList({ tree, dispatch, hideHeading }: AnalysisMoveListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const root = tree.nodes[tree.rootId];
-  const onSelect = (id: string) => dispatch({ type: 'goto', id });
+  const onSelect = useCallback((id: string) => dispatch({ type: 'goto', id }), [dispatch]);
 
   useEffect(() => {
     const current = listRef.current?.querySelector('[data-current="true"]');

@@ -16,6 +16,7 @@ import { useEngineAnalysis } from '../../engine/useEngineAnalysis';
 import type { LichessStudy } from '../../import/lichessStudy';
 import { scoreForSide, sideToMove } from '../../sparring/rules';
 import { ChessBoard, EvalBar, type BoardMove } from '../../ui/board';
+import { copyText } from '../../ui/clipboard';
 import { CoachPanel } from '../../ui/coach';
 import { Button, Icon, SegmentedControl, StatusMessage } from '../../ui/kit';
 import { RailHandle } from '../../ui/layout/RailHandle';
@@ -23,7 +24,7 @@ import { useWorkspaceLayout } from '../../ui/layout/useWorkspaceLayout';
 import { WorkspaceAccordion } from '../../ui/layout/WorkspaceAccordion';
 import { AnalysisExplorerPanel } from './AnalysisExplorerPanel';
 import { AnalysisMoveList } from './AnalysisMoveList';
-import { copyText, fetchStudyForAnalysis, studyErrorText } from './analysisLibrary';
+import { fetchStudyForAnalysis, studyErrorText } from './analysisLibrary';
 import {
   analysisCoachContext, analysisKeyFor, analysisPanelTitles, boardDrawings, depthChoices, engineDepth, engineLineCount,
   initialAnalysisState, isLegalUci, isTypingTarget, noticeAutoCloseMs, readAnalysisRoute, resetQuestion,

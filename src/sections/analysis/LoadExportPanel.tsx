@@ -9,7 +9,9 @@ import type { PopularStudy } from '../../content/popularStudies';
 import type { LichessStudy } from '../../import/lichessStudy';
 import { Button } from '../../ui/kit';
 import { FieldError } from '../../ui/settings/FieldError';
-import { copyText, downloadTextFile, fetchStudyForAnalysis, readFileText, studyErrorText } from './analysisLibrary';
+import { copyText } from '../../ui/clipboard';
+import { downloadTextFile, readFileText } from '../../ui/files';
+import { fetchStudyForAnalysis, studyErrorText } from './analysisLibrary';
 import { gameOptionLabel, type AnalysisNotice, type NoticeKind } from './analysisWorkspace';
 import { PopularStudiesPicker } from './PopularStudiesPicker';
 
@@ -140,7 +142,9 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
       : { kind: 'error', text: `Could not copy ${what}. Copy it from the box instead.` });
   };
   const download = () => {
-    if (!downloadTextFile('analysis.pgn', pgnOut, 'application/x-chess-pgn')) {
+    try {
+      downloadTextFile('analysis.pgn', pgnOut, 'application/x-chess-pgn;charset=utf-8');
+    } catch {
       onNotice({ kind: 'error', text: 'Cannot start download here. Use Copy PGN instead.' });
     }
   };
@@ -161,8 +165,9 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
           onBlur={() => checkFen(fenText)}
         />
         <p id={`${ids}-fen-hint`} className="analysis-hint">e.g. 8/8/4k3/8/4K3/8/4P3/8 w - - 0 1</p>
-        {fenError && <FieldError id={`${ids}-fen-error`} message={fenError} />}
         <Button type="submit">Load position</Button>
+        {/* Below the button: an error appearing on blur must not move the button under the pointer. */}
+        {fenError && <FieldError id={`${ids}-fen-error`} message={fenError} />}
       </form>
 
       <section className="analysis-subsection" aria-label="Load a game" data-feedback-label="Load a PGN">

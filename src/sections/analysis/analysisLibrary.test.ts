@@ -7,6 +7,7 @@ import type { EngineLine } from '../../engine/uciParse';
 import { gameRecordFromPgn } from '../../import/gameRecord';
 import { addMoveToRepertoire, createRepertoire } from '../../srs/repertoire';
 import { addLineToRepertoire, saveAnalysisGame, saveAnalysisPuzzle, saveMessages } from './analysisLibrary';
+import { defaultAnalysisPanels, restoreTree, workspaceSnapshot } from './analysisWorkspace';
 
 beforeEach(useFreshDatabase);
 afterEach(() => vi.useRealTimers());
@@ -32,6 +33,18 @@ describe('saveAnalysisGame', () => {
     const stored = await gamesRepository.get(first.id);
     expect(stored).toMatchObject({ platform: 'manual', externalId: null, tags: ['analysis'], white: 'Analysis', moves: ['e4', 'e5', 'Nf3'] });
     expect(parsePgn(stored!.pgn)[0].headers.Event).toBe('Club night');
+  });
+
+  it('finds the same game after the board was remembered and restored on another day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-25T10:00:00Z'));
+    const tree = playUciLine(createAnalysisTree(), ['d2d4', 'd7d5']);
+    const first = await saveAnalysisGame(tree, '');
+    const snapshot = workspaceSnapshot({ tree, orientation: 'white', engineOn: true, panels: defaultAnalysisPanels, studyId: null, chapterIndex: 0 });
+    vi.setSystemTime(new Date('2026-12-28T10:00:00Z'));
+    const restored = restoreTree({ ...snapshot, updatedAt: 1 });
+    expect(restored.headers.Date).toBeUndefined();
+    expect(await saveAnalysisGame(restored, '')).toEqual({ id: first.id, added: false });
   });
 
   it('keeps the clocks and the player of an imported game opened on the board', async () => {

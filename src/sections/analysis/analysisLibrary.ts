@@ -1,4 +1,4 @@
-// Moving analysis out of the board and into the library: games, repertoire lines, puzzles, studies, files.
+// Moving analysis out of the board and into the library: games, repertoire lines, puzzles; studies onto it.
 import {
   hasMoves, mainLineIds, parseMoveList, sansToNode, currentNode, type AnalysisTree,
 } from '../../chess/analysisTree';
@@ -14,7 +14,7 @@ import { fetchLichessStudy, type LichessStudy } from '../../import/lichessStudy'
 import { makePuzzleRecord, savePuzzles } from '../../import/save';
 import { addMoveToRepertoire } from '../../srs/repertoire';
 import { RepertoireError } from '../../srs/tree';
-import { puzzleSolutionFromLines } from './analysisWorkspace';
+import { puzzleSolutionFromLines, undatedTag } from './analysisWorkspace';
 
 export class AnalysisSaveError extends Error {
   override name = 'AnalysisSaveError';
@@ -37,9 +37,6 @@ export const saveMessages = {
   studyFailed: 'Could not fetch study. Check the link and your connection.',
 } as const;
 
-// An unknown date, so the same analysis saved on another day names the same game.
-const undatedTag = '????.??.??';
-
 function namedHeader(value: string | undefined): string | null {
   const text = value?.trim();
   return text && text !== '?' ? value! : null;
@@ -52,6 +49,7 @@ export async function saveAnalysisGame(tree: AnalysisTree, title: string): Promi
     Event: title.trim() || namedHeader(tree.headers.Event) || 'Analysis',
     White: namedHeader(tree.headers.White) ?? 'Analysis',
     Black: namedHeader(tree.headers.Black) ?? 'Analysis',
+    // Not today's date: the same analysis saved on another day is the same game.
     Date: tree.headers.Date ?? undatedTag,
   };
   const pgn = exportTreePgn(tree, overrides);
@@ -137,60 +135,4 @@ export async function fetchStudyForAnalysis(
 
 export function studyErrorText(error: unknown): string {
   return error instanceof ImportError ? error.message : saveMessages.studyFailed;
-}
-
-// ---------------------------------------------------------------- clipboard, files
-
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // Falls through to the copy command.
-  }
-  try {
-    const field = document.createElement('textarea');
-    field.value = text;
-    field.readOnly = true;
-    field.style.position = 'fixed';
-    field.style.left = '-9999px';
-    field.style.top = '0';
-    document.body.appendChild(field);
-    field.select();
-    const copied = document.execCommand('copy');
-    field.remove();
-    return copied;
-  } catch {
-    return false;
-  }
-}
-
-export function downloadTextFile(name: string, text: string, type = 'text/plain'): boolean {
-  if (typeof URL === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
-  const address = URL.createObjectURL(new Blob([text], { type: `${type};charset=utf-8` }));
-  try {
-    const link = document.createElement('a');
-    link.href = address;
-    link.download = name;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    // Released a moment later: some browsers read the address after the click returns.
-    setTimeout(() => URL.revokeObjectURL(address), 1000);
-  }
-  return true;
-}
-
-export function readFileText(file: Blob): Promise<string> {
-  if (typeof file.text === 'function') return file.text();
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ''));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
-    reader.readAsText(file);
-  });
 }

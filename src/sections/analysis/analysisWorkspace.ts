@@ -35,6 +35,8 @@ export const analysisDepthChoices: readonly number[] = [10, 14, 18, 22];
 export const coachPvLimit = 8;
 export const puzzleSolutionLimit = 5;
 export const noticeAutoCloseMs = 5000;
+/** An unknown date: the writer would fill in today, and a saved game's id depends on its date. */
+export const undatedTag = '????.??.??';
 
 export type NoticeKind = 'error' | 'warning' | 'success';
 export interface AnalysisNotice {
@@ -111,6 +113,11 @@ export function restoreTree(saved: AnalysisWorkspaceState): AnalysisTree {
       if (game && (game.moves.length > 0 || game.root.comment !== '' || game.root.arrows.length > 0
         || game.root.squares.length > 0 || game.startFen !== standardStartFen)) {
         tree = treeFromParsedGame(game);
+        // The remembered copy marks a board without a date of its own; it stays without one.
+        if (tree.headers.Date === undatedTag) {
+          const { Date: _date, ...headers } = tree.headers;
+          tree = { ...tree, headers };
+        }
       }
     } catch {
       tree = createAnalysisTree();
@@ -167,7 +174,7 @@ export function workspaceSnapshot(input: {
 }): Omit<AnalysisWorkspaceState, 'updatedAt'> {
   const { tree } = input;
   const snapshot: Omit<AnalysisWorkspaceState, 'updatedAt'> = {
-    pgn: isTreeEmpty(tree) ? '' : exportTreePgn(tree),
+    pgn: isTreeEmpty(tree) ? '' : exportTreePgn(tree, tree.headers.Date === undefined ? { Date: undatedTag } : {}),
     selectedNodeId: tree.currentId,
     selectedPath: uciPathToNode(tree, tree.currentId),
     orientation: input.orientation,

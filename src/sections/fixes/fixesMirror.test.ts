@@ -93,17 +93,18 @@ describe('mirror', () => {
   it('pushes once after start-up, and once per burst of changes, but not for its own pull', async () => {
     await feedbackRepository.create({ ...item('local'), id: 'local' });
     const { calls, request } = server(() => ({ items: [item('remote')] }));
-    const stop = startFixesQueueMirror(30, request);
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    expect(calls.map((c) => c.method)).toEqual(['GET', 'POST']);
+    // A wide burst window: on a loaded machine ten writes can take longer than a short one.
+    const stop = startFixesQueueMirror(150, request);
+    await vi.waitFor(() => expect(calls.map((c) => c.method)).toEqual(['GET', 'POST']), { timeout: 5000 });
     expect((calls[1].body as { items: FeedbackItem[] }).items.map((x) => x.id).sort()).toEqual(['local', 'remote']);
     for (let n = 0; n < 10; n++) await feedbackRepository.update('local', { title: `t${n}` });
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    await vi.waitFor(() => expect(calls.length).toBeGreaterThanOrEqual(3), { timeout: 5000 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(calls.map((c) => c.method)).toEqual(['GET', 'POST', 'POST']);
     stop();
     stop();
     await feedbackRepository.update('local', { title: 'after stop' });
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(calls).toHaveLength(3);
   });
 
@@ -128,11 +129,11 @@ describe('mirror', () => {
     };
     await feedbackRepository.create({ ...item('x'), id: 'x' });
     const stop = startFixesQueueMirror(5, request);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(warn).toHaveBeenCalledWith('[fixes-queue] mirror failed', expect.any(Error));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[fixes-queue] mirror failed', expect.any(Error)), { timeout: 5000 });
     status = 200;
+    await vi.waitFor(() => expect(calls.filter((c) => c === 'POST').length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
+    // Once a push is taken, the next rounds have nothing left to send.
     await new Promise((resolve) => setTimeout(resolve, 80));
-    expect(calls.filter((c) => c === 'POST').length).toBeGreaterThanOrEqual(2);
     const posts = calls.filter((c) => c === 'POST').length;
     await new Promise((resolve) => setTimeout(resolve, 80));
     expect(calls.filter((c) => c === 'POST').length).toBe(posts);

@@ -36,29 +36,5 @@ export function itemCount(n: number): string {
   return `${formatInteger(n)} ${n === 1 ? 'item' : 'items'}`;
 }
 
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // Fall through to the older copy command.
-  }
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.readOnly = true;
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.append(field);
-  try {
-    field.select();
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    field.remove();
-  }
-}
-
+export { copyText } from '../../ui/clipboard';
 export { downloadTextFile, FileSaveError, readFileText } from '../../ui/files';

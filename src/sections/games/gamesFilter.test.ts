@@ -135,6 +135,19 @@ describe('gameMatchesFilters', () => {
     expect(passes(bishopCapture, { search: 'bxc4' })).toBe(false);
   });
 
+  it.each([
+    ['O-O Nbd7', true],
+    ['o-o-o', true],
+    ['R1e2 exd6', true],
+    ['e8=Q+', true],
+    ['e8=q', true],
+    ['Qh4', true],
+    ['O-O Nbd7 Qh4', false],
+  ])('finds castling, promotion and disambiguated moves: %j matches: %s', (search, expected) => {
+    const played = game({ moves: ['O-O', 'Nbd7', 'R1e2', 'exd6', 'O-O-O', 'e8=Q+', 'Qh4#'] });
+    expect(passes(played, { search })).toBe(expected);
+  });
+
   it('reads the move numbers of a query as the app writes them', () => {
     expect(searchMoveSequence('5\u2026 Bxd1 6. Bxf7+')).toBe('Bxd1 Bxf7');
     expect(searchMoveSequence('  12.  ')).toBe('');

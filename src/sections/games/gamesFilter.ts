@@ -90,8 +90,9 @@ export function timeControlLabel(text: string | null | undefined): string {
 const searchTextCache = new WeakMap<GameRecord, string>();
 const moveTextCache = new WeakMap<GameRecord, string>();
 
+// en-GB has no special casing, and the plain form is many times faster over 10,000 games.
 function lowerText(text: string): string {
-  return text.toLocaleLowerCase('en-GB');
+  return text.toLowerCase();
 }
 
 function searchTextOf(game: GameRecord): string {
@@ -112,7 +113,9 @@ function moveToken(move: string): string {
 function moveTextOf(game: GameRecord): string {
   let text = moveTextCache.get(game);
   if (text === undefined) {
-    text = ` ${(game.moves ?? []).map(moveToken).join(' ')} `;
+    // The same tokens as moveToken, made in one pass over the whole line rather than move by move.
+    text = ` ${(game.moves ?? []).join(' ')} `.replace(/[+#]/g, '').replace(/ B/g, ' \u0000');
+    text = lowerText(text).replace(/ \u0000/g, ' B');
     moveTextCache.set(game, text);
   }
   return text;
@@ -130,11 +133,30 @@ export function searchMoveSequence(query: string): string {
   return words.join(' ');
 }
 
-function matchesSearch(game: GameRecord, search: string): boolean {
-  const query = lowerText(search.trim());
-  if (query === '') return true;
-  if (searchTextOf(game).includes(query)) return true;
+// A word of a move search as a move token: an optional piece (a bishop kept as "B"), the squares, castling.
+const moveWordPattern = /^(?:[kqrnB]?[a-h]?[1-8]?x?[a-h][1-8](?:=[qrbn])?|o-o(?:-o)?)[!?]*$/;
+
+interface PreparedSearch {
+  text: string;
+  /** Empty when some word can never be a whole move, so the move text need not be built. */
+  sequence: string;
+}
+
+// The library tests every game against the same query, so the query is read once per change.
+let prepared: { search: string; query: PreparedSearch } | null = null;
+
+function prepareSearch(search: string): PreparedSearch {
+  if (prepared?.search === search) return prepared.query;
   const sequence = searchMoveSequence(search);
+  const query = { text: lowerText(search.trim()), sequence: sequence.split(' ').every((word) => moveWordPattern.test(word)) ? sequence : '' };
+  prepared = { search, query };
+  return query;
+}
+
+function matchesSearch(game: GameRecord, search: string): boolean {
+  const { text, sequence } = prepareSearch(search);
+  if (text === '') return true;
+  if (searchTextOf(game).includes(text)) return true;
   return sequence !== '' && moveTextOf(game).includes(` ${sequence} `);
 }
 

@@ -37,6 +37,6 @@ describe('OpeningsPage', () => {
     expect(getWorkspaceSection('openings')).toMatchObject({ repertoireId: repertoire.id, mode: 'edit' });
     await act(() => repertoiresRepository.deleteWithNodes(repertoire.id));
     await screen.findByText('Start a repertoire');
-    expect(window.location.hash).toBe('#/openings');
+    await waitFor(() => expect(window.location.hash).toBe('#/openings'));
   });
 });

@@ -42,9 +42,10 @@ export function OpeningsPage({ route }: { route: Route }) {
   const [dialog, setDialog] = useState<OpeningsDialog | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
 
-  const list = useRepertoireList();
   const openId = memory.repertoireId;
+  // The view subscribes first, so after a write its reload is asked before the list's statistics.
   const { view } = useRepertoireView(openId);
+  const list = useRepertoireList();
   const item = openId ? list.items.find((entry) => entry.repertoire.id === openId) ?? null : null;
   const repertoire = view?.repertoire ?? item?.repertoire ?? null;
 

@@ -1,17 +1,19 @@
-import { useEffect, useRef, type Dispatch } from 'react';
+import { memo, useEffect, useRef, type Dispatch, type Ref } from 'react';
 import { Button, Icon } from '../../ui/kit';
-import type { PlayMatch } from './playMatch';
-import { statusHeading, type PlayAction, type PlayScreenState, type PlayView } from './playScreen';
+import type { PlayMatch, PlayPly } from './playMatch';
+import { statusHeading, type PlayAction, type PlayView } from './playScreen';
 
 export interface MatchPanelProps {
-  state: PlayScreenState;
   match: PlayMatch;
+  /** The view without its clocks: the panel shows no time, so a tick leaves it alone. */
   view: PlayView;
+  /** The finished game is in the library. */
+  saved: boolean;
   dispatch: Dispatch<PlayAction>;
   onReview: () => void;
 }
 
-export function MatchPanel({ state, match, view, dispatch, onReview }: MatchPanelProps) {
+export const MatchPanel = memo(function MatchPanel({ match, view, saved, dispatch, onReview }: MatchPanelProps) {
   const plies = match.plies;
   const last = plies.length;
   const show = (ply: number) => dispatch({ type: 'view', ply: ply >= last ? null : ply });
@@ -20,7 +22,7 @@ export function MatchPanel({ state, match, view, dispatch, onReview }: MatchPane
   return (
     <div className="play-panel__match">
       <div className="play-panel__head">
-        <h2 aria-live="polite" className="play-panel__status">{statusHeading(state, view)}</h2>
+        <h2 aria-live="polite" className="play-panel__status">{statusHeading(match, view)}</h2>
         <Button variant="icon" aria-label="Flip board" title="Flip board (F)" onClick={() => dispatch({ type: 'flip' })}>
           <Icon name="flip" />
         </Button>
@@ -34,7 +36,7 @@ export function MatchPanel({ state, match, view, dispatch, onReview }: MatchPane
       <p className="play-panel__opening" data-feedback-label="Opening name">
         {view.opening ? `${view.opening.eco} \u00b7 ${view.opening.name}` : view.shownPly > 0 ? 'Game moves' : 'Starting position'}
       </p>
-      <MoveList match={match} shownPly={view.shownPly} onShow={show} />
+      <MoveList plies={plies} shownPly={view.shownPly} dispatch={dispatch} />
       {view.over ? (
         <div className="play-panel__controls" data-feedback-label="Game controls">
           {last > 0 && (
@@ -53,10 +55,10 @@ export function MatchPanel({ state, match, view, dispatch, onReview }: MatchPane
               </Button>
             </div>
           )}
-          <Button variant="primary" disabled={!state.saved} onClick={onReview}>
-            {state.saved ? 'Review game' : 'Saving\u2026'}
+          <Button variant="primary" disabled={!saved} onClick={onReview}>
+            {saved ? 'Review game' : 'Saving\u2026'}
           </Button>
-          <Button disabled={!state.saved} onClick={() => dispatch({ type: 'reset' })}>
+          <Button disabled={!saved} onClick={() => dispatch({ type: 'reset' })}>
             New game
           </Button>
         </div>
@@ -80,34 +82,61 @@ export function MatchPanel({ state, match, view, dispatch, onReview }: MatchPane
       )}
     </div>
   );
-}
+});
 
-function MoveList({ match, shownPly, onShow }: { match: PlayMatch; shownPly: number; onShow: (ply: number) => void }) {
+// The clock re-renders the panel ten times a second; the list and its moves redraw only when they change.
+const MoveList = memo(function MoveList({ plies, shownPly, dispatch }: { plies: readonly PlayPly[]; shownPly: number; dispatch: Dispatch<PlayAction> }) {
   const currentRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    currentRef.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  }, [shownPly, match.plies.length]);
-  if (match.plies.length === 0) return null;
+    // In the next frame, so the scroll reads the layout that frame makes anyway instead of forcing one of its own.
+    const frame = requestAnimationFrame(() => currentRef.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' }));
+    return () => cancelAnimationFrame(frame);
+  }, [shownPly, plies.length]);
+  if (plies.length === 0) return null;
   return (
     <ol className="play-moves" aria-label="Game moves" data-feedback-label="Game moves">
-      {match.plies.map((ply, index) => {
+      {plies.map((ply, index) => {
         const number = index + 1;
         const current = number === shownPly;
         return (
-          <li key={number} className="play-moves__item">
-            {index % 2 === 0 && <span className="play-moves__number">{index / 2 + 1}.</span>}
-            <button
-              type="button"
-              ref={current ? currentRef : undefined}
-              className={`play-moves__move${current ? ' play-moves__move--current' : ''}`}
-              aria-current={current ? 'step' : undefined}
-              onClick={() => onShow(number)}
-            >
-              {ply.san}
-            </button>
-          </li>
+          <MoveItem
+            key={number}
+            number={number}
+            san={ply.san}
+            current={current}
+            last={number === plies.length}
+            buttonRef={current ? currentRef : undefined}
+            dispatch={dispatch}
+          />
         );
       })}
     </ol>
   );
+});
+
+interface MoveItemProps {
+  number: number;
+  san: string;
+  current: boolean;
+  /** The last ply: showing it follows the live position again. */
+  last: boolean;
+  buttonRef?: Ref<HTMLButtonElement>;
+  dispatch: Dispatch<PlayAction>;
 }
+
+const MoveItem = memo(function MoveItem({ number, san, current, last, buttonRef, dispatch }: MoveItemProps) {
+  return (
+    <li className="play-moves__item">
+      {number % 2 === 1 && <span className="play-moves__number">{(number + 1) / 2}.</span>}
+      <button
+        type="button"
+        ref={buttonRef}
+        className={`play-moves__move${current ? ' play-moves__move--current' : ''}`}
+        aria-current={current ? 'step' : undefined}
+        onClick={() => dispatch({ type: 'view', ply: last ? null : number })}
+      >
+        {san}
+      </button>
+    </li>
+  );
+});

@@ -12,7 +12,7 @@ import { PageHeader } from '../../ui/layout/PageHeader';
 import { MatchPanel } from './MatchPanel';
 import { NewGameForm } from './NewGameForm';
 import { PlayerStrip } from './PlayerStrip';
-import { playerName, playGameRecord } from './playMatch';
+import { currentTimes, playerName, playGameRecord } from './playMatch';
 import {
   capturedBy,
   initialPlayState,
@@ -44,10 +44,14 @@ function heldMatch(state: PlayScreenState) {
 export function PlayPage({ route }: { route: Route }) {
   const { settings, loaded } = useSettings();
   const [state, dispatch] = useReducer(playScreenReducer, undefined, () => initialPlayState(loadSavedPlay(), Date.now()));
-  const view = useMemo(() => playView(state), [state]);
+  const { match, options, saved, flipped, viewedPly, now } = state;
+  // The clock's tick changes only the time: the rest of the view, with its opening lookup, is kept.
+  const timeless = useMemo(() => playView(state), [match, options, flipped, viewedPly]);
+  const view = useMemo(() => ({ ...timeless, clocks: match ? currentTimes(match, now) : null }), [timeless, match, now]);
   const stateRef = useRef(state);
   stateRef.current = state;
-  const { match, options, saved } = state;
+  const viewRef = useRef(view);
+  viewRef.current = view;
 
   // Saved value: written whenever the game, the options or the saved flag change.
   const save = useCallback((current: PlayScreenState) => {
@@ -175,22 +179,49 @@ export function PlayPage({ route }: { route: Route }) {
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  const onBoardMove = (move: BoardMove) => {
-    if (!match || !view.atLiveEnd || view.engineTurn || move.fenBefore !== view.liveFen) return;
+  const onBoardMove = useCallback((move: BoardMove) => {
+    const current = viewRef.current;
+    if (!stateRef.current.match || !current.atLiveEnd || current.engineTurn || move.fenBefore !== current.liveFen) return;
     dispatch({ type: 'move', san: move.san, now: Date.now() });
-  };
+  }, []);
+
+  const onReview = useCallback(() => {
+    const current = stateRef.current.match;
+    if (current) navigate('games', [current.id]);
+  }, []);
 
   const board = settings.board;
   const top: Colour = view.orientation === 'white' ? 'black' : 'white';
   const bottomStrip: Colour = view.orientation;
   const lastPly = view.shownPly > 0 && match ? match.plies[view.shownPly - 1] : null;
   const boardMovable = view.running && view.atLiveEnd && !view.engineTurn;
-  const bottomForNames = view.bottom;
+  const { shownFen, orientation, shownPly, turn } = view;
+  const lastFrom = board.highlightLastMove ? lastPly?.from : undefined;
+  const lastTo = board.highlightLastMove ? lastPly?.to : undefined;
+  // Kept as one element between ticks, so the board redraws only when what it shows changes.
+  const boardElement = useMemo(() => (
+    <ChessBoard
+      fen={shownFen}
+      orientation={orientation}
+      movableColor={boardMovable ? turn : 'none'}
+      onMove={onBoardMove}
+      lastMove={lastFrom && lastTo ? { from: lastFrom, to: lastTo } : null}
+      showCoordinates={board.showCoordinates}
+      showLegalMoves={board.showLegalMoves}
+      pieceStyle={board.pieceStyle}
+      autoQueen={board.autoQueen}
+      animationMs={board.animationMs}
+      label="Play board"
+    />
+  ), [shownFen, orientation, boardMovable, turn, onBoardMove, lastFrom, lastTo, board.showCoordinates, board.showLegalMoves,
+    board.pieceStyle, board.autoQueen, board.animationMs]);
+  const capturedWhite = useMemo(() => capturedBy(match, 'white', shownPly), [match, shownPly]);
+  const capturedBlack = useMemo(() => capturedBy(match, 'black', shownPly), [match, shownPly]);
   const strip = (colour: Colour) => (
     <PlayerStrip
       colour={colour}
-      name={playerName(match?.options ?? options, bottomForNames, colour)}
-      captured={capturedBy(match, colour, view.shownPly)}
+      name={playerName(match?.options ?? options, view.bottom, colour)}
+      captured={colour === 'white' ? capturedWhite : capturedBlack}
       time={stripTime(state, view, colour)}
       active={view.running && view.turn === colour}
       pieceStyle={board.pieceStyle}
@@ -203,24 +234,12 @@ export function PlayPage({ route }: { route: Route }) {
       <PageHeader title={playTitle} className="play-page__header" />
       <section className="play-board" aria-label="Chessboard" data-feedback-label="Chessboard">
         {strip(top)}
-        <ChessBoard
-          fen={view.shownFen}
-          orientation={view.orientation}
-          movableColor={boardMovable ? view.turn : 'none'}
-          onMove={onBoardMove}
-          lastMove={board.highlightLastMove && lastPly ? { from: lastPly.from, to: lastPly.to } : null}
-          showCoordinates={board.showCoordinates}
-          showLegalMoves={board.showLegalMoves}
-          pieceStyle={board.pieceStyle}
-          autoQueen={board.autoQueen}
-          animationMs={board.animationMs}
-          label="Play board"
-        />
+        {boardElement}
         {strip(bottomStrip)}
       </section>
       <section className="play-panel" aria-label="Game" data-feedback-label="Play panel">
         {match ? (
-          <MatchPanel state={state} match={match} view={view} dispatch={dispatch} onReview={() => navigate('games', [match.id])} />
+          <MatchPanel match={match} view={timeless} saved={saved} dispatch={dispatch} onReview={onReview} />
         ) : (
           <NewGameForm
             options={options}

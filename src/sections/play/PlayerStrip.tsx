@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Colour } from '../../chess/rules';
 import { PieceIcon, type PieceStyle } from '../../ui/board';
 import { Icon } from '../../ui/kit';
@@ -16,7 +17,8 @@ export interface PlayerStripProps {
 
 const colourWord = { white: 'White', black: 'Black' } as const;
 
-export function PlayerStrip({ colour, name, captured, time, active, pieceStyle }: PlayerStripProps) {
+/** Only the running side's strip changes on a clock tick. */
+export const PlayerStrip = memo(function PlayerStrip({ colour, name, captured, time, active, pieceStyle }: PlayerStripProps) {
   const other: Colour = colour === 'white' ? 'black' : 'white';
   return (
     <div
@@ -39,4 +41,4 @@ export function PlayerStrip({ colour, name, captured, time, active, pieceStyle }
       )}
     </div>
   );
-}
+});

@@ -31,14 +31,14 @@ describe('the Play screen state', () => {
     const form = initialPlayState({ options: blitz, match: null }, t0);
     const formView = playView(form);
     expect([stripTime(form, formView, 'white'), stripTime(form, formView, 'black')]).toEqual([180_000, 180_000]);
-    expect(statusHeading(run(blitz, []), playView(run(blitz, [])))).toBe('Your move');
+    expect(statusHeading(run(blitz, []).match, playView(run(blitz, [])))).toBe('Your move');
     const thinking = run(blitz, moves(['e4']));
     const view = playView({ ...thinking, now: t0 + 4000 });
     expect(view.engineTurn).toBe(true);
-    expect(statusHeading(thinking, view)).toBe('Stockfish is thinking\u2026');
+    expect(statusHeading(thinking.match, view)).toBe('Stockfish is thinking\u2026');
     expect(view.clocks).toEqual({ white: 181_000, black: 177_000 });
     const friends = run({ ...blitz, opponent: 'friend' }, moves(['e4']));
-    expect(statusHeading(friends, playView(friends))).toBe('Black to move');
+    expect(statusHeading(friends.match, playView(friends))).toBe('Black to move');
   });
 
   it('flags the side to move on the tick that finds its clock empty', () => {
@@ -46,7 +46,7 @@ describe('the Play screen state', () => {
     expect(state.match?.end).toBeUndefined();
     const flagged = playScreenReducer(state, { type: 'tick', now: t0 + 180_000 });
     expect(flagged.match?.end).toEqual({ reason: 'Time expired', result: '0-1' });
-    expect(statusHeading(flagged, playView(flagged))).toBe('Black wins');
+    expect(statusHeading(flagged.match, playView(flagged))).toBe('Black wins');
   });
 
   it('drops an engine answer or failure computed for an earlier match', () => {

@@ -235,12 +235,12 @@ export function clockOptionTitle(value: ClockOption): string {
   return `${plural(spec.initialMs / 60_000, 'minute')} + ${plural(spec.incrementMs / 1000, 'second')} per move`;
 }
 
-export function statusHeading(state: PlayScreenState, view: PlayView): string {
-  const end = state.match?.end;
+export function statusHeading(match: PlayMatch | null, view: PlayView): string {
+  const end = match?.end;
   if (end) return end.result === '1/2-1/2' ? 'Draw' : end.result === '1-0' ? 'White wins' : 'Black wins';
   if (view.paused) return 'Game paused';
   if (view.engineTurn) return 'Stockfish is thinking\u2026';
-  if (state.match?.options.opponent === 'computer') return 'Your move';
+  if (match?.options.opponent === 'computer') return 'Your move';
   return view.turn === 'white' ? 'White to move' : 'Black to move';
 }
 

@@ -7,7 +7,9 @@ import { LlmError } from '../../coach/errors';
 import { gamesRepository } from '../../data/repositories';
 import { useFreshDatabase } from '../../data/testing';
 import { getWorkspaceSection, updateWorkspaceSection } from '../../data/workspace';
-import { makeGame } from './statisticsFixtures';
+import { makeGame, makeReview } from './statisticsFixtures';
+import { computeStatistics } from './statisticsModel';
+import { StatisticsOverview } from './StatisticsOverview';
 import { StatisticsPage } from './StatisticsPage';
 import { StatisticsFigure } from './StatisticsFigure';
 import { statisticsFilterKey } from './statisticsPageState';
@@ -112,6 +114,31 @@ describe('StatisticsPage', () => {
     expect(within(report).queryByRole('link', { name: 'Open Settings' })).toBeNull();
   });
 
+  it('keeps a running report when the first sparring and archived games arrive, and drops it when a switch turns on', async () => {
+    await gamesRepository.create(makeGame('lichess:a', { playedAt: recent(1) }));
+    let signal: AbortSignal | undefined;
+    plan.request.mockImplementation((options: { onDelta: (piece: string) => void; signal: AbortSignal }) => {
+      signal = options.signal;
+      options.onDelta('Partial plan');
+      return new Promise(() => {});
+    });
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Generate weakness report' }));
+    const report = screen.getByRole('region', { name: 'Weakness report' });
+    await within(report).findByText('Partial plan');
+
+    await act(() => gamesRepository.create(makeGame('manual:s', { platform: 'manual', tags: ['sparring'], playedAt: recent(2) })));
+    await act(() => gamesRepository.create(makeGame('lichess:old', { archived: true, playedAt: recent(3) })));
+    await screen.findByLabelText('Include archived games');
+    expect(screen.getByLabelText('Include sparring games')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Weakness report' })).getByText('Partial plan')).toBeTruthy();
+    expect(signal?.aborted).toBe(false);
+
+    fireEvent.click(screen.getByLabelText('Include sparring games'));
+    await waitFor(() => expect(screen.queryByText('Partial plan')).toBeNull());
+    expect(signal?.aborted).toBe(true);
+  });
+
   it('keeps the records on screen when a reload fails and offers to try again', async () => {
     await gamesRepository.create(makeGame('lichess:a', { playedAt: recent(1) }));
     open();
@@ -166,5 +193,41 @@ describe('StatisticsFigure', () => {
     expect(svg().getAttribute('viewBox')).toBe('0 0 390 50');
     expect(widths[0]).toBe(600);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('StatisticsOverview', () => {
+  const summaryOf = (reviewed: number, withAccuracy: number) => {
+    const games = Array.from({ length: 6 }, (_, i) =>
+      makeGame(`g${i}`, { playedAt: recent(i + 1), result: i === 0 ? '0-1' : i === 1 ? '1/2-1/2' : '1-0', whiteElo: 1500 + i }),
+    );
+    const reviews = games
+      .slice(0, reviewed)
+      .map((game, i) => makeReview(game.id, { whiteAccuracy: i < withAccuracy ? 80 : null }));
+    return computeStatistics(games, reviews, defaultStatisticsFilters, Date.now());
+  };
+
+  it.each([
+    ['3 reviewed games with accuracy', 3, 3, 'Accuracy, phase and blunder statistics fill in as you review games. Small sample — treat patterns as provisional.'],
+    ['3 reviewed games without accuracy', 3, 0, 'Accuracy, phase and blunder statistics fill in as you review games.'],
+    ['6 reviews but 4 accuracies', 6, 4, 'Accuracy, phase and blunder statistics fill in as you review games. Small sample — treat patterns as provisional.'],
+    ['5 reviews with accuracy', 5, 5, null],
+  ])('with %s gives the sample note %j', (_name, reviewed, withAccuracy, note) => {
+    render(<StatisticsOverview summary={summaryOf(reviewed, withAccuracy)} />);
+    const message = screen.queryByText('Accuracy, phase and blunder statistics fill in as you', { exact: false });
+    // The message kit speaks its kind first ("Note: ").
+    expect(message?.textContent?.replace(/^Note: /, '') ?? null).toBe(note);
+    if (message) expect(within(message).getByRole('link', { name: 'review games' }).getAttribute('href')).toBe('#/games');
+  });
+
+  it('writes the results with singular nouns and the rating change since the first game', () => {
+    render(<StatisticsOverview summary={summaryOf(0, 0)} />);
+    expect(screen.getByText('1 loss (16.7%)')).toBeTruthy();
+    expect(screen.getByText('1 draw (16.7%)')).toBeTruthy();
+    expect(screen.getByText('4 wins (66.7%)')).toBeTruthy();
+    // Newest game first in time is g0 (rating 1500); the oldest is g5 (1505).
+    expect(screen.getByText('Latest rating 1,500 in Lichess blitz', { exact: false }).textContent).toBe(
+      'Latest rating 1,500 in Lichess blitz · –5 since first game in selection',
+    );
   });
 });

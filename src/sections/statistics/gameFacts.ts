@@ -25,6 +25,17 @@ export interface ErrorTiming {
 export interface GameFacts {
   game: GameRecord;
   review: GameReview | null;
+  // The record's fields that every filter change reads, copied so those loops see one object shape
+  // whatever shape each stored record has.
+  id: string;
+  platform: GameRecord['platform'];
+  timeClass: GameRecord['timeClass'];
+  colour: Colour | null;
+  archived: boolean;
+  playedAt: string;
+  /** Place in the time order of all stored games, set once they are sorted. */
+  order: number;
+  bookExitPly: number | null;
   timestamp: number | null;
   /** The hour of the timestamp on this device's clock. */
   localHour: number | null;
@@ -182,6 +193,14 @@ export function gameFacts(game: GameRecord, review: GameReview | null): GameFact
   const facts: GameFacts = {
     game,
     review,
+    id: game.id,
+    platform: game.platform,
+    timeClass: game.timeClass,
+    colour,
+    archived: game.archived === true,
+    playedAt: game.playedAt,
+    order: -1,
+    bookExitPly: review?.bookExitPly ?? null,
     timestamp,
     localHour: timestamp === null ? null : new Date(timestamp).getHours(),
     clockTimeKnown: clockTimeKnown(game),

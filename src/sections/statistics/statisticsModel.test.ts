@@ -158,6 +158,57 @@ describe('selection', () => {
   });
 });
 
+describe('kept per-game figures', () => {
+  // Two rated pools (one with placements), both colours, clocks, reviews, a sparring and an archived game.
+  const records = () => {
+    const games = Array.from({ length: 14 }, (_, i) =>
+      makeGame(`k${i}`, {
+        platform: i % 4 === 3 ? 'chesscom' : 'lichess',
+        timeClass: i % 3 === 0 ? 'rapid' : 'blitz',
+        userColor: i % 2 === 0 ? 'white' : 'black',
+        whiteElo: 1500 + (i % 5) * 40,
+        blackElo: 1480 + i * 7,
+        userProvisional: i < 3 ? true : undefined,
+        result: ['1-0', '0-1', '1/2-1/2'][i % 3],
+        termination: i % 3 === 1 ? 'Time forfeit' : 'Normal',
+        playedAt: new Date(now - (14 - i) * 5 * 86_400_000).toISOString(),
+        timeControl: '180+2',
+        clocks: [175, 170, 120, 150, 50, 140],
+        eco: i % 2 === 0 ? 'C50' : 'B20',
+        tags: i === 5 ? ['sparring'] : [],
+        archived: i === 6 ? true : undefined,
+      }),
+    );
+    const reviews = games
+      .filter((_, i) => i % 2 === 0)
+      .map((game, i) =>
+        makeReview(game.id, { whiteAccuracy: 70 + i, blackAccuracy: 60 }, [
+          { ply: 1, timeSpentSeconds: 5, winPercentAfter: 40 },
+          { ply: 3, phase: 'middlegame', classification: 'blunder', timeSpentSeconds: 50, winPercentBefore: 40, winPercentAfter: 20 },
+          { ply: 5, phase: 'endgame', classification: 'mistake', timeSpentSeconds: 1 },
+        ]),
+      );
+    return { games, reviews };
+  };
+  const { games, reviews } = records();
+
+  it.each<[string, Partial<StatisticsFilters>]>([
+    ['all', {}],
+    ['one platform', { platform: 'lichess' }],
+    ['one colour', { colour: 'black' }],
+    ['a range', { dateRange: '30d' }],
+    ['every switch on', { includeSparring: true, includeArchived: true, includeProvisionalRatings: true }],
+  ])('give after other selections what a fresh run gives: %s', (_name, fields) => {
+    for (const other of [{ colour: 'white' }, { includeSparring: true }, { timeClass: 'rapid' }] as Partial<StatisticsFilters>[]) {
+      compute(games, reviews, other);
+    }
+    const warm = compute(games, reviews, fields);
+    const fresh = records();
+    expect(warm).toEqual(compute(fresh.games, fresh.reviews, fields));
+    expect(warm.overview.games).toBeGreaterThan(0);
+  });
+});
+
 describe('terminations and loss positions', () => {
   it.each([
     ['Time forfeit', 'timeout'],

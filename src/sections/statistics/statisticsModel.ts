@@ -60,8 +60,11 @@ interface Prepared {
   timeZone: string;
   /** Every game in time order, then by id. */
   ordered: GameFacts[];
-  /** Placement ratings by the sparring and archive switches, the only filters they depend on. */
-  provisional: Map<string, Set<string>>;
+  /**
+   * Placement ratings by the sparring and archive switches, the only filters they depend on:
+   * 1 at each game's place in `ordered` whose rating is a placement.
+   */
+  provisional: Map<string, Uint8Array>;
 }
 
 let lastPrepared: Prepared | null = null;
@@ -81,7 +84,8 @@ function prepare(games: readonly GameRecord[], reviews: readonly GameReview[]): 
   if (last && last.games === games && last.reviews === reviews && last.timeZone === timeZone) return last;
   const latest = latestReviews(reviews);
   const ordered = games.map((game) => gameFacts(game, latest.get(game.id) ?? null));
-  ordered.sort((a, b) => (a.timestamp ?? 0) - (b.timestamp ?? 0) || compareText(a.game.id, b.game.id));
+  ordered.sort((a, b) => (a.timestamp ?? 0) - (b.timestamp ?? 0) || compareText(a.id, b.id));
+  ordered.forEach((facts, i) => (facts.order = i));
   lastPrepared = { games, reviews, timeZone, ordered, provisional: new Map() };
   return lastPrepared;
 }
@@ -111,14 +115,14 @@ function addOpeningGame(openings: Map<string, OpeningTally>, facts: GameFacts, c
   const { id, code, name } = facts.opening;
   let tally = openings.get(id);
   if (!tally) {
-    tally = { id, colour, code, names: new Map(), results: newResults(), accuracy: newMean(), bookExit: newMean(), latestGameId: facts.game.id };
+    tally = { id, colour, code, names: new Map(), results: newResults(), accuracy: newMean(), bookExit: newMean(), latestGameId: facts.id };
     openings.set(id, tally);
   }
   if (name) tally.names.set(name, (tally.names.get(name) ?? 0) + 1);
   addResult(tally.results, facts.outcome);
   addToMean(tally.accuracy, facts.accuracy);
-  addToMean(tally.bookExit, facts.review?.bookExitPly);
-  tally.latestGameId = facts.game.id;
+  addToMean(tally.bookExit, facts.bookExitPly);
+  tally.latestGameId = facts.id;
 }
 
 function finishOpenings(openings: Map<string, OpeningTally>, colour: 'white' | 'black'): OpeningResult[] {
@@ -133,8 +137,18 @@ function finishOpenings(openings: Map<string, OpeningTally>, colour: 'white' | '
         count = seen;
       }
     }
+    const results = summariseResults(tally.results);
+    // Written out: made by a spread, these objects took many times longer to build and sort.
     list.push({
-      ...summariseResults(tally.results),
+      games: results.games,
+      wins: results.wins,
+      draws: results.draws,
+      losses: results.losses,
+      finished: results.finished,
+      winPct: results.winPct,
+      drawPct: results.drawPct,
+      lossPct: results.lossPct,
+      scorePct: results.scorePct,
       id: tally.id,
       colour,
       eco: tally.code,
@@ -172,45 +186,46 @@ export function pickWeakestAndStrongest(
 
 function buildRatingSeries(
   selection: readonly GameFacts[],
-  provisional: ReadonlySet<string>,
+  provisional: Uint8Array,
   includeProvisional: boolean,
 ): { ratings: RatingSeries[]; provisionalCount: number } {
-  const pools = new Map<string, { label: string; points: { facts: GameFacts; provisional: boolean }[] }>();
+  const pools = new Map<string, { label: string; games: GameFacts[]; placements: number }>();
   for (const facts of selection) {
-    if (facts.timestamp === null || facts.rating === null || !facts.game.userColor) continue;
+    if (facts.timestamp === null || facts.rating === null || !facts.colour) continue;
     let pool = pools.get(facts.ratingPool);
     if (!pool) {
-      const platform = statisticsLabels.platform[facts.game.platform] ?? facts.game.platform;
-      const timeClass = statisticsLabels.timeClass[facts.game.timeClass] ?? facts.game.timeClass;
-      pool = { label: `${platform} ${String(timeClass).toLocaleLowerCase('en-GB')}`, points: [] };
+      const platform = statisticsLabels.platform[facts.platform] ?? facts.platform;
+      const timeClass = statisticsLabels.timeClass[facts.timeClass] ?? facts.timeClass;
+      pool = { label: `${platform} ${String(timeClass).toLocaleLowerCase('en-GB')}`, games: [], placements: 0 };
       pools.set(facts.ratingPool, pool);
     }
-    pool.points.push({ facts, provisional: provisional.has(facts.game.id) });
+    pool.games.push(facts);
+    pool.placements += provisional[facts.order];
   }
   let provisionalCount = 0;
   const ratings: RatingSeries[] = [];
   for (const [id, pool] of pools) {
-    const placements = pool.points.filter((point) => point.provisional).length;
-    let kept = pool.points;
+    const { placements } = pool;
+    let kept = pool.games;
     let trimmed = 0;
-    if (placements > 0 && placements < pool.points.length) {
+    if (placements > 0 && placements < pool.games.length) {
       provisionalCount += placements;
       if (!includeProvisional) {
-        kept = pool.points.filter((point) => !point.provisional);
+        kept = pool.games.filter((facts) => provisional[facts.order] === 0);
         trimmed = placements;
       }
     }
-    const points = kept.map(({ facts }, i) => {
+    const values = kept.map((facts) => facts.rating as number);
+    const points = kept.map((facts, i) => {
       const from = Math.max(0, i - rollingWindow + 1);
       let sum = 0;
-      for (let j = from; j <= i; j++) sum += kept[j].facts.rating as number;
-      const mean = sum / (i + 1 - from);
+      for (let j = from; j <= i; j++) sum += values[j];
       return {
-        gameId: facts.game.id,
-        playedAt: facts.game.playedAt,
+        gameId: facts.id,
+        playedAt: facts.playedAt,
         timestamp: facts.timestamp as number,
-        rating: facts.rating as number,
-        rollingAverage: mean,
+        rating: values[i],
+        rollingAverage: sum / (i + 1 - from),
       };
     });
     const first = points[0].rating;
@@ -233,15 +248,15 @@ function buildRatingSeries(
 
 function selectGames(ordered: readonly GameFacts[], filters: StatisticsFilters, now: number) {
   const base = ordered.filter(
-    ({ game, sparring }) => (filters.includeSparring || !sparring) && (filters.includeArchived || game.archived !== true),
+    (facts) => (filters.includeSparring || !facts.sparring) && (filters.includeArchived || !facts.archived),
   );
   const cutoff = dateRangeCutoff(filters.dateRange, now);
-  const selection = base.filter(({ game, timestamp }) => {
-    if (filters.platform !== 'all' && game.platform !== filters.platform) return false;
-    if (filters.timeClass !== 'all' && game.timeClass !== filters.timeClass) return false;
-    if (filters.colour !== 'all' && game.userColor !== filters.colour) return false;
+  const selection = base.filter((facts) => {
+    if (filters.platform !== 'all' && facts.platform !== filters.platform) return false;
+    if (filters.timeClass !== 'all' && facts.timeClass !== filters.timeClass) return false;
+    if (filters.colour !== 'all' && facts.colour !== filters.colour) return false;
     if (cutoff === null) return true;
-    return timestamp !== null && timestamp >= cutoff && timestamp <= now;
+    return facts.timestamp !== null && facts.timestamp >= cutoff && facts.timestamp <= now;
   });
   return { base, selection, cutoff };
 }
@@ -257,7 +272,11 @@ export function computeStatistics(
   const { base, selection, cutoff } = selectGames(prepared.ordered, filters, nowMs);
   const baseKey = `${filters.includeSparring}:${filters.includeArchived}`;
   let provisional = prepared.provisional.get(baseKey);
-  if (!provisional) prepared.provisional.set(baseKey, (provisional = detectProvisionalRatings(base)));
+  if (!provisional) {
+    const ids = detectProvisionalRatings(base);
+    provisional = Uint8Array.from(prepared.ordered, (facts) => (ids.has(facts.id) ? 1 : 0));
+    prepared.provisional.set(baseKey, provisional);
+  }
 
   const overall = newResults();
   const accuracy = newMean();
@@ -281,7 +300,7 @@ export function computeStatistics(
   for (const facts of selection) {
     addResult(overall, facts.outcome);
     if (facts.review) reviewedGames += 1;
-    const colour = facts.game.userColor;
+    const colour = facts.colour;
     if (!colour) continue;
     addToMean(accuracy, facts.accuracy);
     addOpeningGame(openings, facts, colour);
@@ -360,7 +379,7 @@ export function computeStatistics(
     dateWindow = { from: new Date(cutoff).toISOString(), to: new Date(nowMs).toISOString() };
   } else {
     const timed = selection.filter((facts) => facts.timestamp !== null);
-    dateWindow = timed.length === 0 ? { from: null, to: null } : { from: timed[0].game.playedAt, to: timed[timed.length - 1].game.playedAt };
+    dateWindow = timed.length === 0 ? { from: null, to: null } : { from: timed[0].playedAt, to: timed[timed.length - 1].playedAt };
   }
 
   return {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SettingsProvider } from '../../../app/SettingsProvider';
 import { gamesRepository, reviewsRepository } from '../../../data/repositories';
@@ -31,7 +31,10 @@ beforeEach(async () => {
   localStorage.clear();
   unloadWorkspaceState();
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('the review route', () => {
   it('says a game is not found, and that an unreadable game cannot be replayed', async () => {
@@ -102,5 +105,21 @@ describe('the review route', () => {
     expect(await screen.findByRole('heading', { name: 'Think-first mode' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Moves you flagged (1)' })).toBeTruthy();
     await act(async () => undefined);
+  });
+  it('says so when a write finds the game gone: no "Saved" after comparing, no "Archived"', async () => {
+    await gamesRepository.put({
+      ...game,
+      selfReview: { entries: { '1': { ply: 1, flagged: true, note: '', candidateMoves: [] } }, startedAt: '2026-01-01T10:00:00.000Z', comparedAt: null },
+    });
+    await reviewsRepository.saveForGame(fixtureReview(positions));
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Compare with engine' }));
+    // Deleted elsewhere meanwhile: the update finds no game and writes nothing.
+    vi.spyOn(gamesRepository, 'update').mockResolvedValue(undefined);
+    expect(await screen.findByRole('heading', { name: 'Your review compared with the engine' })).toBeTruthy();
+    expect(await screen.findByText('Could not save notes. Check browser site storage and try again.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Archive game' }));
+    expect(await screen.findByText('Could not update game. Reload the page and try again.')).toBeTruthy();
+    expect(screen.queryByText(/^Archived/)).toBeNull();
   });
 });

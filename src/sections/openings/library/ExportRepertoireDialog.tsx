@@ -1,6 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import type { Repertoire } from '../../../data/records';
 import { exportRepertoirePgn } from '../../../srs/repertoireExport';
+import { downloadTextFile } from '../../../ui/files';
 import { Button, Modal, StatusMessage } from '../../../ui/kit';
 import { failureText, repertoireFileName } from './libraryText';
 
@@ -51,14 +52,11 @@ export function ExportRepertoireDialog({ open, onClose, repertoire }: ExportRepe
 
   const download = () => {
     if (pgn === null) return;
-    const url = URL.createObjectURL(new Blob([pgn], { type: 'application/x-chess-pgn' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = repertoireFileName(repertoire.name);
-    document.body.append(link);
-    link.click();
-    link.remove();
-    URL.revokeObjectURL(url);
+    try {
+      downloadTextFile(repertoireFileName(repertoire.name), pgn, 'application/x-chess-pgn');
+    } catch (error) {
+      setMessage({ kind: 'error', text: failureText(error, 'The file could not be saved. Copy the PGN instead.') });
+    }
   };
 
   return (
