@@ -7,6 +7,7 @@ import { performance as nodePerformance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from '../e2e/browser';
+import { putRecords } from '../e2e/storage';
 import { legalMoves, playMove } from '../src/chess/rules';
 import { newId, nowIso } from '../src/data/db';
 import type { RepertoireNode } from '../src/data/records';
@@ -114,7 +115,7 @@ function buildGames(nodes: readonly RepertoireNode[]) {
   });
 }
 
-function readFakeStore(name: string): Promise<unknown[]> {
+function readFakeStore(name: string): Promise<object[]> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('chess-tarvel');
     open.onerror = () => reject(open.error);
@@ -122,31 +123,11 @@ function readFakeStore(name: string): Promise<unknown[]> {
       const request = open.result.transaction(name).objectStore(name).getAll();
       request.onsuccess = () => {
         open.result.close();
-        resolve(request.result as unknown[]);
+        resolve(request.result as object[]);
       };
       request.onerror = () => reject(request.error);
     };
   });
-}
-
-async function putInPage(page: Page, store: string, rows: unknown[]) {
-  await page.evaluate(
-    ({ store, rows }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(store, 'readwrite');
-          for (const row of rows) tx.objectStore(store).put(row);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { store, rows },
-  );
 }
 
 /** Milliseconds from a click on the button (by its text, inside `scope`) until `done` holds and a frame is drawn. */
@@ -204,9 +185,9 @@ async function main() {
     const page = await context.newPage();
     await page.goto(`${base}#/fixes`);
     await page.getByRole('heading', { level: 1 }).waitFor();
-    await putInPage(page, 'repertoires', await readFakeStore('repertoires'));
-    await putInPage(page, 'repertoireNodes', await readFakeStore('repertoireNodes'));
-    await putInPage(page, 'srsCards', cards);
+    await putRecords(page, 'repertoires', await readFakeStore('repertoires'));
+    await putRecords(page, 'repertoireNodes', await readFakeStore('repertoireNodes'));
+    await putRecords(page, 'srsCards', cards);
 
     await page.evaluate((id) => {
       location.hash = `#/openings/${id}`;
@@ -332,7 +313,7 @@ async function main() {
     await page.getByRole('button', { name: 'End session' }).click();
 
     // The gap report over 10,000 stored games, to its first rows, with the peak JS heap meanwhile.
-    await putInPage(page, 'games', buildGames(nodes));
+    await putRecords(page, 'games', buildGames(nodes));
     await page.getByRole('radiogroup', { name: 'Mode' }).getByRole('radio', { name: 'Build and edit' }).click();
     await page.getByRole('grid', { name: 'Repertoire board' }).waitFor();
     const gap = await page.evaluate(() => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { startLoopbackServer, type LoopbackServer } from '../src/coach/loopback-server';
 import { launchBrowser, openApp } from './browser';
+import { putRecords, readStore } from './storage';
 
 let browser: Browser;
 let loopback: LoopbackServer;
@@ -46,45 +47,6 @@ const square = (page: Page, name: string) => page.locator(`.chessboard [data-squ
 async function play(page: Page, from: string, to: string) {
   await square(page, from).click();
   await square(page, to).click();
-}
-
-function readStore<T>(page: Page, store: string): Promise<T[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<T[]>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(name).objectStore(name).getAll();
-          request.onsuccess = () => {
-            resolve(request.result as T[]);
-            open.result.close();
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    store,
-  );
-}
-
-function putRecords(page: Page, store: string, records: object[]): Promise<void> {
-  return page.evaluate(
-    ({ name, rows }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(name, 'readwrite');
-          for (const row of rows) tx.objectStore(name).put(row);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { name: store, rows: records },
-  );
 }
 
 /** Polls with room for a busy machine. */
