@@ -363,7 +363,8 @@ describe('saving', () => {
     await page.keyboard.press('f');
     await openPanel(page, 'Notes & Coach');
     await page.getByLabel(/^Comment on 1… c5/).fill('The Sicilian');
-    await page.waitForTimeout(300);
+    // The board is remembered once the page has rendered the comment; reload only after that.
+    await poll(() => page.evaluate(() => localStorage.getItem('chess-tarvel:workspace-state:v1') ?? '')).toContain('The Sicilian');
     await page.reload();
     await page.getByRole('grid', { name: 'Analysis board' }).waitFor();
     await poll(() => moveList(page).locator('[aria-current="step"]').textContent()).toBe('c5');

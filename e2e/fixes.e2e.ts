@@ -57,8 +57,7 @@ describe('issue reporter', () => {
 
     const dialog = page.getByRole('dialog', { name: 'Report an issue' });
     await dialog.locator('.feedback-form__label', { hasText: /^Games$/ }).waitFor();
-    await page.waitForTimeout(50);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('feedback-title');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('feedback-title');
     await dialog.getByRole('button', { name: 'Save report' }).click();
     await dialog.getByText('Enter a short title.').waitFor();
     expect(await dialog.getByLabel('Title').getAttribute('aria-invalid')).toBe('true');
