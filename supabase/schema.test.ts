@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PGlite } from '@electric-sql/pglite';
-import { createProjectDatabase, readSchemaSql } from '../src/sync/testing/restServer';
+import { createProjectDatabase, projectDatabaseTimeout, readSchemaSql } from '../src/sync/testing/restServer';
 
 const keyA = 'a'.repeat(32);
 const keyB = 'b'.repeat(40);
@@ -47,7 +47,7 @@ describe('sync schema', () => {
   let db: PGlite;
   beforeAll(async () => {
     db = await createProjectDatabase();
-  });
+  }, projectDatabaseTimeout);
   afterAll(async () => {
     await db.close();
   });
@@ -237,5 +237,5 @@ describe('running the script again', () => {
     expect(new Set(afterFirst.map((r) => r.server_updated_at)).size).toBe(3);
     expect(afterSecond).toEqual(afterFirst);
     await db.close();
-  });
+  }, projectDatabaseTimeout);
 });

@@ -3,7 +3,7 @@ import { getMeta, listDeletions, openDatabase, putExternal, recordDeletions, set
 import { useFreshDatabase } from '../data/testing';
 import { createSyncClient, lastPushedAtKey, pullCursorKey, type FetchLike, type SyncRow } from './client';
 import { SyncError } from './errors';
-import { startRestServer, type RestServer } from './testing/restServer';
+import { projectDatabaseTimeout, startRestServer, type RestServer } from './testing/restServer';
 
 const syncKey = 'client-test-key-0123456789abcdefghij';
 
@@ -75,7 +75,7 @@ describe('sync client against the schema', () => {
   let server: RestServer;
   beforeAll(async () => {
     server = await startRestServer();
-  });
+  }, projectDatabaseTimeout);
   afterAll(async () => {
     await server.close();
     await server.db.close();

@@ -5,7 +5,7 @@ import { useFreshDatabase } from '../data/testing';
 import { lastPushedAtKey, pullCursorKey } from './client';
 import { connectionKey, onSyncComplete, resetSyncCursors, runSync } from './run';
 import { loopbackFetch } from './testing/devices';
-import { startRestServer, type RestServer } from './testing/restServer';
+import { projectDatabaseTimeout, startRestServer, type RestServer } from './testing/restServer';
 
 const projectUrl = 'https://tarvel-test.supabase.co';
 const syncKey = 'run-test-sync-key-0123456789abcdefghij';
@@ -16,7 +16,7 @@ describe('runSync', () => {
   beforeAll(async () => {
     server = await startRestServer();
     fetchImpl = loopbackFetch(projectUrl, server.url);
-  });
+  }, projectDatabaseTimeout);
   afterAll(async () => {
     await server.close();
     await server.db.close();

@@ -6,7 +6,7 @@ import { generateSyncKey } from './config';
 import { runSync } from './run';
 import { makeSetupCode, parseSetupCode } from './setupCode';
 import { createDevice, loopbackFetch, useDevice, type Device } from './testing/devices';
-import { startRestServer, type RestServer } from './testing/restServer';
+import { projectDatabaseTimeout, startRestServer, type RestServer } from './testing/restServer';
 
 const projectUrl = 'https://two-devices.supabase.co';
 
@@ -42,7 +42,7 @@ describe('two devices syncing through the project', () => {
   beforeAll(async () => {
     server = await startRestServer();
     vi.useFakeTimers({ toFake: ['Date'] });
-  });
+  }, projectDatabaseTimeout);
   afterAll(async () => {
     vi.useRealTimers();
     await server.close();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRestServer, type RestServer } from './restServer';
+import { projectDatabaseTimeout, startRestServer, type RestServer } from './restServer';
 
 const syncKey = 'rest-layer-sync-key-0123456789abcdef';
 
@@ -7,7 +7,7 @@ describe('loopback REST layer', () => {
   let server: RestServer;
   beforeAll(async () => {
     server = await startRestServer();
-  });
+  }, projectDatabaseTimeout);
   afterAll(async () => {
     await server.close();
     await server.db.close();

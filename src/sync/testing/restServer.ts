@@ -11,6 +11,9 @@ export function readSchemaSql(): string {
   return readFileSync(schemaPath, 'utf8');
 }
 
+/** Starting an in-process PostgreSQL is heavy work: with several test runs side by side it outlasts the usual half minute. */
+export const projectDatabaseTimeout = 120_000;
+
 /** A fresh database with the two API roles a Supabase project has. */
 export async function createProjectDatabase(options: { runSchema?: boolean } = {}): Promise<PGlite> {
   const db = new PGlite();
