@@ -479,18 +479,18 @@ export function ChessBoard({
         }
       }
     }
-    const size = root.clientWidth / 8;
     for (const [from, to] of slides) {
       const element = root.querySelector<SVGElement>(`[data-square="${to}"] .cb-piece`);
       if (!element || typeof element.animate !== 'function') continue;
       const start = displayCell(from, orientation);
       const end = displayCell(to, orientation);
-      const dx = (start.col - end.col) * size;
-      const dy = (start.row - end.row) * size;
+      // The piece fills its cell, so whole percents of its own box are cells: no layout is read before paint.
+      const dx = (start.col - end.col) * 100;
+      const dy = (start.row - end.row) * 100;
       const slide = element.animate(
         [
-          { transform: `translate(${dx}px, ${dy}px)`, zIndex: 5 },
-          { transform: 'translate(0px, 0px)', zIndex: 5 },
+          { transform: `translate(${dx}%, ${dy}%)`, zIndex: 5 },
+          { transform: 'translate(0%, 0%)', zIndex: 5 },
         ],
         { duration: animationMs, easing: 'ease-out' },
       );
