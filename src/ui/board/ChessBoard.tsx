@@ -129,7 +129,7 @@ interface CellProps {
   mark: MarkKind | undefined;
   destination: boolean;
   showHint: boolean;
-  movable: boolean;
+  pointer: boolean;
   faded: boolean;
   badge: MoveClassification | undefined;
   rankLabel: string | null;
@@ -148,7 +148,7 @@ const Cell = memo(function Cell(props: CellProps) {
   if (props.selected) cls += ' cb-selected';
   if (props.hover) cls += ' cb-hover';
   if (props.check) cls += ' cb-check';
-  if (props.movable || destination) cls += ' cb-pointer';
+  if (props.pointer) cls += ' cb-pointer';
   return (
     <div
       role="gridcell"
@@ -201,6 +201,9 @@ export function ChessBoard({
   const [dragStarted, setDragStarted] = useState(false);
   const [dragOrigin, setDragOrigin] = useState<string | null>(null);
   const [hover, setHover] = useState<string | null>(null);
+  // The cursor is inherited, so only the cell under the pointer carries it: marking every movable cell
+  // restyled all the pieces of both sides on each move.
+  const [pointerSquare, setPointerSquare] = useState<string | null>(null);
   const [drawing, setDrawing] = useState<DrawingState | null>(null);
   const [pending, setPending] = useState<{ from: string; to: string; viaDrop: boolean } | null>(null);
   const [announcement, setAnnouncement] = useState('');
@@ -442,6 +445,13 @@ export function ChessBoard({
     }
   };
 
+  const onPointerOver = (event: ReactPointerEvent<HTMLDivElement>) => {
+    // Under pointer capture the board itself is the target; the cell under the pointer is not known then.
+    if (event.target === event.currentTarget) return;
+    const square = squareOfTarget(event.target);
+    if (square !== pointerSquare) setPointerSquare(square);
+  };
+
   const onFocus = (event: ReactFocusEvent<HTMLDivElement>) => {
     const square = squareOfTarget(event.target);
     if (square && square !== focusSquare) setFocusSquare(square);
@@ -541,7 +551,7 @@ export function ChessBoard({
           mark={playerMarks.get(square) ?? ownerMarks.get(square)}
           destination={destinations.has(square)}
           showHint={showLegalMoves}
-          movable={piece !== undefined && colourMayMove(piece.color)}
+          pointer={square === pointerSquare && (destinations.has(square) || (piece !== undefined && colourMayMove(piece.color)))}
           faded={dragStarted && dragOrigin === square}
           badge={badgeBySquare.get(square)}
           rankLabel={showCoordinates && col === 0 ? square[1] : null}
@@ -565,6 +575,8 @@ export function ChessBoard({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
+      onPointerOver={onPointerOver}
+      onPointerLeave={() => setPointerSquare(null)}
       onContextMenu={allowDrawing ? (event) => event.preventDefault() : undefined}
     >
       <div role="grid" aria-label={label} aria-describedby={statusId} className="cb-grid" onKeyDown={onKeyDown} onFocus={onFocus}>
