@@ -3,7 +3,7 @@ import {
   type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent,
 } from 'react';
 import type { Colour, PieceLetter, PromotionLetter } from '../../chess/rules';
-import { boardPositionOf, type DetailedMove } from '../../chess/rules';
+import { boardPositionOf, linkingMove, type DetailedMove, type LinkingMove } from '../../chess/rules';
 import { PieceIcon } from '../pieces/PieceIcon';
 import type { PieceStyle } from '../pieces/pieceSets';
 import { MoveClassIcon, moveClassLabels, type MoveClassification } from '../MoveClassIcon';
@@ -55,7 +55,13 @@ function readModel(fen: string): BoardModel {
     const position = boardPositionOf(fen);
     const pieces = new Map<string, { type: PieceLetter; color: Colour }>();
     for (const p of position.pieces) pieces.set(p.square, pieceRecord(p.piece, p.colour));
-    return { ok: true, fen: position.fen, pieces, turn: position.turn, checkSquare: position.checkSquare, moves: position.moves };
+    return {
+      ok: true, fen: position.fen, pieces, turn: position.turn, checkSquare: position.checkSquare,
+      // Left to the position, which works the moves out when a press or a key first needs them.
+      get moves() {
+        return position.moves;
+      },
+    };
   } catch (error) {
     console.warn('[ChessBoard] invalid FEN', fen, error);
     return { ok: false, fen: '', pieces: new Map(), turn: 'white', checkSquare: null, moves: [] };
@@ -471,8 +477,8 @@ export function ChessBoard({
     const root = rootRef.current;
     if (!root) return;
     let slides: Array<[from: string, to: string]> = [];
-    const forward = previous.moves.find((m) => m.fenAfter === model.fen);
-    const rookFiles = (move: DetailedMove): [string, string] => (move.castling === 'kingSide' ? ['h', 'f'] : ['a', 'd']);
+    const forward = linkingMove(previous.fen, model.fen);
+    const rookFiles = (move: LinkingMove): [string, string] => (move.castling === 'kingSide' ? ['h', 'f'] : ['a', 'd']);
     if (forward) {
       slides = [[forward.from, forward.to]];
       if (forward.castling) {
@@ -480,7 +486,7 @@ export function ChessBoard({
         slides.push([a + forward.from[1], b + forward.from[1]]);
       }
     } else {
-      const backward = model.moves.find((m) => m.fenAfter === previous.fen);
+      const backward = linkingMove(model.fen, previous.fen);
       if (backward) {
         slides = [[backward.to, backward.from]];
         if (backward.castling) {
