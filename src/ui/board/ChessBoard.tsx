@@ -111,9 +111,15 @@ function toggleDrawing(drawings: PlayerDrawings, origin: string, end: string, ki
   return { ...drawings, arrows: [...others, { from: origin, to: end, kind: kind as ArrowKind }] };
 }
 
+// One live query serves every board; a new one on each move is evaluated afresh every step.
+let reducedMotionQuery: MediaQueryList | null | undefined;
 function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (reducedMotionQuery === undefined) {
+    reducedMotionQuery = typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia('(prefers-reduced-motion: reduce)')
+      : null;
+  }
+  return reducedMotionQuery?.matches ?? false;
 }
 
 function toBoardMove(move: DetailedMove): BoardMove {
