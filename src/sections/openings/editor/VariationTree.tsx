@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { RepertoireNode } from '../../../data/records';
 import { isRepertoireMove } from '../../../srs/tree';
 import { nodeLabel, nodeMoveShare, positionCard, priorityLabels, type RepertoireView } from '../repertoireView';
@@ -14,7 +14,8 @@ export interface VariationTreeProps {
 
 const followHint = '\u2190 \u2192 Follow line \u00b7 \u2191 \u2193 Switch branch';
 
-export function VariationTree({ view, selectedNodeId, onSelect, visibleNodeIds = null }: VariationTreeProps) {
+/** Drawn again only when its props change: a reload's loading flag or the list's statistics leave it alone. */
+export const VariationTree = memo(function VariationTree({ view, selectedNodeId, onSelect, visibleNodeIds = null }: VariationTreeProps) {
   const filtered = visibleNodeIds !== null;
   const [fromHere, setFromHere] = useState(false);
   const editingFromHere = !filtered && fromHere;
@@ -112,4 +113,4 @@ export function VariationTree({ view, selectedNodeId, onSelect, visibleNodeIds =
       {layout.truncated && <p className="tree-truncated">Tree truncated. Switch to “From here” to view deeper lines.</p>}
     </div>
   );
-}
+});
