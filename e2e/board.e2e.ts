@@ -100,6 +100,25 @@ describe('chessboard in the browser', () => {
     expect(await label(page, 'e7')).toBe('e7, black pawn, selected');
   });
 
+  it('shows the pointer cursor over movable pieces and destinations, and the square tints', async () => {
+    const page = await openBoard();
+    const cursorOver = async (square: string) => {
+      const point = await centre(page, square);
+      await page.mouse.move(point.x, point.y);
+      return page.locator(cellSelector(square)).evaluate((cell) => getComputedStyle(cell).cursor);
+    };
+    expect([await cursorOver('g1'), await cursorOver('g8'), await cursorOver('f3')]).toEqual(['pointer', 'auto', 'auto']);
+    await page.locator(cellSelector('g1')).click();
+    expect(await cursorOver('f3')).toBe('pointer');
+    const tint = (square: string) => page.locator(cellSelector(square)).evaluate((cell) => getComputedStyle(cell).backgroundImage);
+    expect(await tint('g1')).toContain('rgba(92, 156, 214, 0.5)');
+    expect(await tint('g2')).not.toContain('rgba(92, 156, 214, 0.5)');
+    await page.locator(cellSelector('f3')).click();
+    expect(await playedSans(page)).toEqual(['Nf3']);
+    // Black is to move: the knight just played is no longer movable.
+    expect(await page.locator(cellSelector('f3')).evaluate((cell) => getComputedStyle(cell).cursor)).toBe('auto');
+  });
+
   it('plays by keyboard with one cell in the tab order', async () => {
     const page = await openBoard();
     await page.keyboard.press('Tab');

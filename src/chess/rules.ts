@@ -483,7 +483,46 @@ export interface BoardPosition {
   moves: DetailedMove[];
 }
 
-/** Everything a board shows of a position, read once; throws InvalidFenError. */
+function castlingOf(position: Chess, move: NormalMove): DetailedMove['castling'] {
+  const mover = position.board.get(move.from);
+  const target = position.board.get(move.to);
+  if (mover?.role !== 'king' || target?.role !== 'rook' || target.color !== mover.color) return null;
+  return move.to > move.from ? 'kingSide' : 'queenSide';
+}
+
+function detailedMove(position: Chess, uci: string, fenBefore: string): DetailedMove | null {
+  const move = moveFromUci(position, uci);
+  if (!move) return null;
+  const mover = position.board.get(move.from);
+  if (!mover) return null;
+  const target = position.board.get(move.to);
+  const castling = castlingOf(position, move);
+  // Castling names the king's own rook as its target; an en-passant capture has an empty one.
+  const enPassant = mover.role === 'pawn' && !target && move.from % 8 !== move.to % 8;
+  const captured: PieceLetter | null = castling ? null : target ? roleLetter[target.role] : enPassant ? 'p' : null;
+  const after = position.clone();
+  const san = makeSan(after, move);
+  after.play(move);
+  return {
+    from: uci.slice(0, 2),
+    to: uci.slice(2, 4),
+    piece: roleLetter[mover.role],
+    colour: mover.color,
+    captured,
+    promotion: move.promotion ? (roleLetter[move.promotion] as PromotionLetter) : null,
+    san,
+    uci,
+    fenBefore,
+    fenAfter: writeFen(after),
+    castling,
+  };
+}
+
+/**
+ * Everything a board shows of a position, read once; throws InvalidFenError.
+ * The moves are worked out on first use: their SAN and resulting FEN cost most of the reading,
+ * and a board stepped through a game never asks for them.
+ */
 export function boardPositionOf(fen: string): BoardPosition {
   const position = positionFromFen(fen);
   const fenBefore = writeFen(position);
@@ -498,40 +537,53 @@ export function boardPositionOf(fen: string): BoardPosition {
     const king = position.board.kingOf(turn);
     if (king !== undefined) checkSquare = makeSquare(king);
   }
-  const moves: DetailedMove[] = [];
-  for (const uci of legalMovesOf(position)) {
-    const move = moveFromUci(position, uci);
-    if (!move) continue;
-    const mover = position.board.get(move.from);
-    if (!mover) continue;
-    const target = position.board.get(move.to);
-    let captured: PieceLetter | null = null;
-    let castling: DetailedMove['castling'] = null;
-    if (mover.role === 'king' && target?.role === 'rook' && target.color === mover.color) {
-      castling = move.to > move.from ? 'kingSide' : 'queenSide';
-    } else if (target) {
-      captured = roleLetter[target.role];
-    } else if (mover.role === 'pawn' && move.from % 8 !== move.to % 8) {
-      captured = 'p';
-    }
-    const after = position.clone();
-    const san = makeSan(after, move);
-    after.play(move);
-    moves.push({
-      from: uci.slice(0, 2),
-      to: uci.slice(2, 4),
-      piece: roleLetter[mover.role],
-      colour: turn,
-      captured,
-      promotion: move.promotion ? (roleLetter[move.promotion] as PromotionLetter) : null,
-      san,
-      uci,
-      fenBefore,
-      fenAfter: writeFen(after),
-      castling,
-    });
+  let moves: DetailedMove[] | undefined;
+  return {
+    fen: fenBefore,
+    turn,
+    pieces,
+    checkSquare,
+    get moves() {
+      if (!moves) {
+        moves = [];
+        for (const uci of legalMovesOf(position)) {
+          const move = detailedMove(position, uci, fenBefore);
+          if (move) moves.push(move);
+        }
+      }
+      return moves;
+    },
+  };
+}
+
+/** A move named by its squares, as a board slides it. */
+export type LinkingMove = Pick<DetailedMove, 'from' | 'to' | 'uci' | 'castling'>;
+
+/**
+ * The legal move of the first position whose resulting FEN, as written here, is `fenAfter`; null when
+ * there is none or either text is not a position. Only moves that leave one of the mover's pieces on
+ * their destination in `fenAfter` are played out, and no SAN is written.
+ */
+export function linkingMove(fenBefore: string, fenAfter: string): LinkingMove | null {
+  let before: Chess;
+  let after: Chess;
+  try {
+    before = positionFromFen(fenBefore);
+    after = positionFromFen(fenAfter);
+  } catch {
+    return null;
   }
-  return { fen: fenBefore, turn, pieces, checkSquare, moves };
+  const mover = before.turn;
+  for (const uci of legalMovesOf(before)) {
+    const landed = after.board.get(parseSquare(uci.slice(2, 4))!);
+    if (landed?.color !== mover) continue;
+    const move = moveFromUci(before, uci);
+    if (!move) continue;
+    const played = before.clone();
+    played.play(move);
+    if (writeFen(played) === fenAfter) return { from: uci.slice(0, 2), to: uci.slice(2, 4), uci, castling: castlingOf(before, move) };
+  }
+  return null;
 }
 
 /** Squares of the pieces of a colour that attack a square, pins not considered. */

@@ -525,6 +525,26 @@ describe('repertoires', () => {
     expect((await repertoireNodesRepository.listChildren('a')).map((item) => item.id)).toEqual(['a1', 'a2']);
     expect((await repertoireNodesRepository.findByFen('rep', 'fen-a2')).map((item) => item.id)).toEqual(['a2']);
     expect(await repertoireNodesRepository.findByFen('rep2', 'fen-a2')).toEqual([]);
+    expect((await repertoireNodesRepository.listByFenPrefix('rep', 'fen-a')).map((item) => item.id)).toEqual(['a', 'a1', 'a2', 'a2x']);
+    expect((await repertoireNodesRepository.listByFenPrefix('rep', 'fen-a2')).map((item) => item.id)).toEqual(['a2', 'a2x']);
+    expect((await repertoireNodesRepository.listIdsByRepertoire('rep')).sort()).toEqual(tree.map((item) => item.id).sort());
+  });
+
+  it('putWithCards writes nodes and cards with one stamp, or neither', async () => {
+    const at = stamp(30);
+    const written = await repertoireNodesRepository.putWithCards([node('c', 'root')], [card('c')], at);
+    expect(written.nodes[0]).toMatchObject({ id: 'c', updatedAt: at });
+    expect(await srsCardsRepository.get('repertoire:c')).toMatchObject({ updatedAt: at });
+    expect(changes.map((change) => [change.store, change.ids])).toEqual([
+      ['repertoireNodes', ['c']],
+      ['srsCards', ['repertoire:c']],
+    ]);
+
+    changes = [];
+    const keyless = { ...card('d'), id: undefined } as unknown as SrsCard;
+    await expect(repertoireNodesRepository.putWithCards([node('d', 'root')], [keyless])).rejects.toThrow();
+    expect(await repertoireNodesRepository.get('d')).toBeUndefined();
+    expect(changes).toEqual([]);
   });
 });
 

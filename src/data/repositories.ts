@@ -1,6 +1,6 @@
 // One repository per data store: the common operations plus each store's own queries and cascades.
 import { emitChange } from './changes';
-import { abortQuietly, newId, nowIso, openDatabase } from './db';
+import { abortQuietly, newId, nowIso, openDatabase, writeInOneTransaction } from './db';
 import type {
   CardTargetType,
   CoachContextType,
@@ -209,7 +209,19 @@ export interface RepertoireNodesRepository extends Repository<RepertoireNode> {
   listByRepertoire(repertoireId: string): Promise<RepertoireNode[]>;
   listChildren(parentId: string): Promise<RepertoireNode[]>;
   findByFen(repertoireId: string, fen: string): Promise<RepertoireNode[]>;
+  /** The nodes whose FEN begins with the text, in FEN order. */
+  listByFenPrefix(repertoireId: string, prefix: string): Promise<RepertoireNode[]>;
+  /** The parent, grandparent and so on up to the root, read in one transaction; stops at a missing node. */
+  listAncestors(nodeId: string): Promise<RepertoireNode[]>;
+  /** The ids of a repertoire's nodes, without reading the nodes themselves. */
+  listIdsByRepertoire(repertoireId: string): Promise<string[]>;
   getRoot(repertoireId: string): Promise<RepertoireNode | undefined>;
+  /** Nodes and cards stamped alike and written in one transaction, so neither lands without the other. */
+  putWithCards(
+    nodes: readonly RepertoireNode[],
+    cards: readonly SrsCard[],
+    stamp?: string,
+  ): Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] }>;
   deleteSubtree(nodeId: string): Promise<void>;
 }
 
@@ -228,6 +240,50 @@ export const repertoireNodesRepository: RepertoireNodesRepository = {
 
   findByFen(repertoireId, fen) {
     return repertoireNodes.listByIndex('by-repertoireId-fen', [repertoireId, fen]);
+  },
+
+  listByFenPrefix(repertoireId, prefix) {
+    return repertoireNodes.listByIndex(
+      'by-repertoireId-fen',
+      IDBKeyRange.bound([repertoireId, prefix], [repertoireId, `${prefix}\uffff`]),
+    );
+  },
+
+  async listAncestors(nodeId) {
+    const database = await openDatabase();
+    const tx = database.transaction('repertoireNodes', 'readonly');
+    const line: RepertoireNode[] = [];
+    const seen = new Set([nodeId]);
+    let current = (await tx.store.get(nodeId)) as RepertoireNode | undefined;
+    while (current && current.parentId !== null && !seen.has(current.parentId)) {
+      seen.add(current.parentId);
+      current = (await tx.store.get(current.parentId)) as RepertoireNode | undefined;
+      if (current) line.push(current);
+    }
+    await tx.done;
+    return line;
+  },
+
+  async listIdsByRepertoire(repertoireId) {
+    const database = await openDatabase();
+    return (await database.getAllKeysFromIndex('repertoireNodes', 'by-repertoireId', repertoireId)) as string[];
+  },
+
+  async putWithCards(nodes, cards, stamp = nowIso()) {
+    const storedNodes = nodes.map((node) => stampRecord(node, stamp, true));
+    const storedCards = cards.map((card) => stampRecord(card, stamp, true));
+    const writes: Array<['repertoireNodes', RepertoireNode] | ['srsCards', SrsCard]> = [
+      ...storedNodes.map((node) => ['repertoireNodes', node] as ['repertoireNodes', RepertoireNode]),
+      ...storedCards.map((card) => ['srsCards', card] as ['srsCards', SrsCard]),
+    ];
+    await writeInOneTransaction(['repertoireNodes', 'srsCards'], writes, (tx, [store, record]) => tx.objectStore(store).put(record));
+    if (storedNodes.length > 0) {
+      emitChange({ store: 'repertoireNodes', kind: 'put', ids: storedNodes.map((node) => node.id), external: false });
+    }
+    if (storedCards.length > 0) {
+      emitChange({ store: 'srsCards', kind: 'put', ids: storedCards.map((card) => card.id), external: false });
+    }
+    return { nodes: storedNodes, cards: storedCards };
   },
 
   async getRoot(repertoireId) {

@@ -9,8 +9,10 @@ import {
   createRepertoire,
   importPgnIntoRepertoire,
   loadRepertoireTree,
+  syncCards,
   syncRepertoireCards,
 } from './repertoire';
+import { positionKey } from '../chess/positions';
 import { exportRepertoirePgn } from './repertoireExport';
 
 beforeEach(async () => {
@@ -181,6 +183,81 @@ describe('addMoveToRepertoire and card sync', () => {
     expect(summary.removed).toBe(1);
     expect((await cardsOf(repertoire.id)).map((c) => c.targetId)).toEqual([root.id]);
     expect(e4.id).toBeTruthy();
+  });
+});
+
+describe('adding a move reads only its position', () => {
+  /** What a rebuild of one position over the whole tree would still change; all zero when the add left it right. */
+  async function leftToSync(repertoireId: string, fen: string) {
+    const { summary } = await syncCards(await loadRepertoireTree(repertoireId), new Set([positionKey(fen)]));
+    return { created: summary.created, updated: summary.updated, removed: summary.removed };
+  }
+  const nothing = { created: 0, updated: 0, removed: 0 };
+
+  it('answers a position reached again with other move counters as one position', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    await addMoveToRepertoire(repertoire.id, root.id, 'e4');
+    // The knights go out and back: the start position again, at move 3.
+    const back = await addLine(repertoire.id, root.id, ['Nf3', 'Nf6', 'Ng1', 'Ng8']);
+    expect(back[3].fen).not.toBe(root.fen);
+    const { card } = await addMoveToRepertoire(repertoire.id, back[3].id, 'd4', { priority: 'sideline' });
+    expect(card).toMatchObject({ targetId: root.id, expectedMoves: ['e2e4', 'g1f3', 'd2d4'] });
+    expect(await leftToSync(repertoire.id, root.fen)).toEqual(nothing);
+    const cards = await cardsOf(repertoire.id);
+    expect(cards.filter((c) => positionKey(c.fen) === positionKey(root.fen))).toHaveLength(1);
+  });
+
+  it('weighs the card by the opponent moves above its node', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const [e4, c5] = await addLine(repertoire.id, root.id, ['e4', 'c5']);
+    await repertoireNodesRepository.update(e4.id, { explorerStatsCache: statsWith([['c7c5', 3], ['e7e5', 1]]) });
+    const { card } = await addMoveToRepertoire(repertoire.id, c5.id, 'Nf3');
+    expect(card?.explorerFrequency).toBe(0.75);
+    expect(await leftToSync(repertoire.id, c5.fen)).toEqual(nothing);
+  });
+
+  it('removes cards of vanished nodes and of the position, and keeps the other positions\' cards', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const [e4, e5] = await addLine(repertoire.id, root.id, ['e4', 'e5', 'Nf3']);
+    const { card: rootCard } = await addMoveToRepertoire(repertoire.id, root.id, 'd4');
+    const stray = { ...rootCard!, id: 'repertoire:gone', targetId: 'gone' };
+    // A second card on a node of the root's position that is not the card's node.
+    const [, nf6, , back] = await addLine(repertoire.id, root.id, ['Nf3', 'Nf6', 'Ng1', 'Ng8']);
+    const duplicate = { ...rootCard!, id: `repertoire:${back.id}`, targetId: back.id };
+    await srsCardsRepository.putMany([stray, duplicate]);
+
+    await addMoveToRepertoire(repertoire.id, e4.id, 'c5');
+    // An opponent move touches no card.
+    expect((await cardsOf(repertoire.id)).map((c) => c.id)).toContain('repertoire:gone');
+
+    await addMoveToRepertoire(repertoire.id, root.id, 'c4', { priority: 'sideline' });
+    const ids = (await cardsOf(repertoire.id)).map((c) => c.targetId).sort();
+    expect(ids).toEqual([root.id, e5.id, nf6.id].sort());
+    expect(await leftToSync(repertoire.id, root.fen)).toEqual(nothing);
+  });
+
+  it('refuses a parent of another repertoire', async () => {
+    const mine = await createRepertoire({ name: 'W', colour: 'white' });
+    const other = await createRepertoire({ name: 'B', colour: 'black' });
+    await expect(addMoveToRepertoire(mine.repertoire.id, other.root.id, 'e4')).rejects.toThrow(
+      `Position ${other.root.id} is not in this repertoire.`,
+    );
+    expect(await repertoireNodesRepository.listByRepertoire(mine.repertoire.id)).toHaveLength(1);
+  });
+
+  it('stores a new move together with its card in one change', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const seen: StoreChange[] = [];
+    const stop = subscribeToChanges((change) => seen.push(change));
+    const { node, card } = await addMoveToRepertoire(repertoire.id, root.id, 'e4');
+    stop();
+    expect(seen.map((change) => [change.store, change.ids])).toEqual([
+      ['repertoireNodes', [node.id]],
+      ['srsCards', [card!.id]],
+    ]);
+    expect(node.createdAt).toBe(node.updatedAt);
+    expect(await repertoireNodesRepository.get(node.id)).toEqual(node);
+    expect(await srsCardsRepository.get(card!.id)).toEqual(card);
   });
 });
 

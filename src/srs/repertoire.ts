@@ -173,11 +173,21 @@ export async function addMoveToRepertoire(
   move: string,
   options: AddMoveOptions = {},
 ): Promise<{ node: RepertoireNode; created: boolean; card: SrsCard | null }> {
-  const tree = await loadRepertoireTree(repertoireId);
-  const parent = tree.byId.get(parentId);
+  const [repertoire, stored] = await Promise.all([
+    repertoiresRepository.get(repertoireId),
+    repertoireNodesRepository.get(parentId),
+  ]);
+  if (!repertoire) throw new RepertoireError(repertoireMessages.notFound(repertoireId));
+  const parent = stored?.repertoireId === repertoireId ? stored : undefined;
   if (!parent) throw new RepertoireError(repertoireMessages.parentMissing(parentId));
   const played = playMoveFrom(parent.fen, move);
   if (!played) throw new RepertoireError(repertoireMessages.illegalMove(move));
+  // Only the parent's position can change its card, so only what that card depends on is read, not the whole tree.
+  const key = positionKey(parent.fen);
+  const scope = sideToMove(parent.fen) === repertoire.color
+    ? await readPositionScope(repertoire, parent)
+    : { tree: indexRepertoireTree(repertoire, await listChildrenIn(repertoireId, parent.id)), nodeIds: null, stored: [] };
+  const tree = scope.tree;
 
   let note: string | undefined;
   const arrows: ColouredArrow[] = [];
@@ -192,6 +202,10 @@ export async function addMoveToRepertoire(
   mergeSquares(squares, options.squares ?? []);
 
   const existing = (tree.children.get(parent.id) ?? []).find((child) => child.uci === played.uci);
+  // With a card to rebuild, the node is written in the cards' transaction: one change, and never a move without its card.
+  const syncing = scope.nodeIds !== null;
+  const stamp = nowIso();
+  const nodeWrites: RepertoireNode[] = [];
   let node: RepertoireNode;
   let created = false;
   if (existing) {
@@ -220,8 +234,11 @@ export async function addMoveToRepertoire(
       patched.squares = nodeSquares;
       changed = true;
     }
-    node = changed ? await repertoireNodesRepository.put(patched) : existing;
+    if (!changed) node = existing;
+    else if (syncing) node = patched;
+    else node = await repertoireNodesRepository.put(patched);
     replaceInTree(tree, node);
+    if (syncing && changed) nodeWrites.push(node);
   } else {
     const fresh: Omit<RepertoireNode, 'id' | 'createdAt' | 'updatedAt'> = {
       repertoireId,
@@ -237,18 +254,70 @@ export async function addMoveToRepertoire(
     };
     if (arrows.length > 0) fresh.arrows = arrows;
     if (squares.length > 0) fresh.squares = squares;
-    node = await repertoireNodesRepository.create(fresh);
+    if (syncing) {
+      node = { ...fresh, id: newId(), createdAt: stamp, updatedAt: stamp };
+      nodeWrites.push(node);
+    } else {
+      node = await repertoireNodesRepository.create(fresh);
+    }
     addToTree(tree, node);
     created = true;
   }
 
   let card: SrsCard | null = null;
-  if (sideToMove(parent.fen) === tree.repertoire.color) {
-    const key = positionKey(parent.fen);
-    const { cards } = await syncCards(tree, new Set([key]));
+  if (syncing) {
+    const { cards, nodes } = await writeCardSync(tree, scope.stored, new Set([key]), scope.nodeIds, nodeWrites, stamp);
+    node = nodes[0] ?? node;
     card = cards.get(key) ?? null;
   }
   return { node, created, card };
+}
+
+interface PositionScope {
+  /** The position's nodes, their children and the lines above them. */
+  tree: RepertoireTree;
+  /** Every node of the repertoire, so that cards of vanished nodes are still found. */
+  nodeIds: ReadonlySet<string> | null;
+  stored: SrsCard[];
+}
+
+const byIdOrder = (a: RepertoireNode, b: RepertoireNode) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** A node's children in the repertoire, in the order the whole tree lists them. */
+async function listChildrenIn(repertoireId: string, nodeId: string): Promise<RepertoireNode[]> {
+  return (await repertoireNodesRepository.listChildren(nodeId)).filter((child) => child.repertoireId === repertoireId);
+}
+
+async function readPositionScope(repertoire: Repertoire, parent: RepertoireNode): Promise<PositionScope> {
+  const key = positionKey(parent.fen);
+  const known = new Map<string, RepertoireNode>([[parent.id, parent]]);
+  const readAround = async (node: RepertoireNode) => {
+    const [children, above] = await Promise.all([
+      listChildrenIn(repertoire.id, node.id),
+      repertoireNodesRepository.listAncestors(node.id),
+    ]);
+    for (const child of children) known.set(child.id, child);
+    // The line leaves the repertoire where a node of another one is met, as if the tree ended there.
+    for (const ancestor of above) {
+      if (ancestor.repertoireId !== repertoire.id) break;
+      known.set(ancestor.id, ancestor);
+    }
+  };
+  const [prefixed, nodeIds, cards] = await Promise.all([
+    // FENs are stored as the rules library writes them, so the position's key begins each of its FENs.
+    repertoireNodesRepository.listByFenPrefix(repertoire.id, key),
+    repertoireNodesRepository.listIdsByRepertoire(repertoire.id),
+    srsCardsRepository.listByRepertoire(repertoire.id),
+    readAround(parent),
+  ]);
+  const others = prefixed.filter((node) => node.id !== parent.id && positionKey(node.fen) === key);
+  for (const node of others) known.set(node.id, node);
+  await Promise.all(others.map(readAround));
+  return {
+    tree: indexRepertoireTree(repertoire, [...known.values()].sort(byIdOrder)),
+    nodeIds: new Set(nodeIds),
+    stored: cards.filter((card) => card.targetType === 'repertoire'),
+  };
 }
 
 function replaceInTree(tree: RepertoireTree, node: RepertoireNode): void {
@@ -328,13 +397,28 @@ export async function syncCards(
   tree: RepertoireTree,
   keyFilter?: ReadonlySet<string>,
 ): Promise<{ summary: CardSyncSummary; cards: Map<string, SrsCard> }> {
-  const repertoireId = tree.repertoire.id;
-  const stored = (await srsCardsRepository.listByRepertoire(repertoireId)).filter(
+  const stored = (await srsCardsRepository.listByRepertoire(tree.repertoire.id)).filter(
     (card) => card.targetType === 'repertoire',
   );
+  const { summary, cards } = await writeCardSync(tree, stored, keyFilter, null);
+  return { summary, cards };
+}
+
+/**
+ * `otherNodeIds`: nodes that exist beyond the ones the tree holds, whose cards a filtered run keeps.
+ * `nodeWrites` are stored in the same transaction as the cards.
+ */
+async function writeCardSync(
+  tree: RepertoireTree,
+  stored: readonly SrsCard[],
+  keyFilter: ReadonlySet<string> | undefined,
+  otherNodeIds: ReadonlySet<string> | null,
+  nodeWrites: readonly RepertoireNode[] = [],
+  now = nowIso(),
+): Promise<{ summary: CardSyncSummary; cards: Map<string, SrsCard>; nodes: RepertoireNode[] }> {
+  const repertoireId = tree.repertoire.id;
   const byTarget = new Map(stored.map((card) => [card.targetId, card]));
   const positions = groupCardPositions(tree, new Set(byTarget.keys()), keyFilter);
-  const now = nowIso();
   const summary: CardSyncSummary = { created: 0, updated: 0, removed: 0, unchanged: 0 };
   const kept = new Set<string>();
   const writes: SrsCard[] = [];
@@ -388,18 +472,21 @@ export async function syncCards(
     if (kept.has(card.targetId)) continue;
     if (keyFilter) {
       const node = tree.byId.get(card.targetId);
-      if (node && !keyFilter.has(positionKey(node.fen))) continue;
+      if (node ? !keyFilter.has(positionKey(node.fen)) : otherNodeIds?.has(card.targetId)) continue;
     }
     removals.push(card.id);
   }
-  const saved = await srsCardsRepository.putMany(writes);
+  let nodes: RepertoireNode[] = [];
+  let saved: SrsCard[];
+  if (nodeWrites.length > 0) ({ nodes, cards: saved } = await repertoireNodesRepository.putWithCards(nodeWrites, writes, now));
+  else saved = await srsCardsRepository.putMany(writes);
   for (const card of saved) {
     const node = tree.byId.get(card.targetId);
     if (node) cards.set(positionKey(node.fen), card);
   }
   await srsCardsRepository.deleteMany(removals);
   summary.removed = removals.length;
-  return { summary, cards };
+  return { summary, cards, nodes };
 }
 
 export async function syncRepertoireCards(repertoireId: string): Promise<CardSyncSummary> {

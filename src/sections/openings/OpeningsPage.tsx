@@ -185,6 +185,15 @@ export function OpeningsPage({ route }: { route: Route }) {
     ),
   };
 
+  // The tree of a large repertoire is costly to draw, so it keeps one handler and redraws only for its own props.
+  const treeSelect = useRef((nodeId: string) => select(nodeId));
+  treeSelect.current = (nodeId: string) => {
+    if (practising) practiceTree.onSelectNode(nodeId);
+    else select(nodeId);
+    setDrawerOpen(false);
+  };
+  const onTreeSelect = useCallback((nodeId: string) => treeSelect.current(nodeId), []);
+
   const followedMove = (node: RepertoireNode) => {
     setPendingNode(node);
     select(node.id);
@@ -226,11 +235,7 @@ export function OpeningsPage({ route }: { route: Route }) {
           view={view}
           selectedNodeId={practising ? practiceTree.selectedNodeId : selectedNode?.id ?? null}
           visibleNodeIds={practising ? practiceTree.revealedNodeIds : null}
-          onSelect={(nodeId) => {
-            if (practising) practiceTree.onSelectNode(nodeId);
-            else select(nodeId);
-            setDrawerOpen(false);
-          }}
+          onSelect={onTreeSelect}
         />
       </WorkspaceAccordion>
       <WorkspaceAccordion

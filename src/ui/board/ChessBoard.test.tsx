@@ -175,6 +175,36 @@ describe('ChessBoard', () => {
     expect(cell('e1').querySelector('.cb-badge')?.getAttribute('aria-hidden')).toBe('true');
   });
 
+  it('shows the pointer cursor on the hovered cell when it is movable or a destination', () => {
+    render(<FollowingBoard />);
+    const pointer = (square: string) => {
+      fireEvent.pointerOver(cell(square));
+      return cell(square).classList.contains('cb-pointer');
+    };
+    expect([pointer('e2'), pointer('e7'), pointer('e4')]).toEqual([true, false, false]);
+    press('e2');
+    expect(pointer('e4')).toBe(true);
+    press('e4');
+    // Black is to move now: the pawn under the pointer is no longer movable.
+    expect(cell('e4').classList.contains('cb-pointer')).toBe(false);
+    expect(pointer('e7')).toBe(true);
+    fireEvent.pointerLeave(document.querySelector('.chessboard')!);
+    expect(cell('e7').classList.contains('cb-pointer')).toBe(false);
+  });
+
+  it('touches only the cells that change when the position moves on', () => {
+    const afterE4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+    const { rerender } = render(<ChessBoard fen={standardStartFen} onMove={() => {}} badges={[{ square: 'g1', classification: 'book' }]} />);
+    const observer = new MutationObserver(() => {});
+    observer.observe(screen.getByRole('grid'), { attributes: true, childList: true, subtree: true, characterData: true });
+    rerender(
+      <ChessBoard fen={afterE4} onMove={() => {}} lastMove={{ from: 'e2', to: 'e4' }} badges={[{ square: 'e4', classification: 'best' }]} />,
+    );
+    const touched = new Set(observer.takeRecords().map((r) => (r.target as Element).closest?.('[data-square]')?.getAttribute('data-square') ?? '?'));
+    observer.disconnect();
+    expect([...touched].sort()).toEqual(['e2', 'e4', 'g1']);
+  });
+
   it('reads an unreadable position as an empty board', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     render(<ChessBoard fen="not a position" onMove={() => {}} />);

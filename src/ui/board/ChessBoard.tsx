@@ -3,7 +3,7 @@ import {
   type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent,
 } from 'react';
 import type { Colour, PieceLetter, PromotionLetter } from '../../chess/rules';
-import { boardPositionOf, type DetailedMove } from '../../chess/rules';
+import { boardPositionOf, linkingMove, type DetailedMove, type LinkingMove } from '../../chess/rules';
 import { PieceIcon } from '../pieces/PieceIcon';
 import type { PieceStyle } from '../pieces/pieceSets';
 import { MoveClassIcon, moveClassLabels, type MoveClassification } from '../MoveClassIcon';
@@ -55,7 +55,13 @@ function readModel(fen: string): BoardModel {
     const position = boardPositionOf(fen);
     const pieces = new Map<string, { type: PieceLetter; color: Colour }>();
     for (const p of position.pieces) pieces.set(p.square, pieceRecord(p.piece, p.colour));
-    return { ok: true, fen: position.fen, pieces, turn: position.turn, checkSquare: position.checkSquare, moves: position.moves };
+    return {
+      ok: true, fen: position.fen, pieces, turn: position.turn, checkSquare: position.checkSquare,
+      // Left to the position, which works the moves out when a press or a key first needs them.
+      get moves() {
+        return position.moves;
+      },
+    };
   } catch (error) {
     console.warn('[ChessBoard] invalid FEN', fen, error);
     return { ok: false, fen: '', pieces: new Map(), turn: 'white', checkSquare: null, moves: [] };
@@ -105,9 +111,15 @@ function toggleDrawing(drawings: PlayerDrawings, origin: string, end: string, ki
   return { ...drawings, arrows: [...others, { from: origin, to: end, kind: kind as ArrowKind }] };
 }
 
+// One live query serves every board; a new one on each move is evaluated afresh every step.
+let reducedMotionQuery: MediaQueryList | null | undefined;
 function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (reducedMotionQuery === undefined) {
+    reducedMotionQuery = typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia('(prefers-reduced-motion: reduce)')
+      : null;
+  }
+  return reducedMotionQuery?.matches ?? false;
 }
 
 function toBoardMove(move: DetailedMove): BoardMove {
@@ -129,7 +141,7 @@ interface CellProps {
   mark: MarkKind | undefined;
   destination: boolean;
   showHint: boolean;
-  movable: boolean;
+  pointer: boolean;
   faded: boolean;
   badge: MoveClassification | undefined;
   rankLabel: string | null;
@@ -148,7 +160,7 @@ const Cell = memo(function Cell(props: CellProps) {
   if (props.selected) cls += ' cb-selected';
   if (props.hover) cls += ' cb-hover';
   if (props.check) cls += ' cb-check';
-  if (props.movable || destination) cls += ' cb-pointer';
+  if (props.pointer) cls += ' cb-pointer';
   return (
     <div
       role="gridcell"
@@ -201,6 +213,9 @@ export function ChessBoard({
   const [dragStarted, setDragStarted] = useState(false);
   const [dragOrigin, setDragOrigin] = useState<string | null>(null);
   const [hover, setHover] = useState<string | null>(null);
+  // The cursor is inherited, so only the cell under the pointer carries it: marking every movable cell
+  // restyled all the pieces of both sides on each move.
+  const [pointerSquare, setPointerSquare] = useState<string | null>(null);
   const [drawing, setDrawing] = useState<DrawingState | null>(null);
   const [pending, setPending] = useState<{ from: string; to: string; viaDrop: boolean } | null>(null);
   const [announcement, setAnnouncement] = useState('');
@@ -442,6 +457,13 @@ export function ChessBoard({
     }
   };
 
+  const onPointerOver = (event: ReactPointerEvent<HTMLDivElement>) => {
+    // Under pointer capture the board itself is the target; the cell under the pointer is not known then.
+    if (event.target === event.currentTarget) return;
+    const square = squareOfTarget(event.target);
+    if (square !== pointerSquare) setPointerSquare(square);
+  };
+
   const onFocus = (event: ReactFocusEvent<HTMLDivElement>) => {
     const square = squareOfTarget(event.target);
     if (square && square !== focusSquare) setFocusSquare(square);
@@ -461,8 +483,8 @@ export function ChessBoard({
     const root = rootRef.current;
     if (!root) return;
     let slides: Array<[from: string, to: string]> = [];
-    const forward = previous.moves.find((m) => m.fenAfter === model.fen);
-    const rookFiles = (move: DetailedMove): [string, string] => (move.castling === 'kingSide' ? ['h', 'f'] : ['a', 'd']);
+    const forward = linkingMove(previous.fen, model.fen);
+    const rookFiles = (move: LinkingMove): [string, string] => (move.castling === 'kingSide' ? ['h', 'f'] : ['a', 'd']);
     if (forward) {
       slides = [[forward.from, forward.to]];
       if (forward.castling) {
@@ -470,7 +492,7 @@ export function ChessBoard({
         slides.push([a + forward.from[1], b + forward.from[1]]);
       }
     } else {
-      const backward = model.moves.find((m) => m.fenAfter === previous.fen);
+      const backward = linkingMove(model.fen, previous.fen);
       if (backward) {
         slides = [[backward.to, backward.from]];
         if (backward.castling) {
@@ -479,18 +501,18 @@ export function ChessBoard({
         }
       }
     }
-    const size = root.clientWidth / 8;
     for (const [from, to] of slides) {
       const element = root.querySelector<SVGElement>(`[data-square="${to}"] .cb-piece`);
       if (!element || typeof element.animate !== 'function') continue;
       const start = displayCell(from, orientation);
       const end = displayCell(to, orientation);
-      const dx = (start.col - end.col) * size;
-      const dy = (start.row - end.row) * size;
+      // The piece fills its cell, so whole percents of its own box are cells: no layout is read before paint.
+      const dx = (start.col - end.col) * 100;
+      const dy = (start.row - end.row) * 100;
       const slide = element.animate(
         [
-          { transform: `translate(${dx}px, ${dy}px)`, zIndex: 5 },
-          { transform: 'translate(0px, 0px)', zIndex: 5 },
+          { transform: `translate(${dx}%, ${dy}%)`, zIndex: 5 },
+          { transform: 'translate(0%, 0%)', zIndex: 5 },
         ],
         { duration: animationMs, easing: 'ease-out' },
       );
@@ -541,7 +563,7 @@ export function ChessBoard({
           mark={playerMarks.get(square) ?? ownerMarks.get(square)}
           destination={destinations.has(square)}
           showHint={showLegalMoves}
-          movable={piece !== undefined && colourMayMove(piece.color)}
+          pointer={square === pointerSquare && (destinations.has(square) || (piece !== undefined && colourMayMove(piece.color)))}
           faded={dragStarted && dragOrigin === square}
           badge={badgeBySquare.get(square)}
           rankLabel={showCoordinates && col === 0 ? square[1] : null}
@@ -565,6 +587,8 @@ export function ChessBoard({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
+      onPointerOver={onPointerOver}
+      onPointerLeave={() => setPointerSquare(null)}
       onContextMenu={allowDrawing ? (event) => event.preventDefault() : undefined}
     >
       <div role="grid" aria-label={label} aria-describedby={statusId} className="cb-grid" onKeyDown={onKeyDown} onFocus={onFocus}>

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import type { RepertoireNode } from '../../../data/records';
+import { memo, useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import type { NodePriority, RepertoireNode } from '../../../data/records';
 import { isRepertoireMove } from '../../../srs/tree';
 import { nodeLabel, nodeMoveShare, positionCard, priorityLabels, type RepertoireView } from '../repertoireView';
 import { ancestorIds, layoutTree, type TreeRun } from './variationTree';
@@ -14,7 +14,49 @@ export interface VariationTreeProps {
 
 const followHint = '\u2190 \u2192 Follow line \u00b7 \u2191 \u2193 Switch branch';
 
-export function VariationTree({ view, selectedNodeId, onSelect, visibleNodeIds = null }: VariationTreeProps) {
+interface TreeMoveProps {
+  nodeId: string;
+  label: string;
+  className: string;
+  selected: boolean;
+  buttonRef: Ref<HTMLButtonElement> | undefined;
+  title: string | undefined;
+  /** `main` draws no chip. */
+  priority: NodePriority;
+  hasNote: boolean;
+  due: boolean;
+  sharePercent: number | null;
+  onSelect: (nodeId: string) => void;
+}
+
+// One move of the tree; after a reload only the moves that look different are drawn again.
+const TreeMove = memo(function TreeMove(props: TreeMoveProps) {
+  const { nodeId, priority, onSelect } = props;
+  return (
+    <span className="tree-entry">
+      <button
+        type="button"
+        className={props.className}
+        data-tree-move=""
+        aria-current={props.selected ? 'true' : undefined}
+        title={props.title}
+        ref={props.buttonRef}
+        onClick={() => onSelect(nodeId)}
+      >
+        {props.label}
+      </button>
+      {priority !== 'main' && <span className={`chip chip--${priority}`}>{priorityLabels[priority]}</span>}
+      {props.hasNote && <span className="tree-note-dot" title="Has note" aria-label="Has note" />}
+      {props.due && <span className="chip chip--due">Due</span>}
+      {props.sharePercent !== null && (
+        <span className="tree-share" title="Share of explorer games with this move">{props.sharePercent}%</span>
+      )}
+    </span>
+  );
+});
+
+/** Drawn again only when its props change: a reload's loading flag or the list's statistics leave it alone. */
+export const VariationTree = memo(function VariationTree({ view, selectedNodeId, onSelect, visibleNodeIds = null }: VariationTreeProps) {
   const filtered = visibleNodeIds !== null;
   const [fromHere, setFromHere] = useState(false);
   const editingFromHere = !filtered && fromHere;
@@ -41,38 +83,29 @@ export function VariationTree({ view, selectedNodeId, onSelect, visibleNodeIds =
       ancestors.has(node.id) ? 'tree-move--ancestor' : '',
     ].filter(Boolean).join(' ');
     const numbered = firstInRow || node.ply % 2 === 1;
-    const hasNote = node.comment.trim() !== '';
-    let extra = null;
+    const note = node.comment.trim();
+    let due = false;
+    let share: number | null = null;
     if (!filtered) {
       const card = own && node.parentId !== null ? positionCard(view, node.parentId) : null;
-      const due = card !== null && card.state !== 'new' && card.dueAt <= nowText;
-      const share = own ? null : nodeMoveShare(view, node);
-      extra = (
-        <>
-          {node.priority !== 'main' && <span className={`chip chip--${node.priority}`}>{priorityLabels[node.priority]}</span>}
-          {hasNote && <span className="tree-note-dot" title="Has note" aria-label="Has note" />}
-          {due && <span className="chip chip--due">Due</span>}
-          {share !== null && <span className="tree-share" title="Share of explorer games with this move">{Math.round(share * 100)}%</span>}
-        </>
-      );
-    } else if (hasNote) {
-      extra = <span className="tree-note-dot" title="Has note" aria-label="Has note" />;
+      due = card !== null && card.state !== 'new' && card.dueAt <= nowText;
+      share = own ? null : nodeMoveShare(view, node);
     }
     return (
-      <span key={node.id} className="tree-entry">
-        <button
-          type="button"
-          className={classes}
-          data-tree-move=""
-          aria-current={isSelected ? 'true' : undefined}
-          title={filtered ? undefined : node.comment.trim() || followHint}
-          ref={isSelected ? selectedRef : undefined}
-          onClick={() => onSelect(node.id)}
-        >
-          {nodeLabel(node, numbered)}
-        </button>
-        {extra}
-      </span>
+      <TreeMove
+        key={node.id}
+        nodeId={node.id}
+        label={nodeLabel(node, numbered)}
+        className={classes}
+        selected={isSelected}
+        buttonRef={isSelected ? selectedRef : undefined}
+        title={filtered ? undefined : note || followHint}
+        priority={filtered ? 'main' : node.priority}
+        hasNote={note !== ''}
+        due={due}
+        sharePercent={share === null ? null : Math.round(share * 100)}
+        onSelect={onSelect}
+      />
     );
   };
 
@@ -112,4 +145,4 @@ export function VariationTree({ view, selectedNodeId, onSelect, visibleNodeIds =
       {layout.truncated && <p className="tree-truncated">Tree truncated. Switch to “From here” to view deeper lines.</p>}
     </div>
   );
-}
+});
