@@ -250,4 +250,16 @@ describe('stamps and ids', () => {
     expect(newId('msg')).toMatch(/^msg-/);
     expect(newId()).toMatch(/^[0-9a-z-]+$/);
   });
+
+  it('newId sorts in the order the ids were made, within one millisecond too', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_767_000_000_000);
+    let ids: string[];
+    try {
+      ids = Array.from({ length: 500 }, () => newId());
+    } finally {
+      vi.restoreAllMocks();
+    }
+    ids.push(newId(), newId());
+    expect([...ids].sort()).toEqual(ids);
+  });
 });

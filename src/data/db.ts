@@ -176,13 +176,29 @@ export function nowIso(): string {
 
 const idAlphabet = '0123456789abcdefghijklmnopqrstuvwxyz';
 
-/** A new id, unique across stores and devices: the time in base 36 and 80 random bits. */
+let lastIdTime = 0;
+let idSequence = 0;
+const sequenceLimit = 36 ** 4;
+
+/**
+ * A new id, unique across stores and devices: the time in base 36, a sequence and 62 random bits.
+ * Ids made here sort in the order they were made, even within one millisecond: sibling moves
+ * stored together are listed by id, and a file's lines must keep their order.
+ */
 export function newId(prefix?: string): string {
-  const random = new Uint8Array(16);
+  const now = Date.now();
+  if (now > lastIdTime) {
+    lastIdTime = now;
+    idSequence = 0;
+  } else if (++idSequence >= sequenceLimit) {
+    lastIdTime += 1;
+    idSequence = 0;
+  }
+  const random = new Uint8Array(12);
   crypto.getRandomValues(random);
-  let tail = '';
+  let tail = idSequence.toString(36).padStart(4, '0');
   for (const byte of random) tail += idAlphabet[byte % 36];
-  const body = `${Date.now().toString(36)}-${tail}`;
+  const body = `${lastIdTime.toString(36)}-${tail}`;
   return prefix ? `${prefix}-${body}` : body;
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { subscribeToChanges, type StoreChange } from '../data/changes';
 import type { ExplorerStats, RepertoireNode } from '../data/records';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../data/repositories';
@@ -14,6 +14,7 @@ import {
 } from './repertoire';
 import { positionKey } from '../chess/positions';
 import { exportRepertoirePgn } from './repertoireExport';
+import { sortByPriority } from './tree';
 
 beforeEach(async () => {
   await useFreshDatabase();
@@ -300,6 +301,22 @@ describe('importPgnIntoRepertoire', () => {
     const second = await importPgnIntoRepertoire(repertoire.id, pgn);
     expect(second).toMatchObject({ nodesAdded: 0, nodesExisting: 7, commentsAdded: 0 });
     expect(second.cards).toMatchObject({ created: 0, unchanged: 4 });
+  });
+
+  it('keeps the order of a file\'s lines among moves of equal priority when read back', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'B', colour: 'black' });
+    // Four chapters that part after 1... c5, their moves all made in one millisecond as on a fast machine.
+    const chapters = ['2. Nf3 d6', '2. c3 Nf6', '2. Nc3 Nc6', '2. d4 cxd4'].map((line) => `1. e4 c5 ${line} *`);
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      await importPgnIntoRepertoire(repertoire.id, chapters.join('\n\n'));
+    } finally {
+      clock.mockRestore();
+    }
+    const tree = await loadRepertoireTree(repertoire.id);
+    const [e4] = tree.children.get(root.id)!;
+    const [c5] = tree.children.get(e4.id)!;
+    expect(sortByPriority(tree.children.get(c5.id)!).map((n) => n.san)).toEqual(['Nf3', 'c3', 'Nc3', 'd4']);
   });
 
   it('appends new comments after an empty line, or keeps the old note when merging is off', async () => {
