@@ -292,6 +292,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
             coach={coachControls}
             onAskCoach={askCoach}
             thinkFirst={state.thinkFirst}
+            showCriticalMoments={false}
           />
           <section className="review-actions" aria-labelledby="review-actions-heading" data-feedback-label="Game actions">
             <h3 id="review-actions-heading">Game actions</h3>

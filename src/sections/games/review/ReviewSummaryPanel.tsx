@@ -10,6 +10,7 @@ import { moveClassLabels } from '../../../ui/MoveClassIcon';
 import type { GamePositions } from '../gamePositions';
 import { accuracyText, classificationCounts, isLongSummary, phaseLabels, summaryClassOrder } from '../gamesShared';
 import { ClassificationChip } from '../gamesWidgets';
+import { CriticalMomentsPanel } from './CriticalMomentsPanel';
 import { GameNotesEditor } from './GameNotesEditor';
 import { moveLabelAt } from './reviewTexts';
 
@@ -28,12 +29,22 @@ export interface ReviewSummaryPanelProps {
   onJump: (ply: number) => void;
   coach: ReviewCoachControls;
   onAskCoach?: (text?: string) => void;
+  /** The ask action of the critical moments; without it, asking jumps to the move and then asks. */
+  onAskCoachAboutMove?: (ply: number, text: string) => void;
   thinkFirst: boolean;
+  /** Off where the moments have a tab of their own. */
+  showCriticalMoments?: boolean;
 }
 
 const generateHint = 'Uses the saved Stockfish analysis without re-running the engine';
 
-export const ReviewSummaryPanel = memo(function ReviewSummaryPanel({ game, review, positions, onJump, coach, onAskCoach, thinkFirst }: ReviewSummaryPanelProps) {
+export const ReviewSummaryPanel = memo(function ReviewSummaryPanel({
+  game, review, positions, onJump, coach, onAskCoach, onAskCoachAboutMove, thinkFirst, showCriticalMoments = true,
+}: ReviewSummaryPanelProps) {
+  const askAboutMove = onAskCoachAboutMove ?? (onAskCoach && ((ply: number, text: string) => {
+    onJump(ply);
+    onAskCoach(text);
+  }));
   return (
     <div className="review-summary" data-feedback-label="Review summary">
       {thinkFirst ? (
@@ -44,6 +55,17 @@ export const ReviewSummaryPanel = memo(function ReviewSummaryPanel({ game, revie
             <AccuracySummary game={game} review={review} />
             <OpeningCallout game={game} review={review} positions={positions} onJump={onJump} />
             <CoachOverview review={review} coach={coach} onAskCoach={onAskCoach} />
+            {showCriticalMoments && (
+              <CriticalMomentsPanel
+                game={game}
+                review={review}
+                positions={positions}
+                currentPly={-1}
+                onJump={onJump}
+                onAskCoach={askAboutMove}
+                thinkFirst={false}
+              />
+            )}
           </>
         )
       )}
