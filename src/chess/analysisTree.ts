@@ -148,20 +148,29 @@ export function treeFromParsedGame(game: ParsedGame): AnalysisTree {
   nodes[rootId] = root;
   let counter = 0;
   // Pre-order with an explicit stack, first child first, so the main line takes the first ids.
-  const stack: Array<{ source: PgnNode; parent: AnalysisNode }> = [];
-  for (let i = game.root.children.length - 1; i >= 0; i--) stack.push({ source: game.root.children[i], parent: root });
-  while (stack.length > 0) {
-    const { source, parent } = stack.pop()!;
+  // Two stacks side by side: a large game reads without an object per entry.
+  const sources: PgnNode[] = [];
+  const parents: AnalysisNode[] = [];
+  for (let i = game.root.children.length - 1; i >= 0; i--) {
+    sources.push(game.root.children[i]);
+    parents.push(root);
+  }
+  while (sources.length > 0) {
+    const source = sources.pop()!;
+    const parent = parents.pop()!;
     counter += 1;
     const node = withDrawings<AnalysisNode>({
       id: `n${counter}`, parentId: parent.id, san: source.san, uci: source.uci, colour: source.color,
-      ply: parent.ply + 1, fenBefore: parent.fen, fen: source.fen, nags: [...source.nags],
+      ply: parent.ply + 1, fenBefore: parent.fen, fen: source.fen, nags: source.nags.length === 0 ? [] : source.nags.slice(),
       comment: joinComments(source.commentBefore, source.comment), children: [],
     }, source.arrows, source.squares);
     if (source.clock !== null) node.clock = source.clock;
     nodes[node.id] = node;
     parent.children.push(node.id);
-    for (let i = source.children.length - 1; i >= 0; i--) stack.push({ source: source.children[i], parent: node });
+    for (let i = source.children.length - 1; i >= 0; i--) {
+      sources.push(source.children[i]);
+      parents.push(node);
+    }
   }
   return { ...base, nodes, counter };
 }

@@ -355,6 +355,8 @@ const fenRoles: Role[] = ['pawn', 'knight', 'bishop', 'rook', 'queen', 'king'];
 const whiteCodes = [80, 78, 66, 82, 81, 75];
 const blackCodes = [112, 110, 98, 114, 113, 107];
 const cellCodes = new Uint8Array(64);
+// Reused for every FEN written: one array less per move read.
+const fenCodes: number[] = [];
 
 function markSquares(lo: number, hi: number, code: number): void {
   for (let bits = lo; bits !== 0; bits &= bits - 1) cellCodes[31 - Math.clz32(bits & -bits)] = code;
@@ -373,7 +375,8 @@ function writeFenQuickly(position: Chess): string {
     markSquares(pieces.lo & white.lo, pieces.hi & white.hi, whiteCodes[i]);
     markSquares(pieces.lo & black.lo, pieces.hi & black.hi, blackCodes[i]);
   }
-  const codes: number[] = [];
+  const codes = fenCodes;
+  codes.length = 0;
   for (let rank = 7; rank >= 0; rank--) {
     let empty = 0;
     for (let square = rank * 8; square < rank * 8 + 8; square++) {
@@ -419,9 +422,20 @@ export interface ReplayBoard {
   playUci(uci: string): ReplayedMove | null;
   /** Sets the board to a position this board wrote before; throws InvalidFenError. */
   load(fen: string): void;
+  /** A copy of the position to come back to; cheaper than writing and loading its FEN. */
+  snapshot(): ReplaySnapshot;
+  /** Sets the board to a snapshot, which stays usable again. */
+  restore(snapshot: ReplaySnapshot): void;
   isCheckmate(): boolean;
   isStalemate(): boolean;
   isInsufficientMaterial(): boolean;
+}
+
+declare const replaySnapshotBrand: unique symbol;
+
+/** A position saved by a replay board; only a replay board reads it. */
+export interface ReplaySnapshot {
+  readonly [replaySnapshotBrand]: true;
 }
 
 /** A replay board from a FEN of two to six fields; throws InvalidFenError. */
@@ -450,6 +464,10 @@ export function createReplayBoard(fen: string = standardStartFen): ReplayBoard {
     },
     load(next) {
       position = positionFromFen(next);
+    },
+    snapshot: () => position.clone() as unknown as ReplaySnapshot,
+    restore(snapshot) {
+      position = (snapshot as unknown as Chess).clone();
     },
     isCheckmate: () => position.isCheckmate(),
     isStalemate: () => position.isStalemate(),

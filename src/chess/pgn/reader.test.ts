@@ -4,6 +4,7 @@ import { nagFromSymbol, nagSymbol } from './nags';
 import { parseClockText, parseEvalText, parsePgn, standardStartFen, unclosedCommentWarning, type PgnNode } from './reader';
 import { gameTitle, hasPlayedTimeInTags, playedAtFromTags, timeClassFromTimeControl } from './tags';
 import { writeMinimalPgn } from './write';
+import { playSanLine } from '../rules';
 
 const only = (text: string) => {
   const games = parsePgn(text);
@@ -144,6 +145,24 @@ describe('variations', () => {
     expect(sans(d4.children)).toEqual(['d5', 'Nf6']);
     expect(d4.children[1].children[0].fenBefore).toBe(d4.children[1].fen);
     expect(game.warnings).toEqual([]);
+  });
+
+  it('gives every node of a branching game the position its line reaches', () => {
+    // Sibling and nested variations, after comments and NAGs, a broken one among them, and an en-passant chance.
+    const game = only(
+      '1. e4 {a} $1 (1. d4 d5 (1... Nf6 2. c4 (2. Nf3 g6) 2... e6) (1... f5) 2. c4) (1. c4 {b}) ' +
+        'e5 2. f4 (2. Nf3 Nc6 (2... d6 3. d4) 3. Bb5) (2. Ke3) (2. d4 exd4) 2... d5 3. exd5 e4 4. d4 (4. d3 Nf6) exd3 *',
+    );
+    expect(game.warnings).toEqual(['"Ke3" is not a legal move at move 2; the variation was ignored.']);
+    let checked = 0;
+    const visit = (node: PgnNode, line: string[]) => {
+      const fen = line.length === 0 ? standardStartFen : playSanLine(standardStartFen, line).at(-1)!.fenAfter;
+      expect(node.fen, line.join(' ')).toBe(fen);
+      checked++;
+      for (const child of node.children) visit(child, [...line, child.san!]);
+    };
+    visit(game.root, []);
+    expect(checked).toBe(28);
   });
 
   it('reuses the main-line node when a variation repeats its move', () => {

@@ -1,6 +1,6 @@
 // Reads any PGN text into game trees. Never throws: problems become errors or warnings on the game.
 import type { EngineScore } from '../../engine/score';
-import { createReplayBoard, standardStartFen, type Colour, type ReplayBoard } from '../rules';
+import { createReplayBoard, standardStartFen, type Colour, type ReplayBoard, type ReplaySnapshot } from '../rules';
 import { nagFromSymbol } from './nags';
 import type { PgnHeaders } from './tags';
 import { writeMinimalPgn } from './write';
@@ -322,9 +322,12 @@ function isSpaceCode(c: number): boolean {
   return c === 32 || c === 9 || c === 10 || c === 13 || c === 12 || c === 11;
 }
 
+// Most moves have no NAG, square or arrow: they share one empty list, frozen so that it is never added to.
+const none = Object.freeze([]) as unknown as never[];
+
 /** Takes the "[%name args]" commands out of a comment. */
 export function readCommentCommands(comment: string): CommentCommands {
-  const result: CommentCommands = { text: '', clock: null, eval: null, hasClock: false, hasEval: false, squares: [], arrows: [] };
+  const result: CommentCommands = { text: '', clock: null, eval: null, hasClock: false, hasEval: false, squares: none, arrows: none };
   let rest = comment;
   let at = comment.indexOf('[%');
   if (at !== -1) {
@@ -360,11 +363,13 @@ function readCommand(name: string, args: string, result: CommentCommands): void 
     result.eval = parseEvalText(args);
     result.hasEval = true;
   } else if (name === 'csl') {
+    if (result.squares === none) result.squares = [];
     for (const part of args.split(',')) {
       const m = squarePart.exec(part.trim());
       if (m) result.squares.push({ colour: colourByLetter[m[1]], square: m[2] });
     }
   } else if (name === 'cal') {
+    if (result.arrows === none) result.arrows = [];
     for (const part of args.split(',')) {
       const m = arrowPart.exec(part.trim());
       if (m) result.arrows.push({ colour: colourByLetter[m[1]], from: m[2], to: m[3] });
@@ -417,6 +422,8 @@ export function joinComments(a: string, b: string): string {
 
 interface VariationFrame {
   replay: PgnNode | null;
+  /** The position of `replay`, to go back to when the variation closes. */
+  replayAt: ReplaySnapshot | null;
   /** Length of the path to the node the variation starts from. */
   base: number;
   played: number;
@@ -436,9 +443,29 @@ interface TreeRead {
 
 function makeNode(ply: number, fen: string, fenBefore: string): PgnNode {
   return {
-    ply, fen, fenBefore, san: null, uci: null, color: null, nags: [], commentBefore: '', comment: '',
-    clock: null, eval: null, squares: [], arrows: [], children: [],
+    ply, fen, fenBefore, san: null, uci: null, color: null, nags: none, commentBefore: '', comment: '',
+    clock: null, eval: null, squares: none, arrows: none, children: [],
   };
+}
+
+function addNag(node: PgnNode, nag: number): void {
+  if (node.nags === none) node.nags = [nag];
+  else if (!node.nags.includes(nag)) node.nags.push(nag);
+}
+
+function addMarks(node: PgnNode, read: CommentCommands): void {
+  if (read.squares.length > 0) node.squares = node.squares === none ? read.squares : node.squares.concat(read.squares);
+  if (read.arrows.length > 0) node.arrows = node.arrows === none ? read.arrows : node.arrows.concat(read.arrows);
+}
+
+/** Whether a variation opens at `from`, after any comments and NAGs. */
+function opensVariation(tokens: readonly PgnToken[], from: number): boolean {
+  for (let i = from; i < tokens.length; i++) {
+    const kind = tokens[i].kind;
+    if (kind === 'open') return true;
+    if (kind !== 'comment' && kind !== 'nag') return false;
+  }
+  return false;
 }
 
 function indexAfterResult(tokens: PgnToken[], from: number): number {
@@ -477,7 +504,10 @@ export function readGameTree(tokens: PgnToken[], start: number, startFen: string
   let variationCount = 0;
   let next = tokens.length;
 
-  // Going back to a node's position loads the FEN already written for it, instead of keeping a copy of every position.
+  // Only the positions a variation leaves from and returns to are kept, not one per move.
+  // The one it leaves from is kept before the move it replaces, and again serves the sibling variations.
+  let branchNode: PgnNode | null = null;
+  let branchAt: ReplaySnapshot | null = null;
   const closeFrame = () => {
     const frame = frames.pop()!;
     path.length = frame.base;
@@ -485,7 +515,7 @@ export function readGameTree(tokens: PgnToken[], start: number, startFen: string
     if (frame.replay) {
       current = frame.replay;
       path.push(current);
-      board.load(current.fen);
+      board.restore(frame.replayAt!);
     }
     pending = '';
   };
@@ -514,12 +544,17 @@ export function readGameTree(tokens: PgnToken[], start: number, startFen: string
         variationCount++;
         if (atLineStart || current === root) {
           warnings.push('A variation with no move before it was ignored.');
-          frames.push({ replay: null, base: path.length, played: 0, broken: true, skipDepth: 0 });
+          frames.push({ replay: null, replayAt: null, base: path.length, played: 0, broken: true, skipDepth: 0 });
         } else {
           path.pop();
-          frames.push({ replay: current, base: path.length, played: 0, broken: false, skipDepth: 0 });
+          frames.push({ replay: current, replayAt: board.snapshot(), base: path.length, played: 0, broken: false, skipDepth: 0 });
           current = path[path.length - 1];
-          board.load(current.fen);
+          if (branchNode === current) board.restore(branchAt!);
+          else {
+            board.load(current.fen);
+            branchNode = current;
+            branchAt = board.snapshot();
+          }
           pending = '';
         }
         break;
@@ -528,27 +563,30 @@ export function readGameTree(tokens: PgnToken[], start: number, startFen: string
         else closeFrame();
         break;
       case 'nag':
-        if (!frame && current === root) root.nags.push(token.nag);
-        else if (!atLineStart && !current.nags.includes(token.nag)) current.nags.push(token.nag);
+        if (!frame && current === root) root.nags = [...root.nags, token.nag];
+        else if (!atLineStart) addNag(current, token.nag);
         break;
       case 'comment': {
         const read = readCommentCommands(token.text);
         if (!frame && current === root) {
           root.comment = joinComments(root.comment, read.text);
-          root.squares.push(...read.squares);
-          root.arrows.push(...read.arrows);
+          addMarks(root, read);
         } else if (atLineStart) {
           pending = joinComments(pending, read.text);
         } else {
           current.comment = joinComments(current.comment, read.text);
           if (read.hasClock && read.clock !== null) current.clock = read.clock;
           if (read.hasEval && read.eval !== null) current.eval = read.eval;
-          current.squares.push(...read.squares);
-          current.arrows.push(...read.arrows);
+          addMarks(current, read);
         }
         break;
       }
       case 'move': {
+        // A variation after this move starts from the position before it: keep that position now.
+        if (opensVariation(tokens, i + 1)) {
+          branchNode = current;
+          branchAt = board.snapshot();
+        }
         const played = board.playText(token.text);
         if (!played) {
           const moveNumber = Math.floor(current.ply / 2) + 1;
@@ -579,7 +617,7 @@ export function readGameTree(tokens: PgnToken[], start: number, startFen: string
           current.children.push(child);
         }
         pending = '';
-        if (token.nag !== null && !child.nags.includes(token.nag)) child.nags.push(token.nag);
+        if (token.nag !== null) addNag(child, token.nag);
         if (frame) frame.played++;
         current = child;
         path.push(child);
