@@ -19,7 +19,7 @@ import { ChessBoard, EvalBar, type BoardMove } from '../../ui/board';
 import { copyText } from '../../ui/clipboard';
 import { CoachPanel } from '../../ui/coach';
 import { Button, Icon, SegmentedControl, StatusMessage } from '../../ui/kit';
-import { RailHandle } from '../../ui/layout/RailHandle';
+import { RailHandle, railHandleProps } from '../../ui/layout/RailHandle';
 import { useWorkspaceLayout } from '../../ui/layout/useWorkspaceLayout';
 import { WorkspaceAccordion } from '../../ui/layout/WorkspaceAccordion';
 import { AnalysisExplorerPanel } from './AnalysisExplorerPanel';
@@ -437,10 +437,7 @@ export function AnalysisPage({ route }: { route: Route }) {
           </>
         ))}
       </aside>
-      <RailHandle
-        side="left" railLabel="Explorer and library" collapsed={layout.leftCollapsed} onToggleCollapse={layout.toggleLeft}
-        onPointerDownResize={layout.startResizeLeft} onNudgeWidth={layout.nudgeLeftWidth} onDoubleClickReset={layout.resetWidths}
-      />
+      <RailHandle {...railHandleProps(layout, 'left')} railLabel="Explorer and library" />
       <div className="analysis-stage" data-feedback-label="Analysis board area">
         <div className="analysis-stage-head">
           <h1>{pageTitle}</h1>
@@ -528,10 +525,7 @@ export function AnalysisPage({ route }: { route: Route }) {
           </div>
         )}
       </div>
-      <RailHandle
-        side="right" railLabel="Analysis panel" collapsed={layout.rightCollapsed} onToggleCollapse={layout.toggleRight}
-        onPointerDownResize={layout.startResizeRight} onNudgeWidth={layout.nudgeRightWidth} onDoubleClickReset={layout.resetWidths}
-      />
+      <RailHandle {...railHandleProps(layout, 'right')} railLabel="Analysis panel" />
       <aside data-rail="right" className="analysis-rail analysis-rail-right" aria-label="Analysis tools" data-feedback-label="Analysis tools">
         {sparringActive ? (
           <SparringPanel game={sparring} onLoadIntoAnalysis={loadSparring} onLeave={leaveSparring} />

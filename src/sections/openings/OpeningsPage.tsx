@@ -4,7 +4,7 @@ import type { Repertoire, RepertoireNode } from '../../data/records';
 import { repertoiresRepository } from '../../data/repositories';
 import { getWorkspaceSection, updateWorkspaceSection } from '../../data/workspace';
 import { Button, ChevronIcon, SegmentedControl, StatusMessage } from '../../ui/kit';
-import { RailHandle } from '../../ui/layout/RailHandle';
+import { RailHandle, railHandleProps } from '../../ui/layout/RailHandle';
 import { useWorkspaceLayout } from '../../ui/layout/useWorkspaceLayout';
 import { WorkspaceAccordion } from '../../ui/layout/WorkspaceAccordion';
 import { RepertoireEditor } from './editor/RepertoireEditor';
@@ -162,26 +162,10 @@ export function OpeningsPage({ route }: { route: Route }) {
 
   const railHandles = {
     left: (
-      <RailHandle
-        side="left"
-        collapsed={layout.leftCollapsed}
-        onToggleCollapse={layout.toggleLeft}
-        onPointerDownResize={layout.startResizeLeft}
-        onNudgeWidth={layout.nudgeLeftWidth}
-        onDoubleClickReset={layout.resetWidths}
-        railLabel="Repertoires and tree"
-      />
+      <RailHandle {...railHandleProps(layout, 'left')} railLabel="Repertoires and tree" />
     ),
     right: (
-      <RailHandle
-        side="right"
-        collapsed={layout.rightCollapsed}
-        onToggleCollapse={layout.toggleRight}
-        onPointerDownResize={layout.startResizeRight}
-        onNudgeWidth={layout.nudgeRightWidth}
-        onDoubleClickReset={layout.resetWidths}
-        railLabel={mode === 'practise' ? 'Practice details' : 'Position details'}
-      />
+      <RailHandle {...railHandleProps(layout, 'right')} railLabel={mode === 'practise' ? 'Practice details' : 'Position details'} />
     ),
   };
 

@@ -11,7 +11,7 @@ import { ChessBoard, type BoardArrow, type BoardMark, type BoardMove } from '../
 import { CoachPanel } from '../../ui/coach/CoachPanel';
 import { Button, Icon, SegmentedControl, StatusMessage } from '../../ui/kit';
 import { PageHeader } from '../../ui/layout/PageHeader';
-import { RailHandle } from '../../ui/layout/RailHandle';
+import { RailHandle, railHandleProps } from '../../ui/layout/RailHandle';
 import { WorkspaceAccordion } from '../../ui/layout/WorkspaceAccordion';
 import { useWorkspaceLayout } from '../../ui/layout/useWorkspaceLayout';
 import type { PuzzleQueueItem, SessionOutcome } from './library';
@@ -304,15 +304,7 @@ export function PuzzleSolver({
           </ol>
         </WorkspaceAccordion>
       </aside>
-      <RailHandle
-        side="left"
-        collapsed={layout.leftCollapsed}
-        onToggleCollapse={layout.toggleLeft}
-        onPointerDownResize={layout.startResizeLeft}
-        onNudgeWidth={layout.nudgeLeftWidth}
-        onDoubleClickReset={layout.resetWidths}
-        railLabel="Puzzle queue"
-      />
+      <RailHandle {...railHandleProps(layout, 'left')} railLabel="Puzzle queue" />
       <section className="puzzle-stage" data-feedback-label="Puzzle board" aria-labelledby="puzzle-title">
         <header className="puzzle-stage-head">
           <div>
@@ -357,15 +349,7 @@ export function PuzzleSolver({
           </span>
         </div>
       </section>
-      <RailHandle
-        side="right"
-        collapsed={layout.rightCollapsed}
-        onToggleCollapse={layout.toggleRight}
-        onPointerDownResize={layout.startResizeRight}
-        onNudgeWidth={layout.nudgeRightWidth}
-        onDoubleClickReset={layout.resetWidths}
-        railLabel="Puzzle solver"
-      />
+      <RailHandle {...railHandleProps(layout, 'right')} railLabel="Puzzle solver" />
       <aside data-rail="right" className="puzzle-controls-rail" aria-labelledby="puzzle-controls-heading" data-feedback-label="Puzzle controls">
         <h2 id="puzzle-controls-heading" className="visually-hidden">
           Solve the puzzle

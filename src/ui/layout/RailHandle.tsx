@@ -1,5 +1,5 @@
 import type { KeyboardEvent, PointerEvent } from 'react';
-import { railKeyStep, railShiftKeyStep, type RailSide } from './useWorkspaceLayout';
+import { railKeyStep, railShiftKeyStep, type RailSide, type WorkspaceLayout } from './useWorkspaceLayout';
 import './layout.css';
 
 export interface RailHandleProps {
@@ -10,6 +10,19 @@ export interface RailHandleProps {
   onNudgeWidth: (delta: number) => void;
   onDoubleClickReset: () => void;
   railLabel: string;
+}
+
+/** A rail handle's wiring to the workspace layout; only the rail's name is the screen's own. */
+export function railHandleProps(layout: WorkspaceLayout, side: RailSide): Omit<RailHandleProps, 'railLabel'> {
+  const left = side === 'left';
+  return {
+    side,
+    collapsed: left ? layout.leftCollapsed : layout.rightCollapsed,
+    onToggleCollapse: left ? layout.toggleLeft : layout.toggleRight,
+    onPointerDownResize: left ? layout.startResizeLeft : layout.startResizeRight,
+    onNudgeWidth: left ? layout.nudgeLeftWidth : layout.nudgeRightWidth,
+    onDoubleClickReset: layout.resetWidths,
+  };
 }
 
 export function RailHandle({ side, collapsed, onToggleCollapse, onPointerDownResize, onNudgeWidth, onDoubleClickReset, railLabel }: RailHandleProps) {

@@ -20,7 +20,7 @@ import { useBackgroundReview } from '../../../review/useBackgroundReview';
 import { ChessBoard, EvalBar, type BoardMove } from '../../../ui/board';
 import { CoachPanel } from '../../../ui/coach';
 import { Button, CloseIcon, ExternalIcon, Icon, Modal, StatusMessage, Tabs } from '../../../ui/kit';
-import { RailHandle } from '../../../ui/layout/RailHandle';
+import { RailHandle, railHandleProps } from '../../../ui/layout/RailHandle';
 import { useWorkspaceLayout } from '../../../ui/layout/useWorkspaceLayout';
 import { WorkspaceAccordion } from '../../../ui/layout/WorkspaceAccordion';
 import type { GamePositions } from '../gamePositions';
@@ -437,15 +437,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
             <Tabs label="Review sections" tabs={tabs} selectedId={state.tab} onSelect={(id) => dispatch({ type: 'setTab', tab: id as ReviewTab })} />
           )}
         </aside>
-        <RailHandle
-          side="left"
-          railLabel="Coach and review"
-          collapsed={layout.leftCollapsed}
-          onToggleCollapse={layout.toggleLeft}
-          onPointerDownResize={layout.startResizeLeft}
-          onNudgeWidth={layout.nudgeLeftWidth}
-          onDoubleClickReset={layout.resetWidths}
-        />
+        <RailHandle {...railHandleProps(layout, 'left')} railLabel="Coach and review" />
         <section className="game-review__stage" data-feedback-label="Review stage">
           <div className="game-review__toolbar" data-feedback-label="Review toolbar">
             <a className="game-review__back" href={sectionHref('games')} aria-label="Back to games">
@@ -589,15 +581,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
             </div>
           </div>
         </section>
-        <RailHandle
-          side="right"
-          railLabel="Moves and engine"
-          collapsed={layout.rightCollapsed}
-          onToggleCollapse={layout.toggleRight}
-          onPointerDownResize={layout.startResizeRight}
-          onNudgeWidth={layout.nudgeRightWidth}
-          onDoubleClickReset={layout.resetWidths}
-        />
+        <RailHandle {...railHandleProps(layout, 'right')} railLabel="Moves and engine" />
         <aside
           data-rail="right"
           className="game-review__right"
