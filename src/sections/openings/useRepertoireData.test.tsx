@@ -2,10 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { emitChange } from '../../data/changes';
-import { repertoiresRepository } from '../../data/repositories';
+import { repertoireNodesRepository, repertoiresRepository } from '../../data/repositories';
 import { useFreshDatabase } from '../../data/testing';
-import { createRepertoire } from '../../srs/repertoire';
-import { useRepertoireChangeReload, useRepertoireList, useRepertoireView } from './useRepertoireData';
+import { addMoveToRepertoire, createRepertoire } from '../../srs/repertoire';
+import {
+  applyRepertoireChanges, loadRepertoireRecords, useRepertoireChangeReload, useRepertoireList, useRepertoireView,
+} from './useRepertoireData';
 
 beforeEach(useFreshDatabase);
 afterEach(cleanup);
@@ -22,6 +24,59 @@ describe('useRepertoireChangeReload', () => {
     emitChange({ store: 'games', kind: 'put', ids: ['g'], external: false });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(reload).toHaveBeenCalledTimes(1);
+    expect(reload.mock.calls[0][0]).toHaveLength(10);
+  });
+
+  it('with a delay, waits until the notices stop and passes them all', async () => {
+    const reload = vi.fn();
+    renderHook(() => useRepertoireChangeReload(reload, 40));
+    for (let i = 0; i < 3; i++) {
+      emitChange({ store: 'repertoireNodes', kind: 'put', ids: [String(i)], external: false });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(reload).not.toHaveBeenCalled();
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(reload.mock.calls[0][0].flatMap((change: { ids: string[] }) => change.ids)).toEqual(['0', '1', '2']);
+  });
+});
+
+describe('following changes', () => {
+  it('reads only the changed records for the app\'s own writes, and everything again for a sync', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const { result } = renderHook(() => useRepertoireView(repertoire.id));
+    await waitFor(() => expect(result.current.view?.root?.id).toBe(root.id));
+    const fullReads = vi.spyOn(repertoireNodesRepository, 'listByRepertoire');
+    const { node, card } = await act(() => addMoveToRepertoire(repertoire.id, root.id, 'e4'));
+    await waitFor(() => expect(result.current.view?.children.get(root.id)?.map((n) => n.san)).toEqual(['e4']));
+    expect(result.current.view?.cardByNodeId.get(root.id)?.id).toBe(card?.id);
+    expect(fullReads).not.toHaveBeenCalled();
+
+    await act(() => repertoireNodesRepository.deleteSubtree(node.id));
+    await waitFor(() => expect(result.current.view?.children.get(root.id)).toBeUndefined());
+    expect(fullReads).not.toHaveBeenCalled();
+
+    act(() => emitChange({ store: 'repertoireNodes', kind: 'put', ids: [node.id], external: true }));
+    await waitFor(() => expect(fullReads).toHaveBeenCalledTimes(1));
+    fullReads.mockRestore();
+  });
+
+  it('applies puts and deletes by id, and asks for a full read or reports the repertoire gone', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'B', colour: 'black' });
+    const other = await createRepertoire({ name: 'Other', colour: 'white' });
+    const loaded = (await loadRepertoireRecords(repertoire.id))!;
+    const { node } = await addMoveToRepertoire(repertoire.id, root.id, 'e4');
+    const { node: elsewhere } = await addMoveToRepertoire(other.repertoire.id, other.root.id, 'd4');
+    const put = { store: 'repertoireNodes', kind: 'put', external: false } as const;
+    const next = await applyRepertoireChanges(loaded, [{ ...put, ids: [node.id, elsewhere.id, 'missing'] }]);
+    expect(next !== null && next !== 'gone' && [...next.nodes.keys()]).toEqual([root.id, node.id]);
+    // The records read first are left as they were.
+    expect(loaded.nodes.size).toBe(1);
+
+    expect(await applyRepertoireChanges(loaded, [{ store: 'srsCards', kind: 'clear', ids: [], external: false }])).toBeNull();
+    const many = Array.from({ length: 65 }, (_, i) => `n${i}`);
+    expect(await applyRepertoireChanges(loaded, [{ ...put, ids: many }])).toBeNull();
+    await repertoiresRepository.deleteWithNodes(repertoire.id);
+    expect(await applyRepertoireChanges(loaded, [{ store: 'repertoires', kind: 'delete', ids: [repertoire.id], external: false }])).toBe('gone');
   });
 });
 
