@@ -67,8 +67,18 @@ function isRunning(job: ReviewJob | undefined): boolean {
   return job?.phase === 'engine' || job?.phase === 'coach';
 }
 
-function notify(): void {
+let notifyTimer: ReturnType<typeof setTimeout> | null = null;
+
+function refreshActiveJobs(): void {
   activeJobs = [...jobStates.values()].filter(isRunning).sort((a, b) => a.startedAt - b.startedAt);
+}
+
+function notify(): void {
+  if (notifyTimer !== null) {
+    clearTimeout(notifyTimer);
+    notifyTimer = null;
+  }
+  refreshActiveJobs();
   for (const listener of [...listeners]) {
     try {
       listener();
@@ -137,12 +147,22 @@ function enter(gameId: string, state: ReviewJob, run: (control: JobControl) => P
   return control.promise;
 }
 
+/**
+ * Progress is told in the next task: a screen that redraws on it then does so while the engine works on the
+ * next position, instead of holding that position back.
+ */
+function notifySoon(): void {
+  refreshActiveJobs();
+  notifyTimer ??= setTimeout(notify, 0);
+}
+
 function writerFor(gameId: string, control: JobControl, initial: ReviewJob) {
   const isCurrent = () => jobControls.get(gameId) === control;
-  const write = (patch: Partial<ReviewJob>) => {
+  const write = (patch: Partial<ReviewJob>, soon = false) => {
     if (!isCurrent()) return;
     jobStates.set(gameId, { ...(jobStates.get(gameId) ?? initial), ...patch });
-    notify();
+    if (soon) notifySoon();
+    else notify();
   };
   return { isCurrent, write };
 }
@@ -194,7 +214,7 @@ export function startBackgroundReview(options: BackgroundReviewOptions): Promise
         save: options.save,
         signal,
         onProgress: (progress) => {
-          if (!stopped()) write({ completed: progress.done, total: progress.total });
+          if (!stopped()) write({ completed: progress.done, total: progress.total }, true);
         },
       });
       if (stopped()) return null;

@@ -26,7 +26,9 @@ describe('review job hooks', () => {
     act(() => { promise = startBackgroundReview({ game, depth: 4, reviewGameFn: fn }); });
     expect(screen.getByText('engine 0/2 · 1 running')).toBeTruthy();
     await act(async () => { await Promise.resolve(); report?.(1); });
-    expect(screen.getByText('engine 1/2 · 1 running')).toBeTruthy();
+    // Progress is told in the next task, not while the review goes on to its next position.
+    expect(screen.getByText('engine 0/2 · 1 running')).toBeTruthy();
+    expect(await screen.findByText('engine 1/2 · 1 running')).toBeTruthy();
     await act(async () => { cancelBackgroundReview('hook-game'); await promise; });
     expect(screen.getByText('cancelled 1/2 · 0 running')).toBeTruthy();
     act(() => dismissBackgroundReview('hook-game'));
