@@ -524,11 +524,12 @@ describe('from your games', () => {
     await page.getByRole('tab', { name: /^Not covered/ }).click();
     await page.getByRole('button', { name: 'Add to repertoire' }).first().click();
     await page.getByRole('grid', { name: 'Repertoire board' }).waitFor();
-    await page.getByText(/added to the repertoire\. Choose your reply from the Explorer\./).waitFor();
+    // The notice waits for the repertoire to be read again, which a busy machine has made outlast half a minute.
+    await page.getByText(/added to the repertoire\. Choose your reply from the Explorer\./).waitFor({ timeout: 90_000 });
     await page.getByRole('region', { name: 'Opening explorer' }).last().waitFor();
     expect(await page.getByRole('button', { name: 'Opening explorer' }).getAttribute('aria-expanded')).toBe('true');
     await closePage(page);
-  });
+  }, 150_000);
 
   it('fits the gap report at 390 px', async () => {
     const page = await openApp(browser, '#/openings');

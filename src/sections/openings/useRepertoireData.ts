@@ -219,6 +219,10 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
         loaded.current = next;
         setState({ id, view: viewOfRecords(next), loading: false });
       }
+    }).catch((error: unknown) => {
+      // One failed step must not stop the ones after it: read everything again instead.
+      console.warn('[openings] could not follow a change', error);
+      reload();
     });
   }, [reload]);
 
