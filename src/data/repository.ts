@@ -28,6 +28,8 @@ export type IndexQuery = IDBValidKey | IDBKeyRange;
 export interface Repository<T extends StoredRecord> {
   readonly store: DataStoreName;
   get(id: string): Promise<T | undefined>;
+  /** The records of the ids, in their order, read in one transaction; undefined where there is none. */
+  getMany(ids: readonly string[]): Promise<(T | undefined)[]>;
   getAll(): Promise<T[]>;
   count(): Promise<number>;
   create(data: NewRecord<T>): Promise<T>;
@@ -74,6 +76,15 @@ export function createRepository<T extends StoredRecord>(store: DataStoreName, t
     async get(id) {
       const database = await openDatabase();
       return (await database.get(store, id)) as T | undefined;
+    },
+
+    async getMany(ids) {
+      if (ids.length === 0) return [];
+      const database = await openDatabase();
+      const tx = database.transaction(store, 'readonly');
+      const found = await Promise.all(ids.map((id) => tx.store.get(id)));
+      await tx.done;
+      return found as (T | undefined)[];
     },
 
     async getAll() {

@@ -41,7 +41,7 @@ describe('useRepertoireChangeReload', () => {
 });
 
 describe('following changes', () => {
-  it('reads only the changed records for the app\'s own writes, and everything again for a sync', async () => {
+  it('reads only the changed records, and everything again when a store is cleared', async () => {
     const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
     const { result } = renderHook(() => useRepertoireView(repertoire.id));
     await waitFor(() => expect(result.current.view?.root?.id).toBe(root.id));
@@ -55,8 +55,28 @@ describe('following changes', () => {
     await waitFor(() => expect(result.current.view?.children.get(root.id)).toBeUndefined());
     expect(fullReads).not.toHaveBeenCalled();
 
-    act(() => emitChange({ store: 'repertoireNodes', kind: 'put', ids: [node.id], external: true }));
+    act(() => emitChange({ store: 'repertoireNodes', kind: 'clear', ids: [], external: true }));
     await waitFor(() => expect(fullReads).toHaveBeenCalledTimes(1));
+    fullReads.mockRestore();
+  });
+
+  it('reads changes heard during a full read after it, instead of starting it again', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const read = repertoireNodesRepository.listByRepertoire.bind(repertoireNodesRepository);
+    // A slow device: the read ends a while after it has its records.
+    const fullReads = vi.spyOn(repertoireNodesRepository, 'listByRepertoire').mockImplementation(async (id) => {
+      const nodes = await read(id);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return nodes;
+    });
+    const { result } = renderHook(() => useRepertoireView(repertoire.id));
+    // Written while the first read is under way, and announced before it ends.
+    await act(async () => {
+      await addMoveToRepertoire(repertoire.id, root.id, 'e4');
+      await addMoveToRepertoire(repertoire.id, root.id, 'd4');
+    });
+    await waitFor(() => expect(result.current.view?.children.get(root.id)?.map((n) => n.san).sort()).toEqual(['d4', 'e4']));
+    expect(fullReads).toHaveBeenCalledTimes(1);
     fullReads.mockRestore();
   });
 

@@ -115,39 +115,44 @@ export async function loadRepertoireView(repertoireId: string): Promise<Repertoi
   return loaded ? viewOfRecords(loaded) : null;
 }
 
-// Beyond this many changed records one full read is quicker than reading them one by one.
-const changeReadLimit = 64;
+// Below this many changed records they are read by id, however small the repertoire.
+const changeReadFloor = 64;
 
 /**
- * The records after the app's own changes, reading only the changed ones; null when only a full read will do:
- * a store cleared, or records written by sync, a restore or in bulk.
+ * The records after changes, reading only the changed ones; null when a full read will do better: a store cleared,
+ * or more records changed than the repertoire holds.
  */
 export async function applyRepertoireChanges(loaded: LoadedRepertoire, changes: readonly StoreChange[]): Promise<LoadedRepertoire | 'gone' | null> {
   const changed = { repertoireNodes: new Set<string>(), srsCards: new Set<string>() };
   let repertoireChanged = false;
   for (const change of changes) {
-    if (change.external || change.kind === 'clear') return null;
+    if (change.kind === 'clear') return null;
     if (change.store === 'repertoires') repertoireChanged ||= change.ids.includes(loaded.repertoire.id);
     else if (change.store === 'repertoireNodes' || change.store === 'srsCards') for (const id of change.ids) changed[change.store].add(id);
   }
-  if (changed.repertoireNodes.size + changed.srsCards.size > changeReadLimit) return null;
+  const limit = Math.max(changeReadFloor, loaded.nodes.size + loaded.cards.size);
+  if (changed.repertoireNodes.size + changed.srsCards.size > limit) return null;
   const id = loaded.repertoire.id;
+  const nodeIds = [...changed.repertoireNodes];
+  const cardIds = [...changed.srsCards];
   const [repertoire, nodes, cards] = await Promise.all([
     repertoireChanged ? repertoiresRepository.get(id) : loaded.repertoire,
-    Promise.all([...changed.repertoireNodes].map(async (nodeId) => [nodeId, await repertoireNodesRepository.get(nodeId)] as const)),
-    Promise.all([...changed.srsCards].map(async (cardId) => [cardId, await srsCardsRepository.get(cardId)] as const)),
+    repertoireNodesRepository.getMany(nodeIds),
+    srsCardsRepository.getMany(cardIds),
   ]);
   if (!repertoire) return 'gone';
   const next: LoadedRepertoire = { repertoire, nodes: new Map(loaded.nodes), cards: new Map(loaded.cards) };
   // A record read back missing, or now of another repertoire, leaves this one.
-  for (const [nodeId, node] of nodes) {
+  nodeIds.forEach((nodeId, index) => {
+    const node = nodes[index];
     if (node?.repertoireId === id) next.nodes.set(nodeId, node);
     else next.nodes.delete(nodeId);
-  }
-  for (const [cardId, card] of cards) {
+  });
+  cardIds.forEach((cardId, index) => {
+    const card = cards[index];
     if (card?.repertoireId === id) next.cards.set(cardId, card);
     else next.cards.delete(cardId);
-  }
+  });
   return next;
 }
 
@@ -165,40 +170,16 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
   const alive = useRef(true);
   const requested = useRef(repertoireId);
   requested.current = repertoireId;
-  // The records the shown view was built from, while no full read is under way.
+  // The records the shown view was built from; null while a full read is under way or none has succeeded.
   const loaded = useRef<LoadedRepertoire | null>(null);
+  // Changes heard while a full read is under way: read in after it, so that steady changes never hold it back.
+  const heard = useRef<StoreChange[] | null>(null);
   // Changes are read in one after another, each on the records the one before left.
   const applying = useRef<Promise<void>>(Promise.resolve());
+  const reloadRef = useRef<() => void>(() => undefined);
 
-  const reload = useCallback(() => {
+  const applyChanges = useCallback((changes: StoreChange[]) => {
     const id = requested.current;
-    const load = ++counter.current;
-    loaded.current = null;
-    if (id === null) {
-      setState({ id: null, view: null, loading: false });
-      return;
-    }
-    setState((previous) => ({ ...previous, loading: true }));
-    loadRepertoireRecords(id).then(
-      (records) => {
-        if (!alive.current || load !== counter.current) return;
-        loaded.current = records;
-        setState({ id, view: records ? viewOfRecords(records) : null, loading: false });
-      },
-      (error: unknown) => {
-        // The view stays as it was; the next change notice tries again.
-        console.warn('[openings] could not load the repertoire', error);
-        if (alive.current && load === counter.current) setState((previous) => ({ ...previous, loading: false }));
-      },
-    );
-  }, []);
-
-  const follow = useCallback((changes: StoreChange[]) => {
-    const id = requested.current;
-    if (loaded.current === null || loaded.current.repertoire.id !== id) {
-      reload();
-      return;
-    }
     const load = counter.current;
     applying.current = applying.current.then(async () => {
       // A full read started since covers these changes too.
@@ -211,7 +192,7 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
         next = null;
       }
       if (!alive.current || load !== counter.current) return;
-      if (next === null) reload();
+      if (next === null) reloadRef.current();
       else if (next === 'gone') {
         loaded.current = null;
         setState({ id, view: null, loading: false });
@@ -222,9 +203,45 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
     }).catch((error: unknown) => {
       // One failed step must not stop the ones after it: read everything again instead.
       console.warn('[openings] could not follow a change', error);
-      reload();
+      reloadRef.current();
     });
-  }, [reload]);
+  }, []);
+
+  const reload = useCallback(() => {
+    const id = requested.current;
+    const load = ++counter.current;
+    loaded.current = null;
+    heard.current = id === null ? null : [];
+    if (id === null) {
+      setState({ id: null, view: null, loading: false });
+      return;
+    }
+    setState((previous) => ({ ...previous, loading: true }));
+    loadRepertoireRecords(id).then(
+      (records) => {
+        if (!alive.current || load !== counter.current) return;
+        const since = heard.current ?? [];
+        heard.current = null;
+        loaded.current = records;
+        setState({ id, view: records ? viewOfRecords(records) : null, loading: false });
+        if (records && since.length > 0) applyChanges(since);
+      },
+      (error: unknown) => {
+        // The view stays as it was; the next change notice tries again.
+        console.warn('[openings] could not load the repertoire', error);
+        if (!alive.current || load !== counter.current) return;
+        heard.current = null;
+        setState((previous) => ({ ...previous, loading: false }));
+      },
+    );
+  }, [applyChanges]);
+  reloadRef.current = reload;
+
+  const follow = useCallback((changes: StoreChange[]) => {
+    if (heard.current !== null) heard.current.push(...changes);
+    else if (loaded.current === null || loaded.current.repertoire.id !== requested.current) reload();
+    else applyChanges(changes);
+  }, [reload, applyChanges]);
 
   useEffect(() => {
     alive.current = true;
