@@ -546,6 +546,20 @@ describe('repertoires', () => {
     expect(await repertoireNodesRepository.get('d')).toBeUndefined();
     expect(changes).toEqual([]);
   });
+
+  it('putWithRoot writes a repertoire with its root, or neither', async () => {
+    const repertoire = { ...(await repertoiresRepository.get('rep'))!, id: 'rep3' };
+    const written = await repertoiresRepository.putWithRoot(repertoire, node('root3', null, { repertoireId: 'rep3' }));
+    expect(written.root.repertoireId).toBe('rep3');
+    expect((await repertoireNodesRepository.getRoot('rep3'))?.id).toBe('root3');
+    expect(changes.map((change) => [change.store, change.ids])).toEqual([['repertoires', ['rep3']], ['repertoireNodes', ['root3']]]);
+
+    changes = [];
+    const keyless = { ...node('root4', null, { repertoireId: 'rep4' }), id: undefined } as unknown as RepertoireNode;
+    await expect(repertoiresRepository.putWithRoot({ ...repertoire, id: 'rep4' }, keyless)).rejects.toThrow();
+    expect(await repertoiresRepository.get('rep4')).toBeUndefined();
+    expect(changes).toEqual([]);
+  });
 });
 
 describe('practice cards', () => {

@@ -306,6 +306,8 @@ export const repertoireNodesRepository: RepertoireNodesRepository = {
 
 export interface RepertoiresRepository extends Repository<Repertoire> {
   deleteWithNodes(repertoireId: string): Promise<void>;
+  /** A new repertoire and its root in one transaction: never one without the other. */
+  putWithRoot(repertoire: Repertoire, root: RepertoireNode): Promise<{ repertoire: Repertoire; root: RepertoireNode }>;
 }
 
 const repertoires = createRepository<Repertoire>('repertoires', true);
@@ -319,6 +321,20 @@ export const repertoiresRepository: RepertoiresRepository = {
     await srsCardsRepository.deleteMany(cards.map((card) => card.id));
     await repertoireNodesRepository.deleteMany(nodes.map((node) => node.id));
     await repertoires.delete(repertoireId);
+  },
+
+  async putWithRoot(repertoire, root) {
+    const stamp = nowIso();
+    const storedRepertoire = stampRecord(repertoire, stamp, true);
+    const storedRoot = stampRecord(root, stamp, true);
+    const writes: Array<['repertoires', Repertoire] | ['repertoireNodes', RepertoireNode]> = [
+      ['repertoires', storedRepertoire],
+      ['repertoireNodes', storedRoot],
+    ];
+    await writeInOneTransaction(['repertoires', 'repertoireNodes'], writes, (tx, [store, record]) => tx.objectStore(store).put(record));
+    emitChange({ store: 'repertoires', kind: 'put', ids: [storedRepertoire.id], external: false });
+    emitChange({ store: 'repertoireNodes', kind: 'put', ids: [storedRoot.id], external: false });
+    return { repertoire: storedRepertoire, root: storedRoot };
   },
 };
 

@@ -145,14 +145,19 @@ export async function createRepertoire(
   if (!name) throw new RepertoireError(repertoireMessages.blankName);
   const rootFen = normalizeFen(input.rootFen || standardStartFen);
   if (!rootFen) throw new RepertoireError(repertoireMessages.badFen);
-  const repertoire = await repertoiresRepository.create({
+  const stamp = nowIso();
+  const repertoire: Repertoire = {
+    id: newId(),
     name,
     color: input.colour,
     description: input.description ?? '',
     rootFen,
     tags: [...(input.tags ?? [])],
-  });
-  const root = await repertoireNodesRepository.create({
+    createdAt: stamp,
+    updatedAt: stamp,
+  };
+  const root: RepertoireNode = {
+    id: newId(),
     repertoireId: repertoire.id,
     parentId: null,
     fen: rootFen,
@@ -163,8 +168,11 @@ export async function createRepertoire(
     tags: [],
     comment: '',
     explorerStatsCache: null,
-  });
-  return { repertoire, root };
+    createdAt: stamp,
+    updatedAt: stamp,
+  };
+  // A repertoire without its root cannot be opened or filled, so an interrupted creation must leave neither.
+  return repertoiresRepository.putWithRoot(repertoire, root);
 }
 
 export async function addMoveToRepertoire(
