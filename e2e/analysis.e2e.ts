@@ -337,8 +337,7 @@ describe('saving', () => {
 
     // The starter repertoire for White holds 1. e4 c5 2. Nf3 already. It is seeded at start-up, and
     // the list is read when the panel opens: wait for the seeding to finish, then open the panel again.
-    // With several runs side by side the seeding has been seen to take over half a minute.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('chess-tarvel.starterRepertoiresSeeded') !== null), { timeout: 90_000 }).toBe(true);
+    await poll(() => page.evaluate(() => localStorage.getItem('chess-tarvel.starterRepertoiresSeeded') !== null)).toBe(true);
     await page.getByRole('button', { name: 'Save & Sparring', exact: true }).click();
     await openPanel(page, 'Save & Sparring');
     const repertoire = page.getByLabel('Repertoire', { exact: true });
@@ -380,7 +379,7 @@ describe('saving', () => {
     await page.getByRole('link', { name: 'Open the game' }).click();
     await page.waitForURL((url) => decodeURIComponent(url.hash) === `#/games/${savedId}`);
     await context.close();
-  }, 150_000);
+  });
 
   it('saves a puzzle from the engine: a line of 4 moves gives 3', async () => {
     const context = await newContext();
