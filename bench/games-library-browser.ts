@@ -7,22 +7,12 @@ import { preview } from 'vite';
 import { createGame } from '../src/chess/rules';
 import type { GameRecord, GameReview } from '../src/data/records';
 import { findChromium } from '../e2e/browser';
+import { seededRandom } from './random';
 
 const gamesArg = process.argv.find((arg) => arg.startsWith('--games='));
 const count = gamesArg ? Number(gamesArg.slice('--games='.length)) : 10_000;
 const importArg = process.argv.find((arg) => arg.startsWith('--import='));
 const importCount = importArg ? Number(importArg.slice('--import='.length)) : 500;
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = seededRandom(7);
 

@@ -4,51 +4,16 @@ import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { preview } from 'vite';
 import { legalMoves, playMove } from '../src/chess/rules';
-import { newId, nowIso } from '../src/data/db';
-import type { RepertoireNode } from '../src/data/records';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../src/data/repositories';
-import { createRepertoire, syncRepertoireCards } from '../src/srs/repertoire';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { putRecords } from '../e2e/storage';
+import { buildBenchRepertoire } from './repertoire-fixture';
+import { seededRandom } from './random';
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** The same tree shape as bench/srs.ts builds, with its cards, read back as plain records. */
+/** The bench repertoire, read back as plain records. */
 async function buildRepertoire(name: string, size: number) {
-  const random = seeded(7);
-  const { repertoire, root } = await createRepertoire({ name, colour: 'white' });
-  const nodes: RepertoireNode[] = [];
-  const stamp = nowIso();
-  const frontier: RepertoireNode[] = [root];
-  let total = 1;
-  while (total < size && frontier.length > 0) {
-    const parent = frontier.shift()!;
-    const moves = legalMoves(parent.fen);
-    const branching = parent.ply < 2 ? 4 : 1 + Math.floor(random() * 3);
-    for (let i = 0; i < branching && total < size && moves.length > 0; i++) {
-      const uci = moves.splice(Math.floor(random() * moves.length), 1)[0];
-      const played = playMove(parent.fen, uci)!;
-      const node: RepertoireNode = {
-        id: newId(), repertoireId: repertoire.id, parentId: parent.id, fen: played.fenAfter, san: played.san, uci: played.uci,
-        ply: parent.ply + 1, priority: i === 0 ? 'main' : 'sideline', tags: [], comment: '', explorerStatsCache: null,
-        createdAt: stamp, updatedAt: stamp,
-      };
-      nodes.push(node);
-      frontier.push(node);
-      total += 1;
-    }
-  }
-  await repertoireNodesRepository.putMany(nodes);
-  await syncRepertoireCards(repertoire.id);
+  const { repertoire, root } = await buildBenchRepertoire(name, size);
   return {
     repertoire: (await repertoiresRepository.get(repertoire.id))!,
     nodes: await repertoireNodesRepository.listByRepertoire(repertoire.id),
@@ -59,7 +24,7 @@ async function buildRepertoire(name: string, size: number) {
 
 /** Twenty new moves from the start: a first move the repertoire lacks, then any legal line. */
 function freshLine(rootChildren: string[]): Array<[string, string, string]> {
-  const random = seeded(31);
+  const random = seededRandom(31);
   const first = legalMoves(playMove('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', 'e4')!.fenAfter).length > 0
     ? legalMoves('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1').find((uci) => !rootChildren.includes(uci))!
     : '';

@@ -9,11 +9,11 @@ import { preview } from 'vite';
 import { findChromium } from '../e2e/browser';
 import { putRecords } from '../e2e/storage';
 import { legalMoves, playMove } from '../src/chess/rules';
-import { newId, nowIso } from '../src/data/db';
+import { nowIso } from '../src/data/db';
 import type { RepertoireNode } from '../src/data/records';
-import { repertoireNodesRepository } from '../src/data/repositories';
-import { createRepertoire, syncRepertoireCards } from '../src/srs/repertoire';
 import { buildTrainingLines, buildTrainingQueue } from '../src/srs/training';
+import { buildBenchRepertoire } from './repertoire-fixture';
+import { seededRandom } from './random';
 
 const nodeTarget = 5_000;
 const gameCount = 10_000;
@@ -23,59 +23,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** The same shape of tree as bench/srs.ts: four moves at the first two plies, then one to three. */
-async function buildRepertoire() {
-  const random = seeded(7);
-  const { repertoire, root } = await createRepertoire({ name: 'Bench practice', colour: 'white' });
-  const nodes: RepertoireNode[] = [];
-  const stamp = nowIso();
-  const frontier: RepertoireNode[] = [root];
-  let total = 1;
-  while (total < nodeTarget && frontier.length > 0) {
-    const parent = frontier.shift()!;
-    const moves = legalMoves(parent.fen);
-    const branching = parent.ply < 2 ? 4 : 1 + Math.floor(random() * 3);
-    for (let i = 0; i < branching && total < nodeTarget && moves.length > 0; i++) {
-      const uci = moves.splice(Math.floor(random() * moves.length), 1)[0];
-      const played = playMove(parent.fen, uci)!;
-      const node: RepertoireNode = {
-        id: newId(),
-        repertoireId: repertoire.id,
-        parentId: parent.id,
-        fen: played.fenAfter,
-        san: played.san,
-        uci: played.uci,
-        ply: parent.ply + 1,
-        priority: i === 0 ? 'main' : 'sideline',
-        tags: [],
-        comment: '',
-        explorerStatsCache: null,
-        createdAt: stamp,
-        updatedAt: stamp,
-      };
-      nodes.push(node);
-      frontier.push(node);
-      total += 1;
-    }
-  }
-  await repertoireNodesRepository.putMany(nodes);
-  await syncRepertoireCards(repertoire.id);
-  return { repertoire, root, nodes: [root, ...nodes] };
-}
-
 /** Games that follow the repertoire for a while and then leave it with a few moves of their own. */
 function buildGames(nodes: readonly RepertoireNode[]) {
-  const random = seeded(23);
+  const random = seededRandom(23);
   const children = new Map<string, RepertoireNode[]>();
   for (const node of nodes) {
     if (node.parentId === null) continue;
@@ -154,7 +104,7 @@ const promptShown = `(document.querySelector('.practice-feedback')?.textContent 
 async function main() {
   // Node figures over the same repertoire, for comparison with the browser's.
   const built = nodePerformance.now();
-  const { repertoire, nodes } = await buildRepertoire();
+  const { repertoire, nodes } = await buildBenchRepertoire('Bench practice', nodeTarget);
   const cards = (await readFakeStore('srsCards')) as { repertoireId: string }[];
   console.log(
     `[bench] Openings practice, ${nodes.length.toLocaleString('en-GB')}-node White repertoire with ${cards.length.toLocaleString('en-GB')} cards (built in ${ms(nodePerformance.now() - built)})`,

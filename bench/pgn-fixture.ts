@@ -1,16 +1,6 @@
 // Makes a large PGN text of real-looking games: tags, clocks, evaluations, comments and variations.
 import { createGame } from '../src/chess/rules';
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from './random';
 
 interface GameBody {
   movetext: string;

@@ -1,62 +1,11 @@
 // Speed of the practice queue over a large repertoire and of interval previews over many cards.
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { legalMoves, playMove } from '../src/chess/rules';
-import { newId, nowIso } from '../src/data/db';
-import type { CardState, RepertoireNode } from '../src/data/records';
-import { repertoireNodesRepository } from '../src/data/repositories';
+import type { CardState } from '../src/data/records';
 import { newCardSchedule, previewIntervals, type SchedulableCard } from '../src/srs/fsrs';
-import { createRepertoire, syncRepertoireCards } from '../src/srs/repertoire';
 import { buildTrainingQueue, buildTrainingLines } from '../src/srs/training';
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-async function buildRepertoire(size: number) {
-  const random = seeded(7);
-  const { repertoire, root } = await createRepertoire({ name: 'Bench', colour: 'white' });
-  const nodes: RepertoireNode[] = [];
-  const stamp = nowIso();
-  const frontier: RepertoireNode[] = [root];
-  let total = 1;
-  while (total < size && frontier.length > 0) {
-    const parent = frontier.shift()!;
-    const moves = legalMoves(parent.fen);
-    const branching = parent.ply < 2 ? 4 : 1 + Math.floor(random() * 3);
-    for (let i = 0; i < branching && total < size && moves.length > 0; i++) {
-      const uci = moves.splice(Math.floor(random() * moves.length), 1)[0];
-      const played = playMove(parent.fen, uci)!;
-      const node: RepertoireNode = {
-        id: newId(),
-        repertoireId: repertoire.id,
-        parentId: parent.id,
-        fen: played.fenAfter,
-        san: played.san,
-        uci: played.uci,
-        ply: parent.ply + 1,
-        priority: i === 0 ? 'main' : 'sideline',
-        tags: [],
-        comment: '',
-        explorerStatsCache: null,
-        createdAt: stamp,
-        updatedAt: stamp,
-      };
-      nodes.push(node);
-      frontier.push(node);
-      total += 1;
-    }
-  }
-  await repertoireNodesRepository.putMany(nodes);
-  const synced = await syncRepertoireCards(repertoire.id);
-  return { repertoire, nodeCount: total, cards: synced.created };
-}
+import { buildBenchRepertoire } from './repertoire-fixture';
+import { seededRandom } from './random';
 
 function time<T>(label: string, runs: number, fn: () => T): void {
   fn();
@@ -76,7 +25,8 @@ async function timeAsync(label: string, runs: number, fn: () => Promise<unknown>
 
 async function main() {
   const built = performance.now();
-  const { repertoire, nodeCount, cards } = await buildRepertoire(5000);
+  const { repertoire, nodes, cardsCreated: cards } = await buildBenchRepertoire('Bench', 5000);
+  const nodeCount = nodes.length;
   console.log(`repertoire: ${nodeCount} nodes, ${cards} cards (built in ${(performance.now() - built).toFixed(0)} ms)`);
   const now = new Date(Date.now() + 86_400_000);
   await timeAsync('buildTrainingQueue (due order)', 10, () => buildTrainingQueue({ repertoireIds: [repertoire.id] }, now));
@@ -85,7 +35,7 @@ async function main() {
   );
   await timeAsync('buildTrainingLines', 5, () => buildTrainingLines({ repertoireIds: [repertoire.id] }, now));
 
-  const random = seeded(11);
+  const random = seededRandom(11);
   const states: CardState[] = ['new', 'learning', 'review', 'relearning'];
   const base = Date.parse('2026-03-01T12:00:00.000Z');
   const cardsForPreview: SchedulableCard[] = Array.from({ length: 100_000 }, (_, i) => {

@@ -7,21 +7,12 @@ import { defaultStatisticsFilters } from '../src/sections/statistics/statisticsL
 import { computeStatistics } from '../src/sections/statistics/statisticsModel';
 import type { StatisticsFilters } from '../src/sections/statistics/statisticsTypes';
 import { buildStatsCoachContext } from '../src/sections/statistics/statsCoachContext';
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from './random';
 
 const gameCount = 10_000;
 const plies = 80;
 const now = Date.parse('2026-03-01T12:00:00.000Z');
-const random = seeded(11);
+const random = seededRandom(11);
 const classes: MoveClassification[] = ['best', 'good', 'excellent', 'inaccuracy', 'mistake', 'blunder', 'miss', 'book'];
 const platforms = ['lichess', 'chesscom', 'pgn'] as const;
 const timeClasses = ['bullet', 'blitz', 'rapid', 'classical'] as const;
