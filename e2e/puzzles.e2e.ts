@@ -55,6 +55,8 @@ interface OpenOptions {
   reducedMotion?: 'reduce' | 'no-preference';
   width?: number;
   height?: number;
+  /** Page timers under the test's hand, so waiting seconds takes none. */
+  fakeClock?: boolean;
 }
 
 async function openPuzzles(path = '#/puzzles', options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
@@ -80,6 +82,7 @@ async function openPuzzles(path = '#/puzzles', options: OpenOptions = {}): Promi
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
+  if (options.fakeClock) await page.clock.install();
   await page.goto(appUrl(path));
   return { page, context };
 }
@@ -342,6 +345,24 @@ describe('calculating, hints and grading', () => {
 });
 
 describe('importing puzzles', () => {
+  it('keeps the saved notice and its "Solve it now" until the player closes it', async () => {
+    const { page, context } = await openPuzzles('#/puzzles', { fakeClock: true });
+    await libraryReady(page, 36);
+    await page.getByRole('button', { name: 'Lichess daily puzzle' }).click();
+    const saved = library(page).getByText('Saved “Lichess puzzle IFy4T” to “Lichess daily puzzles”.');
+    await saved.waitFor();
+    await page.clock.fastForward(20_000);
+    // Time for a render after the timers that fell due.
+    await page.waitForTimeout(1000);
+    expect(await saved.isVisible()).toBe(true);
+    const solve = library(page).getByRole('button', { name: 'Solve it now' });
+    expect(await solve.isVisible()).toBe(true);
+    await library(page).getByRole('button', { name: 'Close message' }).click();
+    await saved.waitFor({ state: 'detached' });
+    expect(await solve.count()).toBe(0);
+    await context.close();
+  });
+
   it('saves the Lichess daily puzzle from the library and single puzzles by id and address', async () => {
     const { page, context } = await openPuzzles();
     await libraryReady(page, 36);

@@ -33,16 +33,15 @@ export interface LibraryNoticeValue {
   kind: StatusKind;
   text: string;
   openPuzzleId?: string;
-  /** Tells a repeated notice from the one before, so its auto-close starts afresh. */
+  /** Tells a repeated notice from the one before, so the new one is announced afresh. */
   seq: number;
 }
-
-const successCloseMs = 8000;
 
 export function LibraryNotice({ notice, onClose, onOpen }: { notice: LibraryNoticeValue; onClose: () => void; onOpen: (puzzleId: string) => void }) {
   return (
     <div className="puzzle-library-notice">
-      <StatusMessage key={notice.seq} kind={notice.kind} onClose={onClose} autoCloseMs={notice.kind === 'success' ? successCloseMs : undefined}>
+      {/* It stays until closed: "Solve it now" goes with it. */}
+      <StatusMessage key={notice.seq} kind={notice.kind} onClose={onClose}>
         {notice.text}
       </StatusMessage>
       {notice.openPuzzleId && (
