@@ -30,12 +30,15 @@ const twoChapterStudy = () => {
 interface Loopback {
   origin: string;
   explorerStatus: number;
+  /** Holds study answers until the returned release is called. */
+  holdStudies(): () => void;
   close(): Promise<void>;
 }
 
 async function startServices(): Promise<Loopback> {
   const state = { explorerStatus: 200 };
-  const server: Server = createServer((req, res) => {
+  let studyGate: Promise<void> = Promise.resolve();
+  const server: Server = createServer(async (req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
     const url = new URL(req.url ?? '/', 'http://x');
@@ -48,6 +51,7 @@ async function startServices(): Promise<Loopback> {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(exampleJson(`openingExplorer-${url.pathname.split('/')[2]}.json.yaml`));
     } else if (url.pathname.startsWith('/api/study/')) {
+      await studyGate;
       res.writeHead(200, { 'Content-Type': 'application/x-chess-pgn' });
       res.end(twoChapterStudy());
     } else {
@@ -61,6 +65,11 @@ async function startServices(): Promise<Loopback> {
     origin,
     get explorerStatus() { return state.explorerStatus; },
     set explorerStatus(value: number) { state.explorerStatus = value; },
+    holdStudies() {
+      let release = () => {};
+      studyGate = new Promise((resolve) => { release = resolve; });
+      return release;
+    },
     close: () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
   };
 }
@@ -299,8 +308,9 @@ describe('loading and exporting', () => {
     await page.getByLabel('Study link or id').fill('https://lichess.org/study/8c8bmUfy/zzzzzzzz');
     const fetchStudy = page.getByRole('button', { name: 'Fetch study' });
     await fetchStudy.click();
-    const question = page.getByRole('group', { name: 'Clear the board' });
-    await question.getByText('Clear all moves, variations and comments? This cannot be undone.').waitFor();
+    const question = page.getByRole('group', { name: 'Replace the board' });
+    await question.getByText('Replace the moves, variations and comments on the board? This cannot be undone.').waitFor();
+    expect(await question.getByRole('button').allTextContents()).toEqual(['Replace the board', 'Keep analysing']);
     await question.getByRole('button', { name: 'Keep analysing' }).click();
     await question.waitFor({ state: 'hidden' });
     expect(await playedMoves(page)).toEqual(withMine);
@@ -308,7 +318,7 @@ describe('loading and exporting', () => {
 
     // A study by link, with its chapter bar.
     await fetchStudy.click();
-    await question.getByRole('button', { name: 'Clear the board' }).click();
+    await question.getByRole('button', { name: 'Replace the board' }).click();
     await page.getByText('Loaded the chapter “Second chapter”.').waitFor();
     const bar = page.getByRole('region', { name: /^Study: / });
     await bar.getByText('· Chapter 2 of 2').waitFor();
@@ -317,9 +327,82 @@ describe('loading and exporting', () => {
     await poll(() => playedMoves(page).then((m) => m.slice(0, 3))).toEqual(['1.e4', 'c5', '2.Nf3']);
     await context.close();
   });
+
+  it('keeps the catalogue and the study field from fetching at once', async () => {
+    const context = await newContext();
+    const page = await openAnalysis(context);
+    await openPanel(page, 'Studies & Load / Export');
+    const fetchStudy = page.getByRole('button', { name: /^(Fetch study|Fetching study…)$/ });
+    const catalogue = page.getByRole('region', { name: 'Popular studies' }).locator('button.analysis-study');
+    await catalogue.first().waitFor();
+
+    let release = services.holdStudies();
+    await page.getByLabel('Study link or id').fill('https://lichess.org/study/8c8bmUfy');
+    await fetchStudy.click();
+    await page.getByRole('button', { name: 'Fetching study…' }).waitFor();
+    await poll(() => catalogue.evaluateAll((buttons) => buttons.filter((b) => !(b as HTMLButtonElement).disabled).length)).toBe(0);
+    release();
+    await page.getByText('Loaded the chapter “Dragon Variation”.').waitFor();
+    await poll(() => catalogue.evaluateAll((buttons) => buttons.every((b) => !(b as HTMLButtonElement).disabled))).toBe(true);
+
+    // The other way round: a catalogue study holds the field's button until it ends.
+    release = services.holdStudies();
+    await catalogue.first().click();
+    await page.getByRole('region', { name: 'Popular studies' }).getByText(/^Fetching .*…$/).waitFor();
+    expect(await fetchStudy.isDisabled()).toBe(true);
+    release();
+    await poll(() => fetchStudy.isDisabled()).toBe(false);
+    await context.close();
+  });
+
+  it('asks before a reset with its own words, and before a load with the load\'s', async () => {
+    const context = await newContext();
+    const page = await openAnalysis(context);
+    await play(page, 'e2', 'e4');
+    await poll(() => playedMoves(page)).toEqual(['1.e4']);
+    await page.getByRole('button', { name: 'Reset board' }).click();
+    const reset = page.getByRole('group', { name: 'Clear the board' });
+    await reset.getByText('Clear all moves, variations and comments? This cannot be undone.').waitFor();
+    expect(await reset.getByRole('button').allTextContents()).toEqual(['Clear the board', 'Keep analysing']);
+    await reset.getByRole('button', { name: 'Keep analysing' }).click();
+
+    await openPanel(page, 'Studies & Load / Export');
+    await loadPgn(page, '1. d4 d5 *');
+    const load = page.getByRole('group', { name: 'Replace the board' });
+    await load.getByText('Replace the moves, variations and comments on the board? This cannot be undone.').waitFor();
+    expect(await page.getByRole('group', { name: 'Clear the board' }).count()).toBe(0);
+    await load.getByRole('button', { name: 'Replace the board' }).click();
+    await poll(() => playedMoves(page)).toEqual(['1.d4', 'd5']);
+
+    await page.getByRole('button', { name: 'Reset board' }).click();
+    await page.getByRole('group', { name: 'Clear the board' }).getByRole('button', { name: 'Clear the board' }).click();
+    await poll(() => playedMoves(page)).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('saving', () => {
+  it('remembers a flip, the engine switch and the panels of a board without moves', async () => {
+    const context = await newContext();
+    const page = await openAnalysis(context);
+    const saved = () => page.evaluate(() => (JSON.parse(localStorage.getItem('chess-tarvel:workspace-state:v1') ?? '{}') as { analysis?: unknown }).analysis ?? null);
+    await engineLines(page).waitFor();
+    expect(await saved()).toBeNull();
+
+    await page.getByRole('button', { name: 'Flip board' }).click();
+    await poll(saved).toMatchObject({ pgn: '', orientation: 'black' });
+    await page.getByRole('radio', { name: 'Engine off' }).click();
+    await openPanel(page, 'Notes & Coach');
+    await poll(saved).toMatchObject({ pgn: '', orientation: 'black', engineOn: false, tab: 'explorer,engine,moves,notesCoach' });
+
+    await page.reload();
+    await page.getByRole('grid', { name: 'Analysis board' }).waitFor();
+    expect(await board(page).getAttribute('data-orientation')).toBe('black');
+    expect(await page.getByRole('radio', { name: 'Engine off' }).getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Notes & Coach', exact: true }).getAttribute('aria-expanded')).toBe('true');
+    await context.close();
+  });
+
   it('saves a game twice, a repertoire line and puzzles, and restores the board after a reload', async () => {
     const context = await newContext();
     const page = await openAnalysis(context);

@@ -27,7 +27,7 @@ import { AnalysisMoveList } from './AnalysisMoveList';
 import { fetchStudyForAnalysis, studyErrorText } from './analysisLibrary';
 import {
   analysisCoachContext, analysisKeyFor, analysisPanelTitles, boardDrawings, depthChoices, engineDepth, engineLineCount,
-  initialAnalysisState, isLegalUci, isTypingTarget, noticeAutoCloseMs, readAnalysisRoute, resetQuestion,
+  initialAnalysisState, isLegalUci, isTypingTarget, noticeAutoCloseMs, readAnalysisRoute, replaceQuestion, resetQuestion,
   treeFromFenParam, treeFromStoredGame, treeHoldsWork, workspaceSnapshot,
   type AnalysisNotice, type AnalysisPanelKey, type AnalysisPanels,
 } from './analysisWorkspace';
@@ -51,6 +51,8 @@ const engineSwitchOptions = [
 /** A replacement of the board held back until the player agrees to lose the work on it. */
 interface PendingReplace {
   apply: () => void;
+  /** Reset clears the board; every other replacement loads something in its place. */
+  kind: 'reset' | 'load';
 }
 
 export function AnalysisPage({ route }: { route: Route }) {
@@ -107,7 +109,7 @@ export function AnalysisPage({ route }: { route: Route }) {
   /** Runs the replacement at once, or asks first when it would throw away moves or comments. */
   const requestReplace = useCallback((apply: () => void) => {
     const current = treeRef.current;
-    if (treeHoldsWork(current) && current.nodes !== baselineRef.current) setPending({ apply });
+    if (treeHoldsWork(current) && current.nodes !== baselineRef.current) setPending({ apply, kind: 'load' });
     else apply();
   }, []);
 
@@ -156,7 +158,7 @@ export function AnalysisPage({ route }: { route: Route }) {
   // Route: a pending start from the link, asked about once the page shows.
   useEffect(() => {
     const next = start.pendingTree;
-    if (next) setPending({ apply: () => replaceTree(next) });
+    if (next) setPending({ apply: () => replaceTree(next), kind: 'load' });
     if (start.sparring) {
       sparringRef.current.open({ startFen: sparringStart.startFen, user: routeStart.side ?? sideToMove(sparringStart.startFen) });
     }
@@ -239,15 +241,18 @@ export function AnalysisPage({ route }: { route: Route }) {
   }, []);
 
   // Remember the board on this device.
-  const wroteRef = useRef(getWorkspaceSection('analysis') !== null);
+  const savedAtOpenRef = useRef(getWorkspaceSection('analysis') !== null);
+  const firstSaveRef = useRef(true);
   const pgnMemo = useMemo(() => ({ nodes: tree.nodes, headers: tree.headers, startFen: tree.startFen }), [tree.nodes, tree.headers, tree.startFen]);
   useEffect(() => {
     if (gameLoading || studyLoading) return;
     const snapshot = workspaceSnapshot({
       tree, orientation, engineOn, panels, studyId: study?.studyId ?? null, chapterIndex,
     });
-    if (!wroteRef.current && snapshot.pgn === '') return;
-    wroteRef.current = true;
+    // Only opening an untouched board leaves nothing saved; a flip or a panel after it is remembered.
+    const first = firstSaveRef.current;
+    firstSaveRef.current = false;
+    if (first && !savedAtOpenRef.current && snapshot.pgn === '') return;
     updateWorkspaceSection('analysis', { studyId: undefined, chapterIndex: undefined, ...snapshot });
     // pgnMemo stands for the tree's content; the selection alone changes `tree` too.
   }, [pgnMemo, tree, orientation, engineOn, panels, study, chapterIndex, gameLoading, studyLoading]);
@@ -379,7 +384,7 @@ export function AnalysisPage({ route }: { route: Route }) {
       : { kind: 'error', text: `The ${what} could not be copied. Open Studies & Load / Export to copy it from the box.` });
   };
   const reset = () => {
-    if (treeHoldsWork(tree)) setPending({ apply: () => replaceTree(createAnalysisTree()) });
+    if (treeHoldsWork(tree)) setPending({ apply: () => replaceTree(createAnalysisTree()), kind: 'reset' });
     else replaceTree(createAnalysisTree());
   };
 
@@ -470,9 +475,11 @@ export function AnalysisPage({ route }: { route: Route }) {
             </StatusMessage>
           )}
           {pending && (
-            <div className="analysis-confirm" role="group" aria-label="Clear the board">
-              <p>{resetQuestion}</p>
-              <Button small variant="primary" onClick={() => { pending.apply(); setPending(null); }}>Clear the board</Button>
+            <div className="analysis-confirm" role="group" aria-label={pending.kind === 'reset' ? 'Clear the board' : 'Replace the board'}>
+              <p>{pending.kind === 'reset' ? resetQuestion : replaceQuestion}</p>
+              <Button small variant="primary" onClick={() => { pending.apply(); setPending(null); }}>
+                {pending.kind === 'reset' ? 'Clear the board' : 'Replace the board'}
+              </Button>
               <Button small onClick={() => setPending(null)}>Keep analysing</Button>
             </div>
           )}

@@ -242,7 +242,7 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
             <Button onClick={() => props.onLoadChapter(chosenChapter)}>Load chapter</Button>
           </div>
         )}
-        <PopularStudiesPicker busyId={busyStudyId} onPick={(entry) => void pickStudy(entry)} />
+        <PopularStudiesPicker busyId={busyStudyId} disabled={busy} onPick={(entry) => void pickStudy(entry)} />
       </section>
 
       <section className="analysis-subsection" aria-label="Export" data-feedback-label="Export">

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { studiesInCategory, studyCategories, type PopularStudy } from '../../content/popularStudies';
 import { Button } from '../../ui/kit';
 
-export function PopularStudiesPicker({ busyId, onPick }: { busyId: string | null; onPick: (study: PopularStudy) => void }) {
+/** `disabled` while any study is being fetched, from here or from the field: one answer at a time replaces the board. */
+export function PopularStudiesPicker({ busyId, disabled, onPick }: { busyId: string | null; disabled: boolean; onPick: (study: PopularStudy) => void }) {
   const [category, setCategory] = useState(studyCategories[0].id);
   return (
     <section className="analysis-subsection" aria-label="Popular studies" data-feedback-label="Popular studies">
@@ -21,7 +22,7 @@ export function PopularStudiesPicker({ busyId, onPick }: { busyId: string | null
               type="button"
               className="analysis-study"
               aria-label={`Load ${study.title}`}
-              disabled={busyId !== null}
+              disabled={disabled}
               onClick={() => onPick(study)}
             >
               <span className="analysis-study-title">{busyId === study.id ? `Fetching ${study.title}…` : study.title}</span>

@@ -31,6 +31,7 @@ export const defaultAnalysisPanels: Readonly<AnalysisPanels> = {
 
 export const invalidFenLinkMessage = 'Position link is not a valid FEN; showing the starting position.';
 export const resetQuestion = 'Clear all moves, variations and comments? This cannot be undone.';
+export const replaceQuestion = 'Replace the moves, variations and comments on the board? This cannot be undone.';
 export const analysisDepthChoices: readonly number[] = [10, 14, 18, 22];
 export const coachPvLimit = 8;
 export const puzzleSolutionLimit = 5;
