@@ -276,6 +276,51 @@ describe('game review', () => {
     await context.close();
   });
 
+  it('shows the last repertoire list at once when the Add line dialog opens again, then the list read anew', async () => {
+    const { context, page } = await newUserPage();
+    await importFromLichess(page);
+    // Both seedings add repertoires: the list must not change under the test by them.
+    await expect.poll(() => page.evaluate(() => ['chess-tarvel.starterRepertoiresSeeded', 'chess-tarvel.brisvaneSeeded.v2']
+      .every((key) => localStorage.getItem(key) !== null))).toBe(true);
+    await openReview(page, 'lichess:tf000002');
+    const dialog = page.getByRole('dialog', { name: 'Add line to repertoire' });
+    const targets = dialog.getByRole('group', { name: 'Repertoire' });
+    const targetNames = () => targets.locator('label').allTextContents().then((names) => names.map((name) => name.trim()));
+    await page.getByRole('button', { name: 'Add line to repertoire' }).click();
+    await targets.getByRole('radio', { name: 'Create a new repertoire' }).waitFor();
+    const first = await targetNames();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    // Another tab writes a repertoire and holds the store until released: the next read waits for it.
+    await page.evaluate(() => new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('chess-tarvel');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('repertoires', 'readwrite');
+        const store = tx.objectStore('repertoires');
+        const now = new Date().toISOString();
+        store.put({ id: 'held', name: 'Aardvark Defence', color: 'black', description: '', tags: [], createdAt: now, updatedAt: now,
+          rootFen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1' });
+        let held = true;
+        (window as unknown as { releaseRepertoires: () => void }).releaseRepertoires = () => { held = false; };
+        const spin = () => { if (held) store.get('held').onsuccess = spin; };
+        spin();
+        tx.oncomplete = () => open.result.close();
+        resolve();
+      };
+    }));
+    await page.getByRole('button', { name: 'Add line to repertoire' }).click();
+    await targets.waitFor();
+    expect(await targetNames()).toEqual(first);
+    expect(await dialog.getByText('Loading your repertoires…').count()).toBe(0);
+    expect(await dialog.getByRole('button', { name: 'Add moves' }).isEnabled()).toBe(true);
+
+    await page.evaluate(() => (window as unknown as { releaseRepertoires: () => void }).releaseRepertoires());
+    await expect.poll(targetNames).toEqual(['Aardvark Defence (Black)', ...first]);
+    await context.close();
+  });
+
   it('cancels a review without storing it', async () => {
     const { context, page } = await newUserPage();
     await importFromLichess(page);

@@ -34,6 +34,8 @@ export function AddLineToRepertoireDialog({ open, onClose, startFen, userColor, 
   const [nameError, setNameError] = useState<string | null>(null);
   const choicesRef = useRef(choices);
   choicesRef.current = choices;
+  const repertoiresRef = useRef(repertoires);
+  repertoiresRef.current = repertoires;
 
   useEffect(() => {
     if (!open) return undefined;
@@ -44,7 +46,9 @@ export function AddLineToRepertoireDialog({ open, onClose, startFen, userColor, 
     setLineId(choicesRef.current[0]?.id ?? null);
     setColour(startColour);
     setName(openingName ?? `My ${startColour} repertoire`);
-    setRepertoires(null);
+    // The last list stays usable while it is read again.
+    const kept = repertoiresRef.current;
+    if (kept) setTarget(kept[0]?.id ?? newRepertoireChoice);
     repertoiresRepository
       .getAll()
       .catch(() => [] as Repertoire[])
@@ -54,7 +58,10 @@ export function AddLineToRepertoireDialog({ open, onClose, startFen, userColor, 
           .filter((repertoire) => !userColor || repertoire.color === userColor)
           .sort((a, b) => collator.compare(a.name, b.name));
         setRepertoires(mine);
-        setTarget(mine[0]?.id ?? newRepertoireChoice);
+        // A choice made from the kept list while this read ran stands.
+        setTarget((chosen) => (kept && chosen !== newRepertoireChoice && mine.some((item) => item.id === chosen)
+          ? chosen
+          : mine[0]?.id ?? newRepertoireChoice));
       });
     return () => {
       current = false;
