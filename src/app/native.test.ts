@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { announceReadyToWrapper, isMacPlatform, saveTextFileNatively } from './native';
+import { announceReadyToWrapper, hasLaptopWrapper, isMacPlatform, saveTextFileNatively } from './native';
 
 type Loose = Record<string, unknown>;
 
@@ -14,6 +14,7 @@ describe('native wrappers', () => {
   it('does nothing without wrappers', () => {
     expect(announceReadyToWrapper()).toBe(false);
     expect(isMacPlatform()).toBe(false);
+    expect(hasLaptopWrapper()).toBe(false);
     expect(saveTextFileNatively('a.json', '{}', 'application/json')).toBe(false);
   });
 
@@ -24,6 +25,20 @@ describe('native wrappers', () => {
     expect(announceReadyToWrapper()).toBe(true);
     expect(postMessage).toHaveBeenCalledWith(true);
     expect(isMacPlatform()).toBe(true);
+  });
+
+  it.each([
+    ['its ready handler', () => { (window as unknown as Loose).webkit = { messageHandlers: { tarvelReady: { postMessage: vi.fn() } } }; }],
+    ['its platform mark', () => document.documentElement.setAttribute('data-platform', 'mac')],
+  ])('knows the laptop wrapper by %s alone', (_what, install) => {
+    install();
+    expect(hasLaptopWrapper()).toBe(true);
+  });
+
+  it('takes neither the phone wrapper nor another web view for the laptop wrapper', () => {
+    (window as unknown as Loose).TarvelAndroid = { saveTextFile: vi.fn() };
+    (window as unknown as Loose).webkit = { messageHandlers: { somethingElse: { postMessage: vi.fn() } } };
+    expect(hasLaptopWrapper()).toBe(false);
   });
 
   it('saves files through the phone wrapper', () => {

@@ -36,6 +36,12 @@ export function isMacPlatform(): boolean {
   return document.documentElement?.getAttribute('data-platform') === 'mac';
 }
 
+/** True inside the laptop wrapper: by its ready handler, or by the platform mark it puts on the document. */
+export function hasLaptopWrapper(): boolean {
+  const handler = nativeWindow()?.webkit?.messageHandlers?.tarvelReady;
+  return (handler !== undefined && typeof handler.postMessage === 'function') || isMacPlatform();
+}
+
 /** The phone wrapper's file saver, when present. */
 export function androidFileSaver(): AndroidBridge | null {
   const bridge = nativeWindow()?.TarvelAndroid;

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   callCoachModel,
   checkBaseUrl,
+  checkCoachConfigured,
   clearLocalBridgeStatusCache,
   describeCoachSetup,
   getLocalBridgeStatus,
@@ -353,6 +354,24 @@ describe('the local bridge', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('asks nothing of a page outside the laptop wrapper: no status request and no question', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', async (input: string) => {
+      asked.push(String(input));
+      return new Response('', { status: 404 });
+    });
+    try {
+      clearLocalBridgeStatusCache();
+      expect(await getLocalBridgeStatus(undefined, { refresh: true })).toEqual({ available: false });
+      expect(await checkCoachConfigured(bridgeSettings('claude', ''))).toBe(false);
+      expect((await failure(callCoachModel({ settings: bridgeSettings('claude', ''), messages: turns }))).code).toBe('local_bridge_unavailable');
+      expect(asked).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+      clearLocalBridgeStatusCache();
+    }
+  });
+
   it('shares one status request for 30 seconds unless asked to refresh', async () => {
     const realFetch = globalThis.fetch;
     const asked: string[] = [];
@@ -360,6 +379,8 @@ describe('the local bridge', () => {
       asked.push(String(input));
       return new Response(JSON.stringify({ available: true, clis: {} }), { headers: { 'Content-Type': 'application/json' } });
     }) as typeof fetch;
+    // Inside the laptop wrapper, which serves the bridge.
+    vi.stubGlobal('window', { webkit: { messageHandlers: { tarvelReady: { postMessage: () => {} } } } });
     try {
       clearLocalBridgeStatusCache();
       const first = getLocalBridgeStatus();
@@ -371,6 +392,7 @@ describe('the local bridge', () => {
       await refreshed;
       expect(asked).toEqual(['/__local/llm/status', '/__local/llm/status?refresh=1']);
     } finally {
+      vi.unstubAllGlobals();
       globalThis.fetch = realFetch;
       clearLocalBridgeStatusCache();
     }

@@ -13,6 +13,7 @@ import {
   type LocalCliToolId,
 } from './providers';
 import { readServerSentEvents } from './sse';
+import { hasLaptopWrapper } from '../app/native';
 import type { LlmSettings } from '../data/settings';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -368,6 +369,7 @@ async function callLocalBridge(request: CoachModelRequest, connectionTest: boole
   const chosenModel = (settings.localCli?.model ?? '').trim();
   if (chosenModel && !modelIdPattern.test(chosenModel)) throw new LlmError('missing_model');
   let model = chosenModel || 'account default';
+  if (!request.fetchImpl && !hasLaptopWrapper()) throw new LlmError('local_bridge_unavailable');
   const response = await (request.fetchImpl ?? defaultFetch())(localBridgeChatPath, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: stream ? 'text/event-stream' : 'application/json' },
@@ -476,10 +478,14 @@ async function requestBridgeStatus(fetchImpl: FetchLike, refresh: boolean): Prom
   return { available: false };
 }
 
-/** Asks the laptop bridge what it offers; never fails. Without a request function answers are cached for 30 s. */
+/**
+ * Asks the laptop bridge what it offers; never fails. Without a request function answers are cached for 30 s,
+ * and outside the laptop wrapper nothing is asked: only it serves the bridge, and a plain host answers 404.
+ */
 export function getLocalBridgeStatus(fetchImpl?: FetchLike, options: { refresh?: boolean } = {}): Promise<LocalBridgeStatus> {
   const refresh = options.refresh ?? false;
   if (fetchImpl) return requestBridgeStatus(fetchImpl, refresh);
+  if (!hasLaptopWrapper()) return Promise.resolve({ available: false });
   const now = Date.now();
   if (!refresh && bridgeStatusCache && now - bridgeStatusCache.at < bridgeStatusCacheMs) return bridgeStatusCache.promise;
   const promise = requestBridgeStatus(defaultFetch(), refresh);
