@@ -257,6 +257,47 @@ describe('statistics page', () => {
   });
 });
 
+describe('games without the player\'s colour', () => {
+  const club = (round: number, result: string) =>
+    `[Event "Club night"]\n[Round "${round}"]\n[Date "2026.01.0${round}"]\n[White "TarvelFan"]\n[Black "Rival ${round}"]\n[Result "${result}"]\n\n1. e4 e5 2. Nf3 Nc6 ${result}\n`;
+  const file = [club(1, '1-0'), club(2, '0-1'), club(3, '1/2-1/2')].join('\n');
+
+  async function importPgn(page: Page, name: string) {
+    await page.goto(`${base}#/games`);
+    await page.getByRole('button', { name: /^Import (games|a PGN file)$/ }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Import games' });
+    await dialog.getByRole('tab', { name: 'PGN' }).click();
+    await dialog.getByLabel('PGN text').fill(file);
+    await dialog.getByLabel('Your name in these games (optional)').fill(name);
+    await dialog.getByRole('button', { name: 'Import PGN' }).click();
+    await dialog.getByText(/Imported 3 games/).waitFor();
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.goto(`${base}#/statistics`);
+    await page.getByRole('region', { name: 'Overview' }).waitFor();
+  }
+
+  it('says how many there are and how to mend them, until they are imported again with the name', async () => {
+    const page = await openStatistics(1280);
+    const overview = page.getByRole('region', { name: 'Overview' });
+    await importPgn(page, '');
+    await overview.getByText('0 finished games with a known colour').waitFor();
+    const note = overview.getByRole('status').filter({ hasText: 'which side you played' });
+    await note.getByText('3 games do not say which side you played, so no score counts them.', { exact: false }).waitFor();
+    expect(await note.getByRole('link', { name: 'Import them again' }).getAttribute('href')).toBe('#/games');
+    expect(await note.textContent()).toContain('with “Your name in these games” filled in.');
+    // A colour filter leaves them out already: nothing to say.
+    await page.getByLabel('Colour').selectOption('white');
+    await note.waitFor({ state: 'detached' });
+    await page.getByLabel('Colour').selectOption('all');
+    await note.waitFor();
+
+    await importPgn(page, 'TarvelFan');
+    await overview.getByText('3 finished games with a known colour').waitFor();
+    expect(await note.count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('weakness report', () => {
   const delta = (content: string) => ({ data: { choices: [{ delta: { content } }] } });
 

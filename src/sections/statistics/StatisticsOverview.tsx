@@ -12,7 +12,7 @@ function windowText(summary: StatisticsSummary): string {
   return [...new Set([from, to].filter((end): end is string => end !== null).map(formatDate).filter(Boolean))].join(' – ');
 }
 
-export function StatisticsOverview({ summary }: { summary: StatisticsSummary }) {
+export function StatisticsOverview({ summary, gamesWithoutColour = 0 }: { summary: StatisticsSummary; gamesWithoutColour?: number }) {
   const { overview } = summary;
   const gamesLine = [windowText(summary), `${formatInteger(overview.reviewedGames)} engine-reviewed`].filter(Boolean).join(' · ');
   const rating = overview.rating;
@@ -60,6 +60,13 @@ export function StatisticsOverview({ summary }: { summary: StatisticsSummary }) 
             </>
           )}
         </p>
+      )}
+      {gamesWithoutColour > 0 && (
+        <StatusMessage kind="info">
+          {countNoun(gamesWithoutColour, 'game')} {gamesWithoutColour === 1 ? 'does' : 'do'} not say which side you played, so
+          no score counts {gamesWithoutColour === 1 ? 'it' : 'them'}. <a href={sectionHref('games')}>Import {gamesWithoutColour === 1 ? 'it' : 'them'} again</a>{' '}
+          with “Your name in these games” filled in.
+        </StatusMessage>
       )}
       {(overview.reviewedGames < settledSample || overview.accuracyGames < settledSample) && (
         <StatusMessage kind="info">

@@ -23,6 +23,7 @@ import {
 import type { StatisticsFilters } from './statisticsTypes';
 import { buildStatsCoachContext } from './statsCoachContext';
 import { TimeSection } from './TimeSection';
+import { countGamesWithoutColour } from './unknownColour';
 import { useStatisticsRecords } from './useStatisticsRecords';
 import { WeaknessReport } from './WeaknessReport';
 import './statistics.css';
@@ -68,6 +69,7 @@ export function StatisticsPage({ route }: { route: Route }) {
     [records, filters],
   );
   const payload = useMemo(() => (summary ? buildStatsCoachContext(summary, minimumGames) : null), [summary, minimumGames]);
+  const gamesWithoutColour = useMemo(() => (records ? countGamesWithoutColour(records.games, filters, Date.now()) : 0), [records, filters]);
   const storedKinds = useMemo(
     () => ({
       sparring: records?.games.some(isSparringGame) ?? false,
@@ -142,7 +144,7 @@ export function StatisticsPage({ route }: { route: Route }) {
           </fieldset>
           {summary.overview.games > 0 ? (
             <>
-              <StatisticsOverview summary={summary} />
+              <StatisticsOverview summary={summary} gamesWithoutColour={gamesWithoutColour} />
               <WeaknessReport key={filterKey} payload={payload} />
               <RatingSection summary={summary} />
               <PhaseSection summary={summary} />
