@@ -29,7 +29,7 @@ import {
   type PracticeCards,
   type PracticeFilters,
 } from './practiceFilters';
-import type { DrillMode, PracticeResult } from './practiceSession';
+import { lineCardCount, type DrillMode, type PracticeResult } from './practiceSession';
 import './practice.css';
 
 export interface PracticeScreenProps {
@@ -268,7 +268,10 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
   }, [optionsKey, cards.length, latestCard, counting]);
 
   const set = (patch: Partial<PracticeFilters>) => onChange({ ...filters, ...patch });
-  const count = found ? { lines: found.lines.length, cards: found.items.length } : null;
+  // Full lines count the cards the session will grade, shared moves once and within the day's allowance.
+  const count = found
+    ? { lines: found.lines.length, cards: drillMode === 'line' ? lineCardCount(found.lines) : found.items.length }
+    : null;
   const shown = found ? (drillMode === 'line' ? found.lines.length : found.items.length) : 0;
   const branchSelected = branchNodeId !== null && branchNodeId !== view.root?.id && view.byId.has(branchNodeId);
   const tags = [...new Set([...view.nodeTags, ...view.repertoire.tags])].sort().slice(0, 7);
