@@ -398,6 +398,43 @@ describe('practice', () => {
     await closePage(page);
   });
 
+  it('does not grade again the cards of a line when the session changes to single moves', async () => {
+    const page = await openApp(browser, '#/openings');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.setViewportSize({ width: 1280, height: 900 });
+    const id = await repertoireFromPgn(page, 'Switched', 'Black', twoLines);
+    await mode(page, 'Practise');
+    await page.getByRole('combobox', { name: /^Cards/ }).selectOption({ label: 'All cards, due or not' });
+    await countText(page).getByText('2 lines match (5 cards).').waitFor();
+    await page.getByRole('button', { name: 'Start practice session' }).click();
+    await page.getByText(/^Line 1 of 2 · Move 1 of 3$/).waitFor();
+    for (let move = 1; move <= 3; move++) {
+      await feedback(page).getByText('Your move as black.').waitFor();
+      await answerByTrying(page);
+      // The lines come in either order: 1… c5 may be the other accepted move.
+      if (move === 1 && (await feedback(page).textContent())!.includes('also in your repertoire')) await play(page, 'e7', 'e5');
+      if (move < 3) await page.getByText(`Line 1 of 2 · Move ${move + 1} of 3`).waitFor();
+    }
+    await feedback(page).getByText('Line complete: Every move recalled cleanly.').waitFor();
+    await page.keyboard.press('3');
+    await page.getByText(/^Line 2 of 2 · Move 1 of 2$/).waitFor();
+
+    // The line's three cards are left out; the two of the other line remain.
+    await page.getByRole('radiogroup', { name: 'Drill mode' }).getByRole('radio', { name: 'Single move' }).click();
+    await page.getByText('Card 1 of 2 · 0 right, 0 missed').waitFor();
+    for (let card = 1; card <= 2; card++) {
+      await page.getByText(`Card ${card} of 2 · ${card - 1} right, 0 missed`).waitFor();
+      await feedback(page).getByText('Your move as black.').waitFor();
+      await answerByTrying(page);
+      await feedback(page).getByText(/^Correct: \S+ is in your repertoire\.$/).waitFor();
+      await page.keyboard.press('3');
+    }
+    await page.getByText('2 cards practised: 2 right first time, 0 missed or needing help.').waitFor();
+    const cards = (await readStore<{ repertoireId: string; reps: number }>(page, 'srsCards')).filter((c) => c.repertoireId === id);
+    expect(cards.map((card) => card.reps)).toEqual([1, 1, 1, 1, 1]);
+    await closePage(page);
+  });
+
   it('drills single moves at 390 px under reduced motion, ends early and practises the missed card again', async () => {
     const page = await openApp(browser, '#/openings');
     await page.emulateMedia({ reducedMotion: 'reduce' });

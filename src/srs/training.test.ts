@@ -261,6 +261,16 @@ describe('buildTrainingLines as one session', () => {
     expect(queue).toHaveLength(20 - usedToday);
   });
 
+  it('leaves out the cards graded earlier in the session, as after a change of drill mode', async () => {
+    const { cards } = await sharedStart();
+    const graded = ['', 'e4 c5', 'e4 c5 Nf3 d6'].map((path) => cards.get(path)!.id);
+    expect(await buildTrainingQueue({ excludeCardIds: graded }, now)).toHaveLength(3);
+    expect(planOf(await buildTrainingLines({ excludeCardIds: graded }, now))).toEqual([
+      { leadUp: 'e4 c5 Nf3', drill: 'Nc6 d4', graded: 'd4' },
+      { leadUp: 'e4', drill: 'e5 Nf3 Nc6 Bb5', graded: 'Nf3 Bb5' },
+    ]);
+  });
+
   it('plays new cards past the allowance as lead-up and still grades a learning card after them', async () => {
     const { cards } = await sharedStart();
     await save(cards.get('e4 e5 Nf3 Nc6')!, { state: 'learning', reps: 1, lastReviewAt: iso(-HOUR) });

@@ -37,6 +37,8 @@ export interface TrainingQueueOptions {
   maxNewPerDay?: number;
   maxReviewsPerDay?: number;
   limit?: number;
+  /** Cards graded earlier in the same session: left out of the queue, and lead-up in the lines. */
+  excludeCardIds?: string[];
 }
 
 export interface LeadUpStep {
@@ -368,8 +370,9 @@ function itemsOf(
 ): TrainingItem[] {
   const { repertoire } = loaded;
   const items: TrainingItem[] = [];
+  const excluded = new Set(options.excludeCardIds ?? []);
   for (const card of loaded.cards) {
-    if (card.targetType !== 'repertoire') continue;
+    if (card.targetType !== 'repertoire' || excluded.has(card.id)) continue;
     const node = loaded.byId.get(card.targetId);
     if (!node || (allowed && !allowed.has(node.id))) continue;
     const answers = expectedAnswers(loaded.children.get(node.id));
@@ -587,6 +590,7 @@ export async function buildTrainingLines(
     lines.map((entry) => entry.line),
     allowance,
     requests,
+    options.excludeCardIds ?? [],
   );
   return options.limit !== undefined ? ordered.slice(0, Math.max(0, options.limit)) : ordered;
 }
@@ -596,7 +600,12 @@ export async function buildTrainingLines(
  * the new and review cards graded stay within the day's allowance. A later line plays the moves an earlier
  * one grades as its lead-up, and ends before cards past the allowance; a line left with nothing to grade waits.
  */
-function planSession(lines: TrainingLine[], allowance: Allowance | null, requests: DueNowRequests): TrainingLine[] {
+function planSession(
+  lines: TrainingLine[],
+  allowance: Allowance | null,
+  requests: DueNowRequests,
+  gradedBefore: readonly string[],
+): TrainingLine[] {
   const left: Allowance = allowance ? { ...allowance } : { newLeft: Infinity, reviewsLeft: Infinity };
   if (allowance) {
     const cards = new Map<string, SrsCard>();
@@ -605,7 +614,7 @@ function planSession(lines: TrainingLine[], allowance: Allowance | null, request
     }
     setAsideRequested(left, cards.values(), requests);
   }
-  const planned = new Set<string>();
+  const planned = new Set<string>(gradedBefore);
   const kept: TrainingLine[] = [];
   for (const line of lines) {
     const graded: number[] = [];
