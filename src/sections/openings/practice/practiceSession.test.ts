@@ -201,7 +201,7 @@ describe('full line', () => {
   });
 
   it('grades a card once a session, however many lines or items reach it', () => {
-    // Two Black lines through 1. e4 c5 2. Nf3: the cards of 1… c5 and 2… d6/Nc6 come round again.
+    // Two Black lines through 1. e4 c5 2. Nf3 d6 3. d4: the cards of 1… c5 and 2… d6 come round again.
     const first = lineOf(['e4', 'c5', 'Nf3', 'd6', 'd4', 'cxd4'], 'black');
     const second = lineOf(['e4', 'c5', 'Nf3', 'd6', 'd4', 'Nf6'], 'black');
     second.steps[5] = { ...second.steps[5], card: card('other') };

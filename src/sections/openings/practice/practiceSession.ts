@@ -516,7 +516,14 @@ export function cardsToGrade(state: SessionState): Array<{ cardId: string; step:
 
 /** How many cards a session over these lines grades. */
 export function lineCardCount(lines: readonly TrainingLine[]): number {
-  return new Set(lines.flatMap((line) => line.gradedStepIndices.flatMap((i) => line.steps[i]?.card?.id ?? []))).size;
+  const ids = new Set<string>();
+  for (const line of lines) {
+    for (const i of line.gradedStepIndices) {
+      const id = line.steps[i]?.card?.id;
+      if (id) ids.add(id);
+    }
+  }
+  return ids.size;
 }
 
 /** The result of one graded card of a full line, or null when the view no longer holds its position. */
