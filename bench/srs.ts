@@ -34,6 +34,9 @@ async function main() {
     buildTrainingQueue({ repertoireIds: [repertoire.id], sortBy: 'weakest', maxNewPerDay: 20, maxReviewsPerDay: 200 }, now),
   );
   await timeAsync('buildTrainingLines', 5, () => buildTrainingLines({ repertoireIds: [repertoire.id] }, now));
+  await timeAsync('buildTrainingLines (daily limits)', 5, () =>
+    buildTrainingLines({ repertoireIds: [repertoire.id], maxNewPerDay: 20, maxReviewsPerDay: 200 }, now),
+  );
 
   const random = seededRandom(11);
   const states: CardState[] = ['new', 'learning', 'review', 'relearning'];

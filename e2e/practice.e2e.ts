@@ -316,28 +316,122 @@ describe('practice', () => {
   it('keeps the board when the other accepted move is played, and a clean line says so', async () => {
     const page = await openApp(browser, '#/openings');
     await page.setViewportSize({ width: 1280, height: 900 });
-    await repertoireFromPgn(page, 'Two first moves', 'Black', '1. e4 c5 (1... e5) *');
+    await repertoireFromPgn(page, 'Two first moves', 'Black', '1. e4 c5 (1... e5 2. Nf3 Nc6) 2. Nf3 d6 *');
     await mode(page, 'Practise');
-    await countText(page).getByText('2 lines match (1 card).').waitFor();
+    await countText(page).getByText('2 lines match (3 cards).').waitFor();
     await page.getByRole('button', { name: 'Start practice session' }).click();
     // The lines come in either order: c5 is the line's move or the other accepted one.
+    await page.getByText('Line 1 of 2 · Move 1 of 2').waitFor();
+    await feedback(page).getByText('Your move as black.').waitFor();
+    await eventually(() => square(page, 'e4').locator('.cb-piece').count()).toBe(1);
+    await play(page, 'c7', 'c5');
+    await eventually(() => feedback(page).textContent()).toMatch(/also in your repertoire|Your move/);
+    if ((await feedback(page).textContent())!.includes('also in your repertoire')) {
+      await feedback(page).getByText('c5 is also in your repertoire — play another repertoire move for this line.').waitFor();
+      expect(await square(page, 'c5').locator('.cb-piece').count()).toBe(0);
+      expect(await square(page, 'c7').locator('.cb-piece').count()).toBe(1);
+      await play(page, 'e7', 'e5');
+    }
+    // The second line plays the first move, graded already, as its lead-up.
     for (let line = 1; line <= 2; line++) {
-      await page.getByText(`Line ${line} of 2 · Move 1 of 1`).waitFor();
+      await page.getByText(line === 1 ? 'Line 1 of 2 · Move 2 of 2' : 'Line 2 of 2 · Move 1 of 1').waitFor();
+      await eventually(() => square(page, 'f3').locator('.cb-piece').count()).toBe(1);
       await feedback(page).getByText('Your move as black.').waitFor();
-      await eventually(() => square(page, 'e4').locator('.cb-piece').count()).toBe(1);
-      await play(page, 'c7', 'c5');
-      await eventually(() => feedback(page).textContent()).toMatch(/also in your repertoire|Line complete/);
-      if ((await feedback(page).textContent())!.includes('also in your repertoire')) {
-        await feedback(page).getByText('c5 is also in your repertoire — play another repertoire move for this line.').waitFor();
-        expect(await square(page, 'c5').locator('.cb-piece').count()).toBe(0);
-        expect(await square(page, 'c7').locator('.cb-piece').count()).toBe(1);
-        await play(page, 'e7', 'e5');
-      }
+      if ((await square(page, 'c5').locator('.cb-piece').count()) > 0) await play(page, 'd7', 'd6');
+      else await play(page, 'b8', 'c6');
       await feedback(page).getByText('Line complete: Every move recalled cleanly.').waitFor();
       expect(await suggestedGrade(page).textContent()).toMatch(/^Good/);
       await page.keyboard.press('3');
     }
+    await page.getByText('3 cards practised: 3 right first time, 0 missed or needing help.').waitFor();
+    await closePage(page);
+  });
+
+  it('grades the shared start of two lines once and keeps to the new cards left for the day', async () => {
+    const page = await openApp(browser, '#/openings');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 45_000 });
+    await eventually(() => page.locator('.repertoire-card').count(), 45_000).toBe(12);
+    await eventually(() => page.evaluate(() => localStorage.getItem('chess-tarvel.starterRepertoiresSeeded') !== null), 45_000).toBe(true);
+    const id = (await readStore<{ id: string; name: string }>(page, 'repertoires')).find((r) => r.name === 'White — 1. e4')!.id;
+    // Eleven new cards practised earlier today: nine of the twenty are left.
+    const dayKey = await page.evaluate(() => {
+      const day = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `srs-daily:repertoire:${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+    });
+    await putRecords(page, 'meta', [{ key: dayKey, value: { newCount: 11, reviewCount: 0 } }]);
+
+    await page.getByRole('button', { name: 'Open White — 1. e4' }).click();
+    await page.getByRole('grid', { name: 'Repertoire board' }).waitFor();
+    await mode(page, 'Practise');
+    await countText(page).getByText('2 lines match (9 cards).').waitFor();
+    await page.getByRole('button', { name: 'Start practice session' }).click();
+
+    // Every move of White's is asked for: a wrong move, then the answer is shown and played.
+    const playLine = async () => {
+      for (;;) {
+        await eventually(() => feedback(page).textContent()).toMatch(/Your move as white\.|Line complete/);
+        if ((await feedback(page).textContent())!.includes('Line complete')) break;
+        await play(page, 'h2', 'h3');
+        await feedback(page).getByRole('button', { name: 'Show answer' }).click();
+        await feedback(page).getByRole('button', { name: 'Play answer & continue' }).click();
+      }
+      await grades(page).getByRole('button', { name: /^Good/ }).click();
+    };
+    await page.getByText(/^Line 1 of 2 · Move 1 of \d+$/).waitFor();
+    await playLine();
+    // 1. e4 is graded already: the second line plays it as its lead-up.
+    await page.getByText(/^Line 2 of 2 · Move 1 of \d+$/).waitFor();
+    await feedback(page).getByText('Your move as white.').waitFor();
+    expect(await square(page, 'e4').locator('.cb-piece').count()).toBe(1);
+    expect(await square(page, 'e2').locator('.cb-piece').count()).toBe(0);
+    await playLine();
+    await page.getByText('9 cards practised: 0 right first time, 9 missed or needing help.').waitFor();
+
+    const cards = (await readStore<{ repertoireId: string; reps: number; state: string }>(page, 'srsCards')).filter((c) => c.repertoireId === id);
+    expect(cards.filter((card) => card.reps > 1)).toEqual([]);
+    expect(cards.filter((card) => card.reps === 1)).toHaveLength(9);
+    const counts = (await readStore<{ key: string; value: { newCount: number } }>(page, 'meta')).find((entry) => entry.key === dayKey);
+    expect(counts?.value.newCount).toBe(20);
+    await closePage(page);
+  });
+
+  it('does not grade again the cards of a line when the session changes to single moves', async () => {
+    const page = await openApp(browser, '#/openings');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.setViewportSize({ width: 1280, height: 900 });
+    const id = await repertoireFromPgn(page, 'Switched', 'Black', twoLines);
+    await mode(page, 'Practise');
+    await page.getByRole('combobox', { name: /^Cards/ }).selectOption({ label: 'All cards, due or not' });
+    await countText(page).getByText('2 lines match (5 cards).').waitFor();
+    await page.getByRole('button', { name: 'Start practice session' }).click();
+    await page.getByText(/^Line 1 of 2 · Move 1 of 3$/).waitFor();
+    for (let move = 1; move <= 3; move++) {
+      await feedback(page).getByText('Your move as black.').waitFor();
+      await answerByTrying(page);
+      // The lines come in either order: 1… c5 may be the other accepted move.
+      if (move === 1 && (await feedback(page).textContent())!.includes('also in your repertoire')) await play(page, 'e7', 'e5');
+      if (move < 3) await page.getByText(`Line 1 of 2 · Move ${move + 1} of 3`).waitFor();
+    }
+    await feedback(page).getByText('Line complete: Every move recalled cleanly.').waitFor();
+    await page.keyboard.press('3');
+    await page.getByText(/^Line 2 of 2 · Move 1 of 2$/).waitFor();
+
+    // The line's three cards are left out; the two of the other line remain.
+    await page.getByRole('radiogroup', { name: 'Drill mode' }).getByRole('radio', { name: 'Single move' }).click();
+    await page.getByText('Card 1 of 2 · 0 right, 0 missed').waitFor();
+    for (let card = 1; card <= 2; card++) {
+      await page.getByText(`Card ${card} of 2 · ${card - 1} right, 0 missed`).waitFor();
+      await feedback(page).getByText('Your move as black.').waitFor();
+      await answerByTrying(page);
+      await feedback(page).getByText(/^Correct: \S+ is in your repertoire\.$/).waitFor();
+      await page.keyboard.press('3');
+    }
     await page.getByText('2 cards practised: 2 right first time, 0 missed or needing help.').waitFor();
+    const cards = (await readStore<{ repertoireId: string; reps: number }>(page, 'srsCards')).filter((c) => c.repertoireId === id);
+    expect(cards.map((card) => card.reps)).toEqual([1, 1, 1, 1, 1]);
     await closePage(page);
   });
 

@@ -12,6 +12,7 @@ import {
   ensurePuzzleCard,
   getRepertoireStats,
   gradeCard,
+  makeCardDueNow,
 } from './training';
 
 beforeEach(async () => {
@@ -184,7 +185,8 @@ describe('buildTrainingLines', () => {
     const viaC4 = lines.find((line) => line.steps[0].san === 'c4')!;
     const last = viaC4.steps[viaC4.steps.length - 1];
     expect(last).toMatchObject({ san: 'Nc3', card: null, isDue: false });
-    expect(viaC4.dueCount).toBe(2);
+    // The root's card is graded by whichever line comes first; the other plays its first move as lead-up.
+    expect(viaC4.dueCount).toBe(viaC4.prefixLength === 0 ? 2 : 1);
   });
 
   it('follows the queue order and filters, with a branch prefix', async () => {
@@ -200,6 +202,113 @@ describe('buildTrainingLines', () => {
     expect(branched).toHaveLength(1);
     expect(branched[0]).toMatchObject({ prefixLength: 1, userStepIndices: [2] });
     expect(await buildTrainingLines({ states: ['relearning'] }, now)).toEqual([]);
+  });
+});
+
+/** A White repertoire whose three lines share 1. e4, two of them 1… c5 2. Nf3 too. Six cards. */
+async function sharedStart() {
+  const { repertoire } = await createRepertoire({ name: 'Shared', colour: 'white' });
+  await importPgnIntoRepertoire(repertoire.id, '1. e4 c5 (1... e5 2. Nf3 Nc6 3. Bb5) 2. Nf3 d6 (2... Nc6 3. d4) 3. d4 *');
+  const tree = await loadRepertoireTree(repertoire.id);
+  const byId = new Map(tree.nodes.map((node) => [node.id, node]));
+  const pathOf = (node: RepertoireNode): string => {
+    const parent = node.parentId === null ? undefined : byId.get(node.parentId);
+    return parent ? `${pathOf(parent)} ${node.san}`.trim() : '';
+  };
+  const cards = new Map<string, SrsCard>();
+  for (const card of await srsCardsRepository.listByRepertoire(repertoire.id)) cards.set(pathOf(byId.get(card.targetId)!), card);
+  // The d6 line first, then the Nc6 line, then 1… e5: each line's own last card leads the queue in turn.
+  const order = ['e4 c5 Nf3 d6', 'e4 c5 Nf3 Nc6', 'e4 e5 Nf3 Nc6', '', 'e4 c5', 'e4 e5'];
+  for (const [i, path] of order.entries()) cards.set(path, await save(cards.get(path)!, { dueAt: iso((i - 10) * HOUR) }));
+  return { repertoire, cards };
+}
+
+const sans = (steps: ReadonlyArray<{ san: string }>) => steps.map((step) => step.san).join(' ');
+const planOf = (lines: Awaited<ReturnType<typeof buildTrainingLines>>) =>
+  lines.map((line) => ({
+    leadUp: sans(line.steps.slice(0, line.prefixLength)),
+    drill: sans(line.steps.slice(line.prefixLength)),
+    graded: sans(line.gradedStepIndices.map((i) => line.steps[i])),
+  }));
+
+describe('buildTrainingLines as one session', () => {
+  it('grades each card in the first line that reaches it; later lines play those moves as lead-up', async () => {
+    await sharedStart();
+    expect(planOf(await buildTrainingLines({}, now))).toEqual([
+      { leadUp: '', drill: 'e4 c5 Nf3 d6 d4', graded: 'e4 Nf3 d4' },
+      { leadUp: 'e4 c5 Nf3', drill: 'Nc6 d4', graded: 'd4' },
+      { leadUp: 'e4', drill: 'e5 Nf3 Nc6 Bb5', graded: 'Nf3 Bb5' },
+    ]);
+  });
+
+  it.each([
+    ['two of twenty left', 18, [{ leadUp: '', drill: 'e4 c5 Nf3', graded: 'e4 Nf3' }]],
+    [
+      'four left',
+      16,
+      [
+        { leadUp: '', drill: 'e4 c5 Nf3 d6 d4', graded: 'e4 Nf3 d4' },
+        { leadUp: 'e4 c5 Nf3', drill: 'Nc6 d4', graded: 'd4' },
+      ],
+    ],
+    ['none left', 20, []],
+  ] as const)('keeps the new cards of the session within the day: %s', async (_name, usedToday, expected) => {
+    await sharedStart();
+    await setMeta(dailyCountsKey('repertoire', now), { newCount: usedToday, reviewCount: 0 });
+    const lines = await buildTrainingLines({ maxNewPerDay: 20 }, now);
+    expect(planOf(lines)).toEqual(expected);
+    const queue = await buildTrainingQueue({ maxNewPerDay: 20 }, now);
+    expect(queue).toHaveLength(20 - usedToday);
+  });
+
+  it('leaves out the cards graded earlier in the session, as after a change of drill mode', async () => {
+    const { cards } = await sharedStart();
+    const graded = ['', 'e4 c5', 'e4 c5 Nf3 d6'].map((path) => cards.get(path)!.id);
+    expect(await buildTrainingQueue({ excludeCardIds: graded }, now)).toHaveLength(3);
+    expect(planOf(await buildTrainingLines({ excludeCardIds: graded }, now))).toEqual([
+      { leadUp: 'e4 c5 Nf3', drill: 'Nc6 d4', graded: 'd4' },
+      { leadUp: 'e4', drill: 'e5 Nf3 Nc6 Bb5', graded: 'Nf3 Bb5' },
+    ]);
+  });
+
+  it('plays new cards past the allowance as lead-up and still grades a learning card after them', async () => {
+    const { cards } = await sharedStart();
+    await save(cards.get('e4 e5 Nf3 Nc6')!, { state: 'learning', reps: 1, lastReviewAt: iso(-HOUR) });
+    await setMeta(dailyCountsKey('repertoire', now), { newCount: 20, reviewCount: 0 });
+    expect(planOf(await buildTrainingLines({ maxNewPerDay: 20 }, now))).toEqual([
+      { leadUp: 'e4 e5 Nf3', drill: 'Nc6 Bb5', graded: 'Bb5' },
+    ]);
+  });
+});
+
+describe('makeCardDueNow', () => {
+  it('offers a new card made due now past the day\'s allowance, until it is graded', async () => {
+    const { cards } = await sharedStart();
+    const wanted = cards.get('e4 e5')!;
+    await setMeta(dailyCountsKey('repertoire', now), { newCount: 20, reviewCount: 0 });
+    expect(await buildTrainingQueue({ maxNewPerDay: 20 }, now)).toEqual([]);
+
+    const made = await makeCardDueNow(wanted.id, now);
+    expect(made).toMatchObject({ state: 'new', dueAt: now.toISOString() });
+    const queue = await buildTrainingQueue({ maxNewPerDay: 20, dueOnly: true }, now);
+    expect(queue.map((item) => item.card.id)).toEqual([wanted.id]);
+    expect(planOf(await buildTrainingLines({ maxNewPerDay: 20, dueOnly: true }, now))).toEqual([
+      { leadUp: 'e4', drill: 'e5 Nf3', graded: 'Nf3' },
+    ]);
+
+    await gradeCard(wanted.id, 'good', undefined, now.getTime() + 1000);
+    await save((await srsCardsRepository.get(wanted.id))!, { state: 'review', reps: 1, dueAt: iso(-1) });
+    expect(await buildTrainingQueue({ maxNewPerDay: 20, maxReviewsPerDay: 0 }, now.getTime() + 2000)).toEqual([]);
+  });
+
+  it('takes its place from what is left of the day before other new cards', async () => {
+    const { cards } = await sharedStart();
+    const wanted = cards.get('e4 e5')!;
+    await setMeta(dailyCountsKey('repertoire', now), { newCount: 19, reviewCount: 0 });
+    await makeCardDueNow(wanted.id, now);
+    const queue = await buildTrainingQueue({ maxNewPerDay: 20 }, now);
+    expect(queue.map((item) => item.card.id)).toEqual([wanted.id]);
+    await expect(makeCardDueNow('repertoire:gone', now)).rejects.toThrow('Card repertoire:gone was not found.');
   });
 });
 

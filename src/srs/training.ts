@@ -37,6 +37,8 @@ export interface TrainingQueueOptions {
   maxNewPerDay?: number;
   maxReviewsPerDay?: number;
   limit?: number;
+  /** Cards graded earlier in the same session: left out of the queue, and lead-up in the lines. */
+  excludeCardIds?: string[];
 }
 
 export interface LeadUpStep {
@@ -89,9 +91,12 @@ export interface TrainingLine {
   repertoireName: string;
   colour: Colour;
   startFen: string;
+  /** Steps played for the player before the drill: the branch prefix and moves an earlier line of the list grades. */
   prefixLength: number;
   steps: TrainingStep[];
   userStepIndices: number[];
+  /** The player's steps whose cards this line grades: each card once in the list, within the day's allowance. */
+  gradedStepIndices: number[];
   dueCount: number;
   earliestDueAt: string;
 }
@@ -167,6 +172,71 @@ async function countGrade(targetType: CardTargetType, previous: CardState, now: 
 interface Allowance {
   newLeft: number;
   reviewsLeft: number;
+}
+
+/** Cards the player asked for with "Make due now", with when they asked. */
+type DueNowRequests = Record<string, string>;
+
+function dueNowKey(targetType: CardTargetType): string {
+  return `srs-due-now:${targetType}`;
+}
+
+async function readDueNowRequests(targetType: CardTargetType): Promise<DueNowRequests> {
+  const stored = await getMeta<unknown>(dueNowKey(targetType));
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return {};
+  const requests: DueNowRequests = {};
+  for (const [id, at] of Object.entries(stored)) if (typeof at === 'string') requests[id] = at;
+  return requests;
+}
+
+/** A request holds until the card is graded after it. */
+function isRequested(card: SrsCard, requests: DueNowRequests): boolean {
+  const at = requests[card.id];
+  return at !== undefined && (card.lastReviewAt === null || card.lastReviewAt < at);
+}
+
+/**
+ * Makes the card due now and asks for it in the next session, past the day's allowance: a new card is due
+ * already, so only the request brings it back once the day's new cards are used.
+ */
+export async function makeCardDueNow(cardId: string, now: TimeInput = new Date()): Promise<SrsCard> {
+  const at = toDate(now).toISOString();
+  const card = await srsCardsRepository.get(cardId);
+  if (!card) throw new TrainingError(trainingMessages.cardMissing(cardId));
+  const updated = await srsCardsRepository.update(cardId, { dueAt: at });
+  if (!updated) throw new TrainingError(trainingMessages.cardMissing(cardId));
+  const requests = await readDueNowRequests(card.targetType);
+  const kept: DueNowRequests = { [cardId]: at };
+  // Requests already met are dropped here, so the entry stays small.
+  for (const [id, requestedAt] of Object.entries(requests)) {
+    if (id === cardId) continue;
+    const other = await srsCardsRepository.get(id);
+    if (other && isRequested(other, requests)) kept[id] = requestedAt;
+  }
+  await setMeta(dueNowKey(card.targetType), kept);
+  return updated;
+}
+
+/** Uses one card of the allowance; requested cards pass even when none is left. */
+function takeFromAllowance(allowance: Allowance, card: SrsCard, requested: boolean): boolean {
+  if (requested) return true;
+  if (card.state === 'new') {
+    if (allowance.newLeft <= 0) return false;
+    allowance.newLeft -= 1;
+  } else if (card.state === 'review') {
+    if (allowance.reviewsLeft <= 0) return false;
+    allowance.reviewsLeft -= 1;
+  }
+  return true;
+}
+
+/** Requested cards come out of the allowance first, so that the day's total passes the limit only for them. */
+function setAsideRequested(allowance: Allowance, cards: Iterable<SrsCard>, requests: DueNowRequests): void {
+  for (const card of cards) {
+    if (!isRequested(card, requests)) continue;
+    if (card.state === 'new') allowance.newLeft = Math.max(0, allowance.newLeft - 1);
+    else if (card.state === 'review') allowance.reviewsLeft = Math.max(0, allowance.reviewsLeft - 1);
+  }
 }
 
 async function dailyAllowance(
@@ -300,8 +370,9 @@ function itemsOf(
 ): TrainingItem[] {
   const { repertoire } = loaded;
   const items: TrainingItem[] = [];
+  const excluded = new Set(options.excludeCardIds ?? []);
   for (const card of loaded.cards) {
-    if (card.targetType !== 'repertoire') continue;
+    if (card.targetType !== 'repertoire' || excluded.has(card.id)) continue;
     const node = loaded.byId.get(card.targetId);
     if (!node || (allowed && !allowed.has(node.id))) continue;
     const answers = expectedAnswers(loaded.children.get(node.id));
@@ -360,11 +431,11 @@ async function queueWithRepertoires(
   options: TrainingQueueOptions,
   now: TimeInput,
   random: RandomSource,
-): Promise<{ queue: TrainingItem[]; loaded: LoadedRepertoire[] }> {
+): Promise<{ queue: TrainingItem[]; loaded: LoadedRepertoire[]; allowance: Allowance | null; requests: DueNowRequests }> {
   const at = toDate(now);
   const nowText = at.toISOString();
   const selection = await selectRepertoires(options);
-  if (!selection) return { queue: [], loaded: [] };
+  if (!selection) return { queue: [], loaded: [], allowance: null, requests: {} };
   const loaded = await Promise.all(selection.repertoires.map(loadRepertoire));
   const items: TrainingItem[] = [];
   for (const entry of loaded) {
@@ -374,20 +445,14 @@ async function queueWithRepertoires(
   let ordered = orderItems(items, options.sortBy, random);
 
   const allowance = await dailyAllowance('repertoire', options, at);
+  const requests = allowance ? await readDueNowRequests('repertoire') : {};
   if (allowance) {
-    ordered = ordered.filter((item) => {
-      if (item.card.state === 'new') {
-        if (allowance.newLeft <= 0) return false;
-        allowance.newLeft -= 1;
-      } else if (item.card.state === 'review') {
-        if (allowance.reviewsLeft <= 0) return false;
-        allowance.reviewsLeft -= 1;
-      }
-      return true;
-    });
+    const left = { ...allowance };
+    setAsideRequested(left, ordered.map((item) => item.card), requests);
+    ordered = ordered.filter((item) => takeFromAllowance(left, item.card, isRequested(item.card, requests)));
   }
   if (options.limit !== undefined) ordered = ordered.slice(0, Math.max(0, options.limit));
-  return { queue: ordered, loaded };
+  return { queue: ordered, loaded, allowance, requests };
 }
 
 // ---------- drill lines ----------
@@ -399,7 +464,7 @@ export async function buildTrainingLines(
 ): Promise<TrainingLine[]> {
   const at = toDate(now);
   const nowText = at.toISOString();
-  const { queue, loaded: read } = await queueWithRepertoires({ ...options, limit: undefined }, at, random);
+  const { queue, loaded: read, allowance, requests } = await queueWithRepertoires({ ...options, limit: undefined }, at, random);
   if (queue.length === 0) return [];
   const rank = new Map<string, number>();
   const repertoireOrder: string[] = [];
@@ -512,6 +577,7 @@ export async function buildTrainingLines(
           prefixLength: prefix.length,
           steps,
           userStepIndices,
+          gradedStepIndices: userStepIndices.filter((i) => steps[i].card !== null),
           dueCount,
           earliestDueAt,
         },
@@ -520,8 +586,88 @@ export async function buildTrainingLines(
     visit(start);
   }
   lines.sort((a, b) => a.rank - b.rank || compareText(a.line.id, b.line.id));
-  const ordered = lines.map((entry) => entry.line);
+  const ordered = planSession(
+    lines.map((entry) => entry.line),
+    allowance,
+    requests,
+    options.excludeCardIds ?? [],
+  );
   return options.limit !== undefined ? ordered.slice(0, Math.max(0, options.limit)) : ordered;
+}
+
+/**
+ * Lines played one after another in a session: each card is graded by the first line that reaches it, and
+ * the new and review cards graded stay within the day's allowance. A later line plays the moves an earlier
+ * one grades as its lead-up, and ends before cards past the allowance; a line left with nothing to grade waits.
+ */
+function planSession(
+  lines: TrainingLine[],
+  allowance: Allowance | null,
+  requests: DueNowRequests,
+  gradedBefore: readonly string[],
+): TrainingLine[] {
+  const left: Allowance = allowance ? { ...allowance } : { newLeft: Infinity, reviewsLeft: Infinity };
+  if (allowance) {
+    const cards = new Map<string, SrsCard>();
+    for (const line of lines) {
+      for (const i of line.gradedStepIndices) cards.set(line.steps[i].card!.id, line.steps[i].card!);
+    }
+    setAsideRequested(left, cards.values(), requests);
+  }
+  const planned = new Set<string>(gradedBefore);
+  const kept: TrainingLine[] = [];
+  for (const line of lines) {
+    const graded: number[] = [];
+    const waiting: number[] = [];
+    for (const i of line.gradedStepIndices) {
+      const card = line.steps[i].card!;
+      if (planned.has(card.id)) continue;
+      if (!takeFromAllowance(left, card, isRequested(card, requests))) {
+        waiting.push(i);
+        continue;
+      }
+      planned.add(card.id);
+      graded.push(i);
+    }
+    if (graded.length === 0) continue;
+    kept.push(narrowLine(line, graded, waiting));
+  }
+  return kept;
+}
+
+/** The line from its first graded move, cut before a card past the allowance that no graded move follows. */
+function narrowLine(line: TrainingLine, graded: number[], waiting: number[]): TrainingLine {
+  // The lead-up ends after the player's last move before the first graded one; the reply then plays as usual.
+  const before = line.userStepIndices.filter((i) => i < graded[0]);
+  const prefixLength = before.length > 0 ? before[before.length - 1] + 1 : line.prefixLength;
+  const lastGraded = graded[graded.length - 1];
+  const firstWaitingAfter = waiting.find((i) => i > lastGraded);
+  const end =
+    firstWaitingAfter === undefined
+      ? line.steps.length
+      : Math.max(...line.userStepIndices.filter((i) => i < firstWaitingAfter)) + 1;
+  if (prefixLength === line.prefixLength && end === line.steps.length && graded.length === line.gradedStepIndices.length) {
+    return line;
+  }
+  const steps = line.steps.slice(0, end);
+  const userStepIndices = line.userStepIndices.filter((i) => i >= prefixLength && i < end);
+  let dueCount = 0;
+  let earliestDueAt = noDueAt;
+  for (const i of userStepIndices) {
+    const card = steps[i].card;
+    if (steps[i].isDue) dueCount += 1;
+    if (card && card.dueAt < earliestDueAt) earliestDueAt = card.dueAt;
+  }
+  return {
+    ...line,
+    id: steps[steps.length - 1].nodeId,
+    prefixLength,
+    steps,
+    userStepIndices,
+    gradedStepIndices: graded,
+    dueCount,
+    earliestDueAt,
+  };
 }
 
 // ---------- grading, statistics, puzzle cards ----------

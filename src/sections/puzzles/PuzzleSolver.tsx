@@ -48,6 +48,9 @@ export interface PuzzleSolverInputs {
   fsrsConfig: SchedulerOptions;
   onSelectPuzzle: (puzzleId: string) => void;
   onSessionOutcome: (puzzleId: string, outcome: SessionOutcome) => void;
+  /** The grade this puzzle was given earlier in the session: it is not graded again. */
+  gradedInSession?: GradeSummary;
+  onGraded?: (puzzleId: string, summary: GradeSummary) => void;
   onNext: () => void;
   onBack: () => void;
 }
@@ -82,7 +85,7 @@ export function PuzzleSolverGuard(props: PuzzleSolverInputs) {
 }
 
 export function PuzzleSolver({
-  puzzle, queue, queueItems, hasNext, fsrsConfig, onSelectPuzzle, onSessionOutcome, onNext, onBack, line,
+  puzzle, queue, queueItems, hasNext, fsrsConfig, onSelectPuzzle, onSessionOutcome, gradedInSession, onGraded, onNext, onBack, line,
 }: PuzzleSolverInputs & { line: SolutionLine }) {
   const { settings } = useSettings();
   const [state, dispatch] = useReducer(puzzleSolverReducer, puzzle.fen, (fen) => initialSolverState(fen, savedSolveMode()));
@@ -90,7 +93,7 @@ export function PuzzleSolver({
   const [card, setCard] = useState<SrsCard | null>(null);
   const [grading, setGrading] = useState(false);
   const [gradeError, setGradeError] = useState<string | null>(null);
-  const [summary, setSummary] = useState<GradeSummary | null>(null);
+  const [summary, setSummary] = useState<GradeSummary | null>(gradedInSession ?? null);
   const [typedLine, setTypedLine] = useState('');
   const [timerHidden, setTimerHidden] = useState(readTimerHidden);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -102,7 +105,7 @@ export function PuzzleSolver({
   puzzleRef.current = puzzle;
   const failureReported = useRef(false);
   const gradingRef = useRef(false);
-  const savedRef = useRef(false);
+  const savedRef = useRef(gradedInSession !== undefined);
   const pendingGrade = useRef<PendingGrade | null>(null);
 
   const finished = isFinished(state.status);
@@ -173,6 +176,7 @@ export function PuzzleSolver({
       });
       savedRef.current = true;
       setSummary(saved);
+      onGraded?.(puzzleId, saved);
       // The grade stands once saved; a count that cannot be raised must not offer a second grade.
       if (cleanSolve) {
         incrementPuzzleCount(puzzleId, 'solvedCount').catch((error: unknown) => console.error('[puzzles] could not save the solved count', error));

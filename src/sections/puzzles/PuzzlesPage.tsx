@@ -10,6 +10,7 @@ import { useStoreQuery } from '../../ui/useStoreQuery';
 import { buildPuzzleRows, mergeSessionOutcome, nextQueuedPuzzle, solverQueueView, type PuzzleRow, type SessionOutcome } from './library';
 import { PuzzleLibrary } from './PuzzleLibrary';
 import { PuzzleSolverGuard } from './PuzzleSolver';
+import type { GradeSummary } from './solverRecords';
 import './puzzles.css';
 
 const loadFailure = 'The puzzles could not be read from this device. Reload the page and try again.';
@@ -36,6 +37,8 @@ export function PuzzlesPage({ route }: { route: Route }) {
   const routeId = route.params[0] ?? null;
   const [queue, setQueue] = useState<readonly string[]>([]);
   const [outcomes, setOutcomes] = useState<ReadonlyMap<string, SessionOutcome>>(() => new Map());
+  // A puzzle opened again from the queue keeps its grade: a second grade minutes later would skip the wait for its review.
+  const [graded, setGraded] = useState<ReadonlyMap<string, GradeSummary>>(() => new Map());
 
   useEffect(() => {
     updateWorkspaceSection('puzzles', { activePuzzleId: routeId });
@@ -52,6 +55,9 @@ export function PuzzlesPage({ route }: { route: Route }) {
     navigate('puzzles', [puzzleId]);
   }, []);
   const back = useCallback(() => navigate('puzzles'), []);
+  const onGraded = useCallback((puzzleId: string, summary: GradeSummary) => {
+    setGraded((current) => new Map(current).set(puzzleId, summary));
+  }, []);
   const onSessionOutcome = useCallback((puzzleId: string, outcome: SessionOutcome) => {
     setOutcomes((current) => mergeSessionOutcome(current, puzzleId, outcome));
   }, []);
@@ -86,6 +92,8 @@ export function PuzzlesPage({ route }: { route: Route }) {
         fsrsConfig={fsrsConfig}
         onSelectPuzzle={(id) => open(id, queue.length > 0 ? queue : [routeId])}
         onSessionOutcome={onSessionOutcome}
+        gradedInSession={graded.get(routeId)}
+        onGraded={onGraded}
         onNext={() => {
           const next = nextQueuedPuzzle(queue, routeId);
           if (next) open(next, queue);

@@ -5,7 +5,9 @@ import { playSanLine, standardStartFen } from '../../../chess/rules';
 import type { GameRecord } from '../../../data/records';
 import { gamesRepository, srsCardsRepository } from '../../../data/repositories';
 import { useFreshDatabase } from '../../../data/testing';
+import { setMeta } from '../../../data/db';
 import { createRepertoire, importPgnIntoRepertoire, syncRepertoireCards } from '../../../srs/repertoire';
+import { buildTrainingQueue, dailyCountsKey } from '../../../srs/training';
 import { loadRepertoireView } from '../useRepertoireData';
 import { GapAnalysisPanel } from './GapAnalysisPanel';
 
@@ -80,8 +82,9 @@ describe('GapAnalysisPanel', () => {
     expect(options).toEqual({ tab: 'explorer', notice: expect.stringMatching(/^1…\S+ added to the repertoire\. Choose your reply from the Explorer\.$/) });
   });
 
-  it('makes the card of a forgotten position due now', async () => {
+  it('makes the card of a forgotten position due now, even once the day\'s new cards are used', async () => {
     const view = await whiteRepertoire();
+    await setMeta(dailyCountsKey('repertoire'), { newCount: 20, reviewCount: 0 });
     await gamesRepository.create(gameFields('e4 e5 Bc4 Nc6', { playedAt: '2026-03-02T10:00:00.000Z' }) as GameRecord);
     for (const card of await srsCardsRepository.listByRepertoire(view.repertoire.id)) {
       await srsCardsRepository.update(card.id, { dueAt: '2099-01-01T00:00:00.000Z' });
@@ -94,6 +97,9 @@ describe('GapAnalysisPanel', () => {
     const fen = playSanLine(standardStartFen, ['e4', 'e5']).at(-1)!.fenAfter;
     const cards = await srsCardsRepository.listByRepertoire(view.repertoire.id);
     const card = cards.find((candidate) => candidate.fen === fen)!;
+    expect(card.state).toBe('new');
     expect(Date.parse(card.dueAt)).toBeLessThanOrEqual(Date.now());
+    const next = await buildTrainingQueue({ repertoireIds: [view.repertoire.id], dueOnly: true, maxNewPerDay: 20 });
+    expect(next.map((item) => item.card.id)).toEqual([card.id]);
   });
 });

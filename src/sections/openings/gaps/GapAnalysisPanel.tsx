@@ -6,6 +6,7 @@ import type { GameRecord, RepertoireNode, SrsCard } from '../../../data/records'
 import { gamesRepository, srsCardsRepository } from '../../../data/repositories';
 import { positionKey } from '../../../chess/positions';
 import { addMoveToRepertoire, syncRepertoireCards } from '../../../srs/repertoire';
+import { makeCardDueNow } from '../../../srs/training';
 import { Button, ChevronIcon, StatusMessage, Tabs } from '../../../ui/kit';
 import { useStoreQuery } from '../../../ui/useStoreQuery';
 import { colourLabel, compactMoveLabel, nodeLineText, sparringHref, type RepertoireView } from '../repertoireView';
@@ -176,7 +177,7 @@ export function GapAnalysisPanel({ view, onOpenNode, onDrillBranch }: GapAnalysi
           'This position has no practice card yet. Open it in the editor and check that your move is not marked as avoid.',
         );
       }
-      await srsCardsRepository.update(card.id, { dueAt: nowIso() });
+      await makeCardDueNow(card.id, nowIso());
       setMessage({
         kind: 'success',
         text: `The card for ${gapLineText(row.lineSan)} is due now and will appear in your next practice session.`,

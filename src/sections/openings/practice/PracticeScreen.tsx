@@ -29,7 +29,7 @@ import {
   type PracticeCards,
   type PracticeFilters,
 } from './practiceFilters';
-import type { DrillMode, PracticeResult } from './practiceSession';
+import { lineCardCount, type DrillMode, type PracticeResult } from './practiceSession';
 import './practice.css';
 
 export interface PracticeScreenProps {
@@ -75,6 +75,8 @@ export function PracticeScreen(props: PracticeScreenProps) {
   const [filters, setFilters] = useState<PracticeFilters>(() => ({ ...defaultPracticeFilters(fsrs), ...initialFilters }));
   const [phase, setPhase] = useState<Phase>({ kind: 'filters' });
   const handledSignal = useRef(0);
+  // Cards graded in the running session, kept when a change of drill mode starts it again.
+  const graded = useRef<string[]>([]);
   const [handled, setHandled] = useState(0);
   const fsrsConfig = useMemo(() => schedulerOptionsFromSettings(fsrs), [fsrs]);
   const repertoireId = view.repertoire.id;
@@ -102,6 +104,7 @@ export function PracticeScreen(props: PracticeScreenProps) {
         }
         if (!current) return;
         setFilters(chosen);
+        graded.current = [];
         setPhase(list.length > 0 ? { kind: 'session', items, lines, runStamp: Date.now() } : { kind: 'filters' });
       } catch {
         if (current) setPhase({ kind: 'filters' });
@@ -124,7 +127,7 @@ export function PracticeScreen(props: PracticeScreenProps) {
   const changeDrillMode = (mode: DrillMode) => {
     props.onDrillModeChange(mode);
     if (phase.kind !== 'session') return;
-    buildBoth(practiceQueryOptions(filters, repertoireId, branchNodeId)).then(
+    buildBoth({ ...practiceQueryOptions(filters, repertoireId, branchNodeId), excludeCardIds: [...graded.current] }).then(
       ([items, lines]) => {
         const list = mode === 'line' ? lines : items;
         setPhase(list.length > 0 ? { kind: 'session', items, lines, runStamp: Date.now() } : { kind: 'filters' });
@@ -161,6 +164,8 @@ export function PracticeScreen(props: PracticeScreenProps) {
         onTreeReport={reportTree}
         onFinish={(results) => setPhase({ kind: 'summary', results })}
         onStop={(results) => setPhase(results.length > 0 ? { kind: 'summary', results } : { kind: 'filters' })}
+        gradedBefore={graded.current}
+        onCardGraded={(cardId) => graded.current.push(cardId)}
         onOpenFilters={() => setPhase({ kind: 'filters' })}
         railHandles={props.railHandles}
       />
@@ -207,6 +212,7 @@ export function PracticeScreen(props: PracticeScreenProps) {
             results={phase.results}
             onAgain={(items) => {
               props.onDrillModeChange('position');
+              graded.current = [];
               setPhase({ kind: 'session', items, lines: [], runStamp: Date.now() });
             }}
             onMore={() => setPhase({ kind: 'filters' })}
@@ -220,7 +226,10 @@ export function PracticeScreen(props: PracticeScreenProps) {
             onChange={setFilters}
             drillMode={drillMode}
             onDrillModeChange={changeDrillMode}
-            onStart={(items, lines) => setPhase({ kind: 'session', items, lines, runStamp: Date.now() })}
+            onStart={(items, lines) => {
+              graded.current = [];
+              setPhase({ kind: 'session', items, lines, runStamp: Date.now() });
+            }}
             counting={!starting}
           />
         )}
@@ -268,7 +277,10 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
   }, [optionsKey, cards.length, latestCard, counting]);
 
   const set = (patch: Partial<PracticeFilters>) => onChange({ ...filters, ...patch });
-  const count = found ? { lines: found.lines.length, cards: found.items.length } : null;
+  // Full lines count the cards the session will grade, shared moves once and within the day's allowance.
+  const count = found
+    ? { lines: found.lines.length, cards: drillMode === 'line' ? lineCardCount(found.lines) : found.items.length }
+    : null;
   const shown = found ? (drillMode === 'line' ? found.lines.length : found.items.length) : 0;
   const branchSelected = branchNodeId !== null && branchNodeId !== view.root?.id && view.byId.has(branchNodeId);
   const tags = [...new Set([...view.nodeTags, ...view.repertoire.tags])].sort().slice(0, 7);

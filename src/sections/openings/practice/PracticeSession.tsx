@@ -61,6 +61,9 @@ export interface PracticeSessionProps {
   onTreeReport: (tree: PracticeTreeState | null) => void;
   onFinish: (results: PracticeResult[]) => void;
   onStop: (results: PracticeResult[]) => void;
+  /** Cards graded before a change of drill mode restarted the session: they are not graded again. */
+  gradedBefore?: readonly string[];
+  onCardGraded?: (cardId: string) => void;
   onOpenFilters?: () => void;
   railHandles: RailHandles;
 }
@@ -88,7 +91,10 @@ export function isTypingTarget(target: EventTarget | null): boolean {
 export function PracticeSession(props: PracticeSessionProps) {
   const { view, drillMode, items, lines, fsrsConfig, autoPlayLeadUp, pauseAfterMove, engineOn, panelState } = props;
   const { settings } = useSettings();
-  const [state, dispatch] = useReducer(sessionReducer, initialSessionState(drillMode, view.repertoire.color));
+  const [state, dispatch] = useReducer(sessionReducer, null, () => ({
+    ...initialSessionState(drillMode, view.repertoire.color),
+    sessionGraded: [...(props.gradedBefore ?? [])],
+  }));
   const [index, setIndex] = useState(0);
   const [engineLines, setEngineLines] = useState(() => Math.min(3, Math.max(1, settings.engine.multiPv || 3)));
   const [noteSignal, setNoteSignal] = useState(0);
@@ -221,6 +227,7 @@ export function PracticeSession(props: PracticeSessionProps) {
         }
         if (result) saved.push(result);
         dispatch({ type: 'gradeSaved', cardId, result });
+        props.onCardGraded?.(cardId);
       }
     } catch (error) {
       grading.current = false;

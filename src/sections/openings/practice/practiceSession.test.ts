@@ -53,6 +53,7 @@ function lineOf(moves: string[], colour: Colour, prefixLength = 0): TrainingLine
     prefixLength,
     steps,
     userStepIndices: steps.flatMap((step, i) => (step.isUserMove && i >= prefixLength ? [i] : [])),
+    gradedStepIndices: steps.flatMap((step, i) => (step.isUserMove && i >= prefixLength ? [i] : [])),
     dueCount: 0,
     earliestDueAt: '',
   };
@@ -197,6 +198,26 @@ describe('full line', () => {
     state = sessionReducer(state, { type: 'gradeSaved', cardId: 'repertoire:n5', result: result('n5') });
     state = sessionReducer(state, { type: 'gradeDone' });
     expect(state.results.map((entry) => entry.item.card.id)).toEqual(['repertoire:n1', 'repertoire:n3', 'repertoire:n5']);
+  });
+
+  it('grades a card once a session, however many lines or items reach it', () => {
+    // Two Black lines through 1. e4 c5 2. Nf3 d6 3. d4: the cards of 1… c5 and 2… d6 come round again.
+    const first = lineOf(['e4', 'c5', 'Nf3', 'd6', 'd4', 'cxd4'], 'black');
+    const second = lineOf(['e4', 'c5', 'Nf3', 'd6', 'd4', 'Nf6'], 'black');
+    second.steps[5] = { ...second.steps[5], card: card('other') };
+    const gradeAll = (state: SessionState) => {
+      let next = sessionReducer(state, { type: 'gradeStart' });
+      for (const { cardId } of cardsToGrade(state)) next = sessionReducer(next, { type: 'gradeSaved', cardId, result: null });
+      return sessionReducer(next, { type: 'gradeDone' });
+    };
+    const load = (state: SessionState, mode: DrillMode, load: { line?: TrainingLine; item?: TrainingItem }): SessionState =>
+      sessionReducer(state, { type: 'load', mode, line: load.line ?? null, item: load.item ?? null, autoPlayLeadUp: false, reducedMotion: true });
+
+    let state = gradeAll(run('line', { line: first }, [], true));
+    state = load(state, 'line', { line: second });
+    expect(cardsToGrade(state).map((entry) => entry.cardId)).toEqual(['repertoire:other']);
+    const again = { ...itemOf(['e4'], ['c5'], 'black'), card: card('n1') };
+    expect(cardsToGrade(load(state, 'position', { item: again }))).toEqual([]);
   });
 
   it('counts the player moves in its status', () => {

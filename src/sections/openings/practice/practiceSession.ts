@@ -67,6 +67,8 @@ export interface SessionState {
   gradeError: string | null;
   /** Cards of the current line already saved, with their results: a retry after a failure grades only the rest. */
   lineGraded: Array<{ cardId: string; result: PracticeResult | null }>;
+  /** Every card graded in this session: none is graded twice, whatever line or item reaches it again. */
+  sessionGraded: string[];
   results: PracticeResult[];
 }
 
@@ -114,6 +116,7 @@ export function initialSessionState(mode: DrillMode, colour: Colour): SessionSta
     phaseBeforeSaving: null,
     gradeError: null,
     lineGraded: [],
+    sessionGraded: [],
     results: [],
   };
 }
@@ -230,8 +233,8 @@ export function previewCardOf(state: SessionState): SrsCard | null {
   if (state.mode === 'line') {
     const line = state.line;
     if (!line) return null;
-    const step = line.steps.slice(line.prefixLength).find((candidate) => candidate.isUserMove && candidate.card);
-    return step?.card ?? null;
+    const first = line.gradedStepIndices[0];
+    return first === undefined ? null : (line.steps[first]?.card ?? null);
   }
   return state.item?.card ?? null;
 }
@@ -283,6 +286,7 @@ function load(state: SessionState, action: Extract<SessionAction, { type: 'load'
     ...initialSessionState(action.mode, state.orientation),
     line: action.mode === 'line' ? action.line : null,
     item: action.mode === 'position' ? action.item : null,
+    sessionGraded: state.sessionGraded,
     results: state.results,
   };
   if (action.mode === 'line' && action.line) {
@@ -475,7 +479,11 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
       if (!gradingAllowed(state)) return state;
       return { ...state, phaseBeforeSaving: state.phase, phase: 'saving', gradeError: null };
     case 'gradeSaved':
-      return { ...state, lineGraded: [...state.lineGraded, { cardId: action.cardId, result: action.result }] };
+      return {
+        ...state,
+        lineGraded: [...state.lineGraded, { cardId: action.cardId, result: action.result }],
+        sessionGraded: [...state.sessionGraded, action.cardId],
+      };
     case 'gradeFailed':
       return { ...state, phase: state.phaseBeforeSaving ?? state.phase, phaseBeforeSaving: null, gradeError: action.message };
     case 'gradeDone': {
@@ -485,9 +493,9 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
   }
 }
 
-/** The cards a grade of the current line or item writes, in order, each once, skipping the ones already saved. */
+/** The cards a grade of the current line or item writes, in order, each once, skipping the ones this session saved. */
 export function cardsToGrade(state: SessionState): Array<{ cardId: string; step: TrainingStep | null }> {
-  const saved = new Set(state.lineGraded.map((entry) => entry.cardId));
+  const saved = new Set(state.sessionGraded);
   if (state.mode === 'position') {
     const id = state.item?.card.id;
     return id && !saved.has(id) ? [{ cardId: id, step: null }] : [];
@@ -496,7 +504,7 @@ export function cardsToGrade(state: SessionState): Array<{ cardId: string; step:
   if (!line) return [];
   const chosen: Array<{ cardId: string; step: TrainingStep | null }> = [];
   const seen = new Set<string>();
-  for (const index of line.userStepIndices) {
+  for (const index of line.gradedStepIndices) {
     const step = line.steps[index];
     const card = step?.card;
     if (!card || seen.has(card.id)) continue;
@@ -504,6 +512,18 @@ export function cardsToGrade(state: SessionState): Array<{ cardId: string; step:
     if (!saved.has(card.id)) chosen.push({ cardId: card.id, step });
   }
   return chosen;
+}
+
+/** How many cards a session over these lines grades. */
+export function lineCardCount(lines: readonly TrainingLine[]): number {
+  const ids = new Set<string>();
+  for (const line of lines) {
+    for (const i of line.gradedStepIndices) {
+      const id = line.steps[i]?.card?.id;
+      if (id) ids.add(id);
+    }
+  }
+  return ids.size;
 }
 
 /** The result of one graded card of a full line, or null when the view no longer holds its position. */
