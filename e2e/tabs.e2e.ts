@@ -87,6 +87,11 @@ describe('two tabs', () => {
       .toEqual({ notes: 'Plan: play f5.', tags: ['club'] });
     await expect.poll(() => second.getByLabel('Notes').inputValue()).toBe('Plan: play f5.');
     expect(await second.getByLabel('Tags').inputValue()).toBe('club');
+
+    // A later save in the first tab reaches the second one with nothing done there.
+    await first.getByLabel('Notes').fill('Plan: play f5, then g4.');
+    await first.getByRole('button', { name: 'Save notes' }).click();
+    await expect.poll(() => second.getByLabel('Notes').inputValue()).toBe('Plan: play f5, then g4.');
     await context.close();
   });
 });
