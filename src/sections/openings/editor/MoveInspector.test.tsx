@@ -31,3 +31,26 @@ describe('move tags while another tab edits the move', () => {
     expect((await repertoireNodesRepository.get(node.id))?.tags).toEqual(['trap', 'sharp']);
   });
 });
+
+describe('move notes while another tab edits the move', () => {
+  it.each([
+    ['shows the other tab\'s note in place of an untouched draft', null, 'Fight for d5.'],
+    ['keeps a draft the player is writing', 'My own plan', 'My own plan'],
+  ])('%s', async (_name, typed, shown) => {
+    const { repertoire, root } = await createRepertoire({ name: 'Test', colour: 'white' });
+    const { node } = await addMoveToRepertoire(repertoire.id, root.id, 'e2e4');
+    const view = (await loadRepertoireView(repertoire.id))!;
+    const inspector = (current: typeof node) => (
+      <MoveInspector view={view} node={current} onDeleted={() => undefined} focusNoteSignal={0} />
+    );
+    const shownView = render(inspector(view.byId.get(node.id)!));
+    if (typed !== null) fireEvent.change(screen.getByLabelText('Notes'), { target: { value: typed } });
+
+    vi.resetModules();
+    const otherTab = await import('../../../data/repositories');
+    await otherTab.repertoireNodesRepository.update(node.id, { comment: 'Fight for d5.' });
+    shownView.rerender(inspector((await repertoireNodesRepository.get(node.id))!));
+
+    expect((screen.getByLabelText('Notes') as HTMLTextAreaElement).value).toBe(shown);
+  });
+});

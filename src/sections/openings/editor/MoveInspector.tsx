@@ -41,7 +41,8 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
 
   if (seenComment !== node.comment) {
     setSeenComment(node.comment);
-    if (node.comment !== lastSaved.current) {
+    // A note saved elsewhere, another tab included, replaces the draft only while the player has not edited it.
+    if (node.comment !== lastSaved.current && draft === seenComment) {
       setDraft(node.comment);
       if (!node.comment.trim()) setNoteView('write');
     }
