@@ -233,6 +233,16 @@ describe('generic operations', () => {
     expect(changes).toEqual([]);
   });
 
+  it('update given a function builds the patch from the stored record, so two tabs adding a tag at once keep both', async () => {
+    await gamesRepository.put(game({ id: 'g1', tags: ['club'] }));
+    vi.resetModules();
+    const otherTab = await import('./repositories');
+    const addTag = (tag: string) => (current: GameRecord) => ({ tags: [...current.tags, tag] });
+    await Promise.all([gamesRepository.update('g1', addTag('blitz')), otherTab.gamesRepository.update('g1', addTag('endgame'))]);
+    expect((await gamesRepository.get('g1'))?.tags.sort()).toEqual(['blitz', 'club', 'endgame']);
+    expect(await gamesRepository.update('missing', addTag('x'))).toBeUndefined();
+  });
+
   it('deletes with a tombstone for every id, present or not, after the delete', async () => {
     await gamesRepository.putMany([game({ id: 'g1' }), game({ id: 'g2' })]);
     changes = [];

@@ -25,6 +25,9 @@ export type NewRecord<T extends StoredRecord> = Omit<T, 'id' | 'updatedAt' | 'cr
 
 export type IndexQuery = IDBValidKey | IDBKeyRange;
 
+/** The fields to change, or a function giving them from the stored record, such as a tag added to its list. */
+export type RecordPatch<T> = Partial<T> | ((current: T) => Partial<T>);
+
 export interface Repository<T extends StoredRecord> {
   readonly store: DataStoreName;
   get(id: string): Promise<T | undefined>;
@@ -35,7 +38,7 @@ export interface Repository<T extends StoredRecord> {
   create(data: NewRecord<T>): Promise<T>;
   put(record: T): Promise<T>;
   putMany(records: readonly T[]): Promise<T[]>;
-  update(id: string, patch: Partial<T>): Promise<T | undefined>;
+  update(id: string, patch: RecordPatch<T>): Promise<T | undefined>;
   delete(id: string): Promise<void>;
   deleteMany(ids: readonly string[]): Promise<void>;
   listByIndex(indexName: string, query: IndexQuery, maxCount?: number): Promise<T[]>;
@@ -118,7 +121,8 @@ export function createRepository<T extends StoredRecord>(store: DataStoreName, t
       try {
         const current = (await tx.store.get(id)) as T | undefined;
         if (current) {
-          written = stampRecord({ ...current, ...patch, id }, nowIso(), tracksCreated);
+          const fields = typeof patch === 'function' ? patch(current) : patch;
+          written = stampRecord({ ...current, ...fields, id }, nowIso(), tracksCreated);
           await tx.store.put(written);
         }
         await tx.done;

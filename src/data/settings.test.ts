@@ -262,6 +262,32 @@ describe('settingsStore', () => {
   });
 });
 
+describe('settings in two tabs', () => {
+  /** Another tab's settings module, with its own write queue, bus and connection over the same database. */
+  async function openOtherTab(): Promise<typeof import('./settings')> {
+    vi.resetModules();
+    return import('./settings');
+  }
+
+  it('keeps both of two updates made at once in different tabs', async () => {
+    const otherTab = await openOtherTab();
+    await Promise.all([
+      settingsStore.update({ board: { autoQueen: true } }),
+      otherTab.settingsStore.update({ engine: { threads: 4 } }),
+    ]);
+    expect(await settingsStore.get()).toMatchObject({ board: { autoQueen: true }, engine: { threads: 4 } });
+  });
+
+  it('shows a tab the record another tab wrote', async () => {
+    const otherTab = await openOtherTab();
+    const delivered: string[] = [];
+    const stop = otherTab.settingsStore.subscribe((settings) => delivered.push(settings.board.theme));
+    await settingsStore.update({ board: { theme: 'green' } });
+    await vi.waitFor(() => expect(delivered).toEqual(['green']));
+    stop();
+  });
+});
+
 describe('appearance cache', () => {
   function memoryStorage(): Storage {
     const values = new Map<string, string>();

@@ -9,7 +9,7 @@ import {
   type ProviderConfig,
 } from '../coach/providers';
 import { emitChange, subscribeToChanges } from './changes';
-import { nowIso, openDatabase } from './db';
+import { abortQuietly, nowIso, openDatabase } from './db';
 import type { ExplorerSource, IsoTime } from './records';
 
 export type { ApiProviderId, CoachProviderId, LocalCliToolId, ProviderConfig };
@@ -316,9 +316,21 @@ async function writeSettings(record: Settings): Promise<Settings> {
 
 function updateSettings(patch: SettingsPatch): Promise<Settings> {
   return enqueueSettingsWrite(async () => {
-    const current = await readSettings();
-    const next: Settings = { ...deepMerge(current, patch), id: 'app', schemaVersion: 1, updatedAt: nowIso() };
-    return writeSettings(next);
+    // Read and written in one transaction: the queue orders this tab's writes, not another tab's.
+    const database = await openDatabase();
+    const tx = database.transaction('settings', 'readwrite');
+    let next: Settings;
+    try {
+      const current = normaliseSettings(await tx.store.get(settingsId));
+      next = { ...deepMerge(current, patch), id: 'app', schemaVersion: 1, updatedAt: nowIso() };
+      await tx.store.put(next);
+      await tx.done;
+    } catch (error) {
+      await abortQuietly(tx);
+      throw error;
+    }
+    emitChange({ store: 'settings', kind: 'put', ids: [settingsId], external: false });
+    return next;
   });
 }
 

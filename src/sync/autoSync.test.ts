@@ -51,7 +51,7 @@ describe('automatic sync', () => {
     expect(run).toHaveBeenCalledTimes(2);
   });
 
-  it('runs soon after the device own edits, once for a burst, and not for external or bookkeeping writes', async () => {
+  it('runs soon after the device own edits, once for a burst, and not for external, other tabs\' or bookkeeping writes', async () => {
     const run = vi.fn(async () => result);
     await settingsStore.update({ sync: { enabled: true } });
     await start(run);
@@ -59,6 +59,7 @@ describe('automatic sync', () => {
     expect(run).toHaveBeenCalledTimes(1);
 
     emitChange({ store: 'games', kind: 'put', ids: ['g1'], external: true });
+    emitChange({ store: 'games', kind: 'put', ids: ['g1'], external: false, fromOtherTab: true });
     emitChange({ store: 'settings', kind: 'put', ids: ['app'], external: false });
     await settle();
     await vi.advanceTimersByTimeAsync(localChangeDelayMs * 2);

@@ -80,7 +80,8 @@ export function startAutoSync(options: AutoSyncOptions = {}): () => void {
       void refresh();
       return;
     }
-    if (!change.external && !storesThatDoNotSync.has(change.store)) schedule(localChangeDelayMs);
+    // The tab that made an edit sends it; the others would only repeat its run.
+    if (!change.external && !change.fromOtherTab && !storesThatDoNotSync.has(change.store)) schedule(localChangeDelayMs);
   });
   void refresh();
 

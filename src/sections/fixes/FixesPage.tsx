@@ -416,7 +416,7 @@ interface FormValues {
 
 function FixesForm({ form, onClose, onSaved }: { form: NonNullable<FormState>; onClose: () => void; onSaved: (text: string) => void }) {
   const editing = form.mode === 'edit' ? form.item : null;
-  const [values, setValues] = useState<FormValues>(() => ({
+  const [opened] = useState<FormValues>(() => ({
     title: editing?.title ?? '',
     description: editing?.description ?? '',
     category: editing?.category ?? '',
@@ -424,6 +424,7 @@ function FixesForm({ form, onClose, onSaved }: { form: NonNullable<FormState>; o
     targetLabel: editing?.targetLabel ?? '',
     targetSelector: editing?.targetSelector ?? '',
   }));
+  const [values, setValues] = useState<FormValues>(opened);
   const [touched, setTouched] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -457,7 +458,9 @@ function FixesForm({ form, onClose, onSaved }: { form: NonNullable<FormState>; o
     setSaving(true);
     try {
       if (editing) {
-        await feedbackRepository.update(editing.id, trimmed);
+        // Only the fields edited here: the others may have changed in another tab since the form opened.
+        const changed = (Object.keys(trimmed) as Array<keyof FormValues>).filter((name) => values[name] !== opened[name]);
+        await feedbackRepository.update(editing.id, Object.fromEntries(changed.map((name) => [name, trimmed[name]])));
         onSaved('Saved your changes.');
       } else {
         await feedbackRepository.create({ ...trimmed, status: 'open', appStateSnapshot: null });

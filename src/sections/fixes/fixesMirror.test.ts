@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putExternal } from '../../data/db';
+import { emitChange } from '../../data/changes';
 import type { FeedbackItem } from '../../data/records';
 import { feedbackRepository } from '../../data/repositories';
 import { useFreshDatabase } from '../../data/testing';
@@ -90,7 +91,7 @@ describe('pull', () => {
 });
 
 describe('mirror', () => {
-  it('pushes once after start-up, and once per burst of changes, but not for its own pull', async () => {
+  it('pushes once after start-up, and once per burst of changes, but not for its own pull or another tab\'s change', async () => {
     await feedbackRepository.create({ ...item('local'), id: 'local' });
     const { calls, request } = server(() => ({ items: [item('remote')] }));
     // A wide burst window: on a loaded machine ten writes can take longer than a short one.
@@ -99,6 +100,7 @@ describe('mirror', () => {
     expect((calls[1].body as { items: FeedbackItem[] }).items.map((x) => x.id).sort()).toEqual(['local', 'remote']);
     for (let n = 0; n < 10; n++) await feedbackRepository.update('local', { title: `t${n}` });
     await vi.waitFor(() => expect(calls.length).toBeGreaterThanOrEqual(3), { timeout: 5000 });
+    emitChange({ store: 'feedback', kind: 'put', ids: ['local'], external: false, fromOtherTab: true });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(calls.map((c) => c.method)).toEqual(['GET', 'POST', 'POST']);
     stop();

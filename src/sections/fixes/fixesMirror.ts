@@ -146,7 +146,8 @@ export function startFixesQueueMirror(
   };
 
   const unsubscribe = subscribeToChanges((change) => {
-    if (change.store !== 'feedback' || stopped || mirrorWritesInProgress > 0) return;
+    // Another tab's change is mirrored by that tab.
+    if (change.store !== 'feedback' || change.fromOtherTab || stopped || mirrorWritesInProgress > 0) return;
     schedule();
   });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cardIdFor, puzzlesRepository, srsCardsRepository } from '../../data/repositories';
 import { useFreshDatabase } from '../../data/testing';
 import { makePuzzleRecord } from '../../import/save';
@@ -55,6 +55,16 @@ describe('puzzle records', () => {
     await deletePuzzle(puzzle.id);
     await incrementPuzzleCount(puzzle.id, 'solvedCount');
     expect(await puzzlesRepository.get(puzzle.id)).toBeUndefined();
+  });
+
+  it('counts a solve in each of two tabs finishing at once', async () => {
+    const puzzle = await storedPuzzle();
+    vi.resetModules();
+    const otherTab = await import('./solverRecords');
+    // Its connection open, as a tab that has been showing the puzzle has.
+    await (await import('../../data/repositories')).puzzlesRepository.get(puzzle.id);
+    await Promise.all([incrementPuzzleCount(puzzle.id, 'solvedCount'), otherTab.incrementPuzzleCount(puzzle.id, 'solvedCount')]);
+    expect((await puzzlesRepository.get(puzzle.id))?.solvedCount).toBe(puzzle.solvedCount + 2);
   });
 
   it.each([

@@ -17,9 +17,8 @@ export const srsRatingLabels: Readonly<Record<SrsRating, string>> = { again: 'Ag
 const dayMs = 86_400_000;
 
 export async function incrementPuzzleCount(puzzleId: string, field: 'solvedCount' | 'failedCount'): Promise<void> {
-  const stored = await puzzlesRepository.get(puzzleId);
-  if (!stored) return;
-  await puzzlesRepository.update(puzzleId, { [field]: stored[field] + 1 });
+  // Raised inside the write, so a count another tab raised meanwhile is not written back lower.
+  await puzzlesRepository.update(puzzleId, (stored) => ({ [field]: stored[field] + 1 }));
 }
 
 export function nextReviewText(intervalDays: number, nextDueAt: string): string {

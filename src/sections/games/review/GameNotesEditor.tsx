@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import type { GameRecord } from '../../../data/records';
 import { gamesRepository } from '../../../data/repositories';
 import { Button, StatusMessage } from '../../../ui/kit';
@@ -6,29 +6,40 @@ import { splitTags } from '../gamesShared';
 
 type NotesMessage = { kind: 'success' | 'error'; text: string } | null;
 
+const sameTags = (a: readonly string[], b: readonly string[]) => a.join('\n') === b.join('\n');
+
 export function GameNotesEditor({ game }: { game: GameRecord }) {
   const ids = useId();
   const tagsText = game.tags.join(', ');
+  const [seen, setSeen] = useState({ id: game.id, notes: game.notes, tags: tagsText });
   const [notes, setNotes] = useState(game.notes);
   const [tags, setTags] = useState(tagsText);
   const [message, setMessage] = useState<NotesMessage>(null);
   const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    setNotes(game.notes);
-    setTags(tagsText);
-  }, [game.id, game.notes, tagsText]);
+  if (seen.id !== game.id || seen.notes !== game.notes || seen.tags !== tagsText) {
+    // A field the player has not edited follows the stored game, another tab's save included; an edited one keeps the draft.
+    const otherGame = seen.id !== game.id;
+    setSeen({ id: game.id, notes: game.notes, tags: tagsText });
+    if (otherGame || notes === seen.notes) setNotes(game.notes);
+    if (otherGame || tags === seen.tags || sameTags(splitTags(tags), game.tags)) setTags(tagsText);
+  }
 
   const parsedTags = splitTags(tags);
-  const changed = notes !== game.notes || parsedTags.join('\n') !== game.tags.join('\n');
+  const notesChanged = notes !== game.notes;
+  const tagsChanged = !sameTags(parsedTags, game.tags);
+  const changed = notesChanged || tagsChanged;
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (!changed || saving) return;
     setSaving(true);
     try {
+      // Only the edited fields: this screen's copy of the other one may be older than what another tab saved.
+      const patch: Partial<GameRecord> = {};
+      if (notesChanged) patch.notes = notes;
+      if (tagsChanged) patch.tags = parsedTags;
       // A game deleted meanwhile is not saved, and must not be reported as saved.
-      const stored = await gamesRepository.update(game.id, { notes, tags: parsedTags });
+      const stored = await gamesRepository.update(game.id, patch);
       if (!stored) throw new Error('The game is no longer stored.');
       setMessage({ kind: 'success', text: 'Notes and tags saved.' });
     } catch (error) {

@@ -9,6 +9,7 @@ import {
   putSelfReviewEntry,
   readSelfReview,
   type SelfReview,
+  type SelfReviewWrite,
 } from './selfReview';
 
 const empty: SelfReview = { entries: {}, startedAt: '2026-01-01T10:00:00.000Z', comparedAt: null };
@@ -88,7 +89,10 @@ describe('the draft', () => {
 
   it('writes commits in order and shows Saved only after the newest write', async () => {
     const writes: Array<{ value: SelfReview; finish: () => void }> = [];
-    const draft = createSelfReviewDraft(null, (patch) => new Promise((resolve) => writes.push({ value: patch.selfReview, finish: () => resolve({}) })));
+    const draft = createSelfReviewDraft(null, (apply) => new Promise((resolve) => {
+      const value = apply(null);
+      writes.push({ value, finish: () => resolve(value) });
+    }));
     const first = draft.commit(withNote('a'));
     const second = draft.commit(withNote('b'));
     expect(draft.getSnapshot()).toMatchObject({ saveState: 'saving', selfReview: { entries: { '1': { note: 'b' } } } });
@@ -103,14 +107,36 @@ describe('the draft', () => {
     expect(draft.getSnapshot().saveState).toBe('saved');
   });
 
+  it('replays its edits over the stored copy, keeping what another tab stored and an edit whose write failed', async () => {
+    const flagged = (ply: number) => (current: SelfReview) => putSelfReviewEntry(current, { ply, flagged: true, note: '', candidateMoves: [] });
+    // Another tab has stored a flag on ply 3 since this draft was opened empty.
+    let stored: SelfReview = flagged(3)(empty);
+    let refuse = true;
+    const write: SelfReviewWrite = async (apply) => {
+      if (refuse) throw new Error('quota');
+      stored = apply(stored);
+      return stored;
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const draft = createSelfReviewDraft(empty, write);
+    await draft.commit(withNote('a'));
+    expect(draft.getSnapshot().saveState).toBe('error');
+    refuse = false;
+    await draft.commit(flagged(5));
+    expect(Object.keys(stored.entries).sort()).toEqual(['1', '3', '5']);
+    expect(stored.entries['1'].note).toBe('a');
+    expect(draft.getSnapshot()).toMatchObject({ saveState: 'saved', selfReview: stored });
+    warn.mockRestore();
+  });
+
   it('reports a failed write and a game that is gone as errors, and a later success clears it', async () => {
-    const answers: Array<() => Promise<unknown>> = [
+    const answers: SelfReviewWrite[] = [
       () => Promise.reject(new Error('quota')),
       () => Promise.resolve(undefined),
-      () => Promise.resolve({}),
+      (apply) => Promise.resolve(apply(null)),
     ];
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const draft = createSelfReviewDraft(newSelfReview(), () => answers.shift()!());
+    const draft = createSelfReviewDraft(newSelfReview(), (apply) => answers.shift()!(apply));
     await draft.commit(withNote('a'));
     expect(draft.getSnapshot().saveState).toBe('error');
     const kept = await draft.commit(withNote('b'));

@@ -150,13 +150,18 @@ export interface SelfReviewDraftStore {
   commit(update: (current: SelfReview) => SelfReview): Promise<SelfReview>;
 }
 
-/** Writes the patch; resolves with the stored game, or undefined when the game is gone. */
-export type SelfReviewWrite = (patch: { selfReview: SelfReview }) => Promise<unknown>;
+/**
+ * Stores `apply` of the stored self-review (null when there is none) in one write; resolves with
+ * what was stored, or undefined when the game is gone.
+ */
+export type SelfReviewWrite = (apply: (stored: SelfReview | null) => SelfReview) => Promise<SelfReview | undefined>;
 
 export function createSelfReviewDraft(initial: SelfReview | null, write: SelfReviewWrite): SelfReviewDraftStore {
   let snapshot: SelfReviewDraftSnapshot = { selfReview: initial, saveState: 'idle' };
   let newest = 0;
   let chain: Promise<unknown> = Promise.resolve();
+  // Edits not stored yet, replayed over the stored copy: another tab's entries stay, and a failed edit goes with the next write.
+  let unsaved: Array<{ number: number; update: (current: SelfReview) => SelfReview }> = [];
   const listeners = new Set<() => void>();
   const set = (next: Partial<SelfReviewDraftSnapshot>) => {
     snapshot = { ...snapshot, ...next };
@@ -172,19 +177,27 @@ export function createSelfReviewDraft(initial: SelfReview | null, write: SelfRev
     commit(update) {
       const value = update(snapshot.selfReview ?? newSelfReview());
       const number = ++newest;
+      unsaved.push({ number, update });
       set({ selfReview: value, saveState: 'saving' });
       const written = chain.then(async () => {
+        const replayed = unsaved.filter((edit) => edit.number <= number);
         try {
+          const stored = await write((current) =>
+            replayed.reduce((selfReview, edit) => edit.update(selfReview), current ?? newSelfReview()),
+          );
           // A game deleted meanwhile stores nothing: that is a failed save, not a saved one.
-          if ((await write({ selfReview: value })) === undefined) throw new Error('The game is no longer stored.');
-          if (number === newest) set({ saveState: 'saved' });
+          if (stored === undefined) throw new Error('The game is no longer stored.');
+          unsaved = unsaved.filter((edit) => edit.number > number);
+          if (number === newest) set({ selfReview: stored, saveState: 'saved' });
+          return stored;
         } catch (error) {
           console.warn('[games] could not save the self-review', error);
           set({ saveState: 'error' });
+          return value;
         }
       });
       chain = written;
-      return written.then(() => value);
+      return written;
     },
   };
 }

@@ -12,7 +12,15 @@ export interface SelfReviewDraft {
 /** The self-review draft of the game the screen opened with; later copies of the record do not reset it. */
 export function useSelfReviewDraft(game: GameRecord): SelfReviewDraft {
   const [store] = useState(() =>
-    createSelfReviewDraft(readSelfReview(game.selfReview), (patch) => gamesRepository.update(game.id, patch)),
+    createSelfReviewDraft(readSelfReview(game.selfReview), async (apply) => {
+      let stored: SelfReview | undefined;
+      // Applied to the stored copy inside the write, so entries another tab saved meanwhile stay.
+      const saved = await gamesRepository.update(game.id, (current) => {
+        stored = apply(readSelfReview(current.selfReview));
+        return { selfReview: stored };
+      });
+      return saved ? stored : undefined;
+    }),
   );
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   return { ...snapshot, commit: store.commit };

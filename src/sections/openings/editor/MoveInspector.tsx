@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { formatDate } from '../../../chess/format';
 import type { NodePriority, RepertoireNode } from '../../../data/records';
+import type { RecordPatch } from '../../../data/repository';
 import { isRepertoireMove } from '../../../srs/tree';
 import { Markdown } from '../../../ui/Markdown';
 import { Button, Modal, SegmentedControl, StatusMessage } from '../../../ui/kit';
@@ -40,7 +41,8 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
 
   if (seenComment !== node.comment) {
     setSeenComment(node.comment);
-    if (node.comment !== lastSaved.current) {
+    // A note saved elsewhere, another tab included, replaces the draft only while the player has not edited it.
+    if (node.comment !== lastSaved.current && draft === seenComment) {
       setDraft(node.comment);
       if (!node.comment.trim()) setNoteView('write');
     }
@@ -59,9 +61,9 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
   const card = positionCard(view, node.id);
   const hasNote = node.comment.trim() !== '';
 
-  const save = async (patch: Partial<RepertoireNode>, success: string, syncCards = false) => {
+  const save = async (patch: RecordPatch<RepertoireNode>, success: string, syncCards = false) => {
     setMessage(null);
-    if (patch.comment !== undefined) lastSaved.current = patch.comment;
+    if (typeof patch !== 'function' && patch.comment !== undefined) lastSaved.current = patch.comment;
     try {
       await saveNodeChange(node, patch, syncCards);
       setMessage({ kind: 'success', text: success });
@@ -91,11 +93,15 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
     const fresh = parseTags(text).filter((tag) => !tags.includes(tag));
     setTagInput('');
     if (fresh.length === 0) return;
-    void save({ tags: [...tags, ...fresh] }, 'Tags saved.');
+    // Against the stored list, which may hold tags another tab added since this screen read the move.
+    void save((current) => {
+      const stored = current.tags ?? [];
+      return { tags: [...stored, ...fresh.filter((tag) => !stored.includes(tag))] };
+    }, 'Tags saved.');
   };
 
   const removeTag = (tag: string) => {
-    void save({ tags: (node.tags ?? []).filter((t) => t !== tag) }, `Tag ${tag} removed.`);
+    void save((current) => ({ tags: (current.tags ?? []).filter((t) => t !== tag) }), `Tag ${tag} removed.`);
   };
 
   const deleteBranch = async () => {

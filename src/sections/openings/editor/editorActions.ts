@@ -1,6 +1,7 @@
 // The editor's writes: each goes through the repositories and the repertoire service, never into the view.
 import type { RepertoireNode } from '../../../data/records';
 import { repertoireNodesRepository } from '../../../data/repositories';
+import type { RecordPatch } from '../../../data/repository';
 import { addMoveToRepertoire, syncRepertoireCards } from '../../../srs/repertoire';
 import type { RepertoireView } from '../repertoireView';
 
@@ -46,7 +47,7 @@ export async function deleteMoveAndLine(node: RepertoireNode): Promise<void> {
   await syncRepertoireCards(node.repertoireId);
 }
 
-export async function saveNodeChange(node: RepertoireNode, patch: Partial<RepertoireNode>, syncCards: boolean): Promise<void> {
+export async function saveNodeChange(node: RepertoireNode, patch: RecordPatch<RepertoireNode>, syncCards: boolean): Promise<void> {
   await repertoireNodesRepository.update(node.id, patch);
   if (syncCards) await syncRepertoireCards(node.repertoireId);
 }

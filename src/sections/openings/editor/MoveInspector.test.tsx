@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { repertoireNodesRepository } from '../../../data/repositories';
+import { useFreshDatabase } from '../../../data/testing';
+import { addMoveToRepertoire, createRepertoire } from '../../../srs/repertoire';
+import { loadRepertoireView } from '../useRepertoireData';
+import { MoveInspector } from './MoveInspector';
+
+beforeEach(useFreshDatabase);
+afterEach(cleanup);
+
+describe('move tags while another tab edits the move', () => {
+  it('adds and removes against the stored tags, keeping the ones the other tab added', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'Test', colour: 'white' });
+    const { node } = await addMoveToRepertoire(repertoire.id, root.id, 'e2e4', { tags: ['plan'] });
+    const staleView = (await loadRepertoireView(repertoire.id))!;
+    render(<MoveInspector view={staleView} node={staleView.byId.get(node.id)!} onDeleted={() => undefined} focusNoteSignal={0} />);
+
+    vi.resetModules();
+    const otherTab = await import('../../../data/repositories');
+    await otherTab.repertoireNodesRepository.update(node.id, { tags: ['plan', 'trap'] });
+
+    fireEvent.change(screen.getByLabelText('Add tag'), { target: { value: 'sharp' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add tag' }));
+    expect(await screen.findByText('Tags saved.')).toBeTruthy();
+    expect((await repertoireNodesRepository.get(node.id))?.tags).toEqual(['plan', 'trap', 'sharp']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Remove plan' }));
+    expect(await screen.findByText('Tag plan removed.')).toBeTruthy();
+    expect((await repertoireNodesRepository.get(node.id))?.tags).toEqual(['trap', 'sharp']);
+  });
+});
+
+describe('move notes while another tab edits the move', () => {
+  it.each([
+    ['shows the other tab\'s note in place of an untouched draft', null, 'Fight for d5.'],
+    ['keeps a draft the player is writing', 'My own plan', 'My own plan'],
+  ])('%s', async (_name, typed, shown) => {
+    const { repertoire, root } = await createRepertoire({ name: 'Test', colour: 'white' });
+    const { node } = await addMoveToRepertoire(repertoire.id, root.id, 'e2e4');
+    const view = (await loadRepertoireView(repertoire.id))!;
+    const inspector = (current: typeof node) => (
+      <MoveInspector view={view} node={current} onDeleted={() => undefined} focusNoteSignal={0} />
+    );
+    const shownView = render(inspector(view.byId.get(node.id)!));
+    if (typed !== null) fireEvent.change(screen.getByLabelText('Notes'), { target: { value: typed } });
+
+    vi.resetModules();
+    const otherTab = await import('../../../data/repositories');
+    await otherTab.repertoireNodesRepository.update(node.id, { comment: 'Fight for d5.' });
+    shownView.rerender(inspector((await repertoireNodesRepository.get(node.id))!));
+
+    expect((screen.getByLabelText('Notes') as HTMLTextAreaElement).value).toBe(shown);
+  });
+});
