@@ -2,6 +2,7 @@
 import { formatInteger } from '../chess/format';
 import { nowIso } from '../data/db';
 import type { PuzzleRecord } from '../data/records';
+import { starterPuzzleIdPrefix } from '../data/seededCopies';
 import { puzzlesRepository } from '../data/repositories';
 import { makePuzzleRecord, savePuzzles } from '../import/save';
 import { starterPuzzles, starterPuzzleSetNames, type StarterPuzzle } from './starterPuzzlesPack';
@@ -21,7 +22,7 @@ export interface StarterPuzzleLoad {
 
 export function starterPuzzleRecord(entry: StarterPuzzle): PuzzleRecord {
   return makePuzzleRecord({
-    id: `puzzle:starter:${entry.externalId}`,
+    id: `${starterPuzzleIdPrefix}${entry.externalId}`,
     source: 'manual',
     externalId: entry.externalId,
     title: entry.title,
