@@ -55,7 +55,8 @@ function readFlag(storage: PreferenceStore | null): string | null {
 export async function seedStarterPuzzlesIfNeeded(storage: PreferenceStore | null): Promise<boolean> {
   if (readFlag(storage)) return false;
   const empty = (await puzzlesRepository.count()) === 0;
-  if (empty) await loadStarterPuzzles();
+  // Only what is still missing when it is written: a copy a sync pull brought meanwhile holds the player's work.
+  if (empty) await puzzlesRepository.addMissing(starterPuzzles.map(starterPuzzleRecord));
   try {
     storage?.setItem(STARTER_PUZZLES_SEEDED_FLAG, nowIso());
   } catch {
