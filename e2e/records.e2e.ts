@@ -133,6 +133,8 @@ describe('a backup with damaged records', () => {
 
     await opensWithout(page, '#/games/good-game');
     await page.getByRole('heading', { level: 1, name: /vs/ }).waitFor();
+    // The reviewed move is listed once the review is read in.
+    await page.getByRole('main').getByText('Qh5').first().waitFor();
     expect(await page.getByText('This section').count()).toBe(0);
 
     await opensWithout(page, '#/games');
