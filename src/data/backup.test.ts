@@ -241,6 +241,8 @@ describe('records without a readable edit time', () => {
           withoutEditTime(puzzle({ id: 'missing' })),
           puzzle({ id: 'garbled', updatedAt: 'last Tuesday' }),
           puzzle({ id: 'number', updatedAt: 1714521600000 }),
+          // Left out, so not counted as stamped anew.
+          withoutEditTime(puzzle({ id: 'unsolvable', solutionMoves: [] })),
         ],
       }),
     );

@@ -132,12 +132,14 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
   const skipped = emptyBackupCounts();
   const refused = emptyBackupCounts();
   let keptProgress = 0;
+  let restamped = 0;
   const importedAt = nowIso();
-  const restampedStores = restampUnreadableTimes(file.stores, importedAt);
-  const { restamped } = restampedStores;
-  const stores = { ...restampedStores.stores };
+  const stores = { ...restampUnreadableTimes(file.stores, importedAt).stores };
   for (const store of syncedStores) {
     const checked = checkIncomingRecords(store, stores[store]);
+    // Only the records kept count as stamped anew; the ones left out are counted as such.
+    const unreadable = new Set(file.stores[store].filter((record) => !hasReadableTime(record)).map((record) => record.id));
+    restamped += checked.records.filter((record) => unreadable.has(record.id)).length;
     stores[store] = checked.records;
     refused[store] = checked.refused.length;
     if (checked.refused.length > 0) {
@@ -178,12 +180,16 @@ export function restampUnreadableTimes(stores: BackupStores, stamp: string): { s
   const result = { ...stores };
   for (const store of syncedStores) {
     result[store] = stores[store].map((record) => {
-      if (typeof record.updatedAt === 'string' && !Number.isNaN(Date.parse(record.updatedAt))) return record;
+      if (hasReadableTime(record)) return record;
       restamped += 1;
       return { ...record, updatedAt: stamp };
     });
   }
   return { stores: result, restamped };
+}
+
+function hasReadableTime(record: BackupRecord): boolean {
+  return typeof record.updatedAt === 'string' && !Number.isNaN(Date.parse(record.updatedAt));
 }
 
 /**
