@@ -81,8 +81,6 @@ const timeOrNull: FieldRule = (value) => (isTime(value) ? value : null);
 
 const colours = ['white', 'black'] as const;
 
-const noAccuracy = () => ({ white: null, black: null });
-
 // ---------------------------------------------------------------------------
 // The shapes, store by store
 
