@@ -40,6 +40,7 @@ describe('checkIncomingRecord', () => {
     ['games', 'without a time class', without('games', 'timeClass'), 'timeClass', 'unknown'],
     ['games', 'without its creation time', without('games', 'createdAt'), 'createdAt', stamp],
     ['srsCards', 'without its scheduling numbers', without('srsCards', 'stability'), 'stability', 0],
+    ['srsCards', 'without its answers, which keeps its schedule', without('srsCards', 'expectedMoves'), 'expectedMoves', []],
     ['repertoireNodes', 'without comment', without('repertoireNodes', 'comment'), 'comment', ''],
     ['coachThreads', 'with a broken message', withField('coachThreads', 'messages', [null, { role: 'user', content: 'Hi' }]),
       'messages', [{ role: 'user', content: 'Hi' }]],
@@ -63,8 +64,8 @@ describe('checkIncomingRecord', () => {
     ['repertoires', 'of no colour', withField('repertoires', 'color', 'green'), 'color'],
     ['repertoireNodes', 'without its parent', without('repertoireNodes', 'parentId'), 'parentId'],
     ['repertoireNodes', 'without its move', withField('repertoireNodes', 'uci', null), ''],
-    ['srsCards', 'without an answer', withField('srsCards', 'expectedMoves', []), 'expectedMoves'],
     ['srsCards', 'of an unknown kind', withField('srsCards', 'targetType', 'game'), 'targetType'],
+    ['srsCards', 'without a position', without('srsCards', 'fen'), 'fen'],
   ])('refuses a %s record %s', (store, _case, record, field) => {
     const check = checkIncomingRecord(store, record);
     expect(check.ok).toBe(false);

@@ -166,7 +166,8 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     targetId: requiredText,
     repertoireId: textOrNull,
     fen: requiredText,
-    expectedMoves: requiredTexts(false),
+    // The answers come again from the tree or the puzzle at the next card sync; the schedule would not.
+    expectedMoves: texts,
     state: oneOf(['new', 'learning', 'review', 'relearning'], 'new'),
     dueAt: timeOrEdit,
     stability: numberOr(0),
