@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { exportBackup, importBackup, parseBackup, serializeBackup } from '../src/data/backup';
 import { putExternal, syncedStores } from '../src/data/db';
+import { soundRecord } from '../src/data/testing';
 import { createSyncClient } from '../src/sync/client';
 import { generateSyncKey } from '../src/sync/config';
 import { createDevice, useDevice } from '../src/sync/testing/devices';
@@ -15,7 +16,8 @@ function makeRecords(): Map<string, object[]> {
   for (let i = 0; i < total; i += 1) {
     const store = syncedStores[i % syncedStores.length];
     const stamp = new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
-    const record = { id: `${store}-${i}`, createdAt: stamp, updatedAt: stamp, title: `Record ${i}`, pgn: moves.repeat(4), tags: ['bench', store] };
+    // Records of each store's real shape, so a restore and a pull write them rather than leave them out.
+    const record = soundRecord(store, { id: `${store}-${i}`, createdAt: stamp, updatedAt: stamp, title: `Record ${i}`, pgn: moves.repeat(4), tags: ['bench', store] });
     const list = byStore.get(store) ?? [];
     list.push(record);
     byStore.set(store, list);

@@ -24,3 +24,20 @@ it('says so when a section module cannot be loaded', async () => {
   expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
   expect(error.mock.calls.some((call) => call[0] === '[app] section failed')).toBe(true);
 });
+
+it('does not blame the connection for a fault while showing the section', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  function Broken(): never {
+    throw new TypeError('row.puzzle.themes is not iterable');
+  }
+  render(
+    <SectionErrorBoundary>
+      <Broken />
+    </SectionErrorBoundary>,
+  );
+  const alert = await screen.findByRole('alert');
+  expect(alert.textContent).not.toContain('connection');
+  expect(alert.textContent).toBe(
+    'Error: This section stopped on an unexpected fault while showing your records. Reload the page; if it stops again, report it in Fixes.',
+  );
+});

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImportSummary } from '../import/gameRecord';
 import { defaultSettings } from '../data/settings';
-import { openWrapperPgn, runShellCommand } from './wrapperEvents';
+import { soundRecord, useFreshDatabase } from '../data/testing';
+import { openWrapperPgn, restoreWrapperBackup, runShellCommand } from './wrapperEvents';
 
 const importPgnGames = vi.hoisted(() => vi.fn());
 vi.mock('../import/pgnGames', () => ({ importPgnGames }));
@@ -56,5 +57,23 @@ describe('commands', () => {
     expect(window.location.hash).toBe('#/games');
     runShellCommand('new', shell);
     expect(window.location.hash).toBe('#/play/new');
+  });
+});
+
+describe('backup from a wrapper', () => {
+  it('says how many damaged records it left out', async () => {
+    await useFreshDatabase();
+    const unsolvable: Record<string, unknown> = soundRecord('puzzles', { id: 'unsolvable' });
+    delete unsolvable.solutionMoves;
+    const text = JSON.stringify({
+      format: 'chess-tarvel-backup',
+      version: 1,
+      stores: { games: [soundRecord('games'), { ...soundRecord('games', { id: 'no-moves' }), moves: 'e4' }], puzzles: [unsolvable] },
+    });
+    const setMessage = vi.fn();
+    await restoreWrapperBackup(text, setMessage);
+    expect(setMessage).toHaveBeenCalledWith(
+      'Restored the backup: 1 game and the rest of its records merged in. Left out 2 damaged records that could not be repaired.',
+    );
   });
 });

@@ -62,7 +62,9 @@ export async function restoreWrapperBackup(text: unknown, setMessage: (text: str
     const result = await importBackup(parseBackup(typeof text === 'string' ? text : ''), 'merge');
     startRepertoireDedupe();
     const n = result.written?.games ?? 0;
-    setMessage(`Restored the backup: ${n} game${n === 1 ? '' : 's'} and the rest of its records merged in.`);
+    const refused = Object.values(result.refused ?? {}).reduce((sum, count) => sum + count, 0);
+    const leftOut = refused === 0 ? '' : ` Left out ${refused} damaged record${refused === 1 ? '' : 's'} that could not be repaired.`;
+    setMessage(`Restored the backup: ${n} game${n === 1 ? '' : 's'} and the rest of its records merged in.${leftOut}`);
   } catch (error) {
     if (error instanceof BackupFormatError) {
       setMessage(error.message);

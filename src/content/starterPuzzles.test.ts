@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startupTasks } from '../app/startup';
 import { positionFacts } from '../chess/rules';
 import { puzzlesRepository } from '../data/repositories';
+import { putExternal } from '../data/db';
 import { useFreshDatabase } from '../data/testing';
 import {
   loadStarterPuzzles,
   seedStarterPuzzlesIfNeeded,
   STARTER_PUZZLES_SEEDED_FLAG,
+  starterPuzzleRecord,
   starterPuzzleExternalId,
   starterPuzzleMessage,
   starterPuzzles,
@@ -159,6 +161,19 @@ describe('seedStarterPuzzlesIfNeeded', () => {
     expect(await seedStarterPuzzlesIfNeeded(storage)).toBe(false);
     expect(await puzzlesRepository.count()).toBe(1);
     expect(storage.values.get(STARTER_PUZZLES_SEEDED_FLAG)).toBeTruthy();
+  });
+
+  it('never overwrites a puzzle that another device brought in after the library was found empty', async () => {
+    const id = `puzzle:starter:${starterPuzzles[0].externalId}`;
+    // The copy a sync pull wrote just after the empty count: the player's work from another device.
+    const pulled = { ...starterPuzzleRecord(starterPuzzles[0]), createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-02T00:00:00.000Z', solvedCount: 5, failedCount: 2, notes: 'Fork.' };
+    vi.spyOn(puzzlesRepository, 'count').mockImplementationOnce(async () => {
+      await putExternal('puzzles', [pulled]);
+      return 0;
+    });
+    expect(await seedStarterPuzzlesIfNeeded(memoryStore())).toBe(true);
+    expect(await puzzlesRepository.get(id)).toEqual(pulled);
+    expect(await puzzlesRepository.count()).toBe(36);
   });
 
   it('leaves the marker unset when the library cannot be counted, so the next start tries again', async () => {

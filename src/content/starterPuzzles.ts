@@ -2,6 +2,7 @@
 import { formatInteger } from '../chess/format';
 import { nowIso } from '../data/db';
 import type { PuzzleRecord } from '../data/records';
+import { starterPuzzleIdPrefix } from '../data/seededCopies';
 import { puzzlesRepository } from '../data/repositories';
 import { makePuzzleRecord, savePuzzles } from '../import/save';
 import { starterPuzzles, starterPuzzleSetNames, type StarterPuzzle } from './starterPuzzlesPack';
@@ -21,7 +22,7 @@ export interface StarterPuzzleLoad {
 
 export function starterPuzzleRecord(entry: StarterPuzzle): PuzzleRecord {
   return makePuzzleRecord({
-    id: `puzzle:starter:${entry.externalId}`,
+    id: `${starterPuzzleIdPrefix}${entry.externalId}`,
     source: 'manual',
     externalId: entry.externalId,
     title: entry.title,
@@ -54,7 +55,8 @@ function readFlag(storage: PreferenceStore | null): string | null {
 export async function seedStarterPuzzlesIfNeeded(storage: PreferenceStore | null): Promise<boolean> {
   if (readFlag(storage)) return false;
   const empty = (await puzzlesRepository.count()) === 0;
-  if (empty) await loadStarterPuzzles();
+  // Only what is still missing when it is written: a copy a sync pull brought meanwhile holds the player's work.
+  if (empty) await puzzlesRepository.addMissing(starterPuzzles.map(starterPuzzleRecord));
   try {
     storage?.setItem(STARTER_PUZZLES_SEEDED_FLAG, nowIso());
   } catch {

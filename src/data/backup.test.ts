@@ -12,10 +12,20 @@ import {
 import { subscribeToChanges, type StoreChange } from './changes';
 import { listDeletions, openDatabase, putExternal, recordDeletions, syncedStores } from './db';
 import { defaultSettings, settingsStore } from './settings';
-import { useFreshDatabase } from './testing';
+import { soundRecord, useFreshDatabase } from './testing';
 
 const newer = 'This backup was made by a newer version of the app. Update the app and try again.';
 const notABackup = 'This is not a Chess Tarvel backup. Choose a file exported from Settings.';
+
+const game = (fields: Record<string, unknown>) => soundRecord('games', fields);
+const puzzle = (fields: Record<string, unknown>) => soundRecord('puzzles', fields);
+
+/** A sound record whose edit time is missing, as a hand-edited file may have it. */
+function withoutEditTime(record: Record<string, unknown>): Record<string, unknown> {
+  const copy = { ...record };
+  delete copy.updatedAt;
+  return copy;
+}
 
 function file(stores: Record<string, unknown>, extra: Record<string, unknown> = {}): string {
   return JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores, ...extra });
@@ -90,8 +100,8 @@ describe('export and restore', () => {
     const originals: Record<string, unknown[]> = {};
     for (const [i, store] of syncedStores.entries()) {
       originals[store] = [
-        { id: `${store}-a`, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: `2026-02-0${i + 1}T10:00:00.000Z`, nested: { list: [1, 'two', null], text: 'Ünïcode ♞ “quoted”' } },
-        { id: `${store}-b`, createdAt: '2026-01-02T00:00:00.000Z', updatedAt: '2026-03-01T10:00:00.000Z', flag: false, score: -0.25 },
+        soundRecord(store, { id: `${store}-a`, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: `2026-02-0${i + 1}T10:00:00.000Z`, nested: { list: [1, 'two', null], text: 'Ünïcode ♞ “quoted”' } }),
+        soundRecord(store, { id: `${store}-b`, createdAt: '2026-01-02T00:00:00.000Z', updatedAt: '2026-03-01T10:00:00.000Z', flag: false, score: -0.25 }),
       ];
       await putExternal(store, originals[store] as object[]);
     }
@@ -175,21 +185,21 @@ describe('export and restore', () => {
 describe('merge', () => {
   it('writes only records newer than the stored copy or not stored, as they come', async () => {
     await putExternal('games', [
-      { id: 'same', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local' },
-      { id: 'older', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local' },
-      { id: 'newer', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local' },
-      { id: 'unstamped', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local' },
+      game({ id: 'same', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local' }),
+      game({ id: 'older', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local' }),
+      game({ id: 'newer', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local' }),
+      game({ id: 'unstamped', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local' }),
     ]);
     const changes: StoreChange[] = [];
     const stop = subscribeToChanges((change) => changes.push(change));
     const backup = parseBackup(
       file({
         games: [
-          { id: 'same', updatedAt: '2026-05-01T00:00:00.000Z', v: 'file' },
-          { id: 'older', updatedAt: '2026-04-01T00:00:00.000Z', v: 'file' },
-          { id: 'newer', updatedAt: '2026-06-01T00:00:00.000Z', v: 'file' },
-          { id: 'unstamped', v: 'file' },
-          { id: 'absent', updatedAt: '2020-01-01T00:00:00.000Z', v: 'file' },
+          game({ id: 'same', updatedAt: '2026-05-01T00:00:00.000Z', v: 'file' }),
+          game({ id: 'older', updatedAt: '2026-04-01T00:00:00.000Z', v: 'file' }),
+          game({ id: 'newer', updatedAt: '2026-06-01T00:00:00.000Z', v: 'file' }),
+          withoutEditTime(game({ id: 'unstamped', v: 'file' })),
+          game({ id: 'absent', updatedAt: '2020-01-01T00:00:00.000Z', v: 'file' }),
         ],
         settings: [],
       }),
@@ -227,10 +237,12 @@ describe('records without a readable edit time', () => {
     const backup = parseBackup(
       file({
         puzzles: [
-          { id: 'fine', updatedAt: '2026-05-01T00:00:00.000Z' },
-          { id: 'missing' },
-          { id: 'garbled', updatedAt: 'last Tuesday' },
-          { id: 'number', updatedAt: 1714521600000 },
+          puzzle({ id: 'fine', updatedAt: '2026-05-01T00:00:00.000Z' }),
+          withoutEditTime(puzzle({ id: 'missing' })),
+          puzzle({ id: 'garbled', updatedAt: 'last Tuesday' }),
+          puzzle({ id: 'number', updatedAt: 1714521600000 }),
+          // Left out, so not counted as stamped anew.
+          withoutEditTime(puzzle({ id: 'unsolvable', solutionMoves: [] })),
         ],
       }),
     );
@@ -249,8 +261,8 @@ describe('records without a readable edit time', () => {
 
 describe('replace', () => {
   async function deviceWithData(): Promise<void> {
-    await putExternal('games', [{ id: 'local-game', updatedAt: '2026-05-01T00:00:00.000Z' }]);
-    await putExternal('puzzles', [{ id: 'local-puzzle', updatedAt: '2026-05-01T00:00:00.000Z' }]);
+    await putExternal('games', [game({ id: 'local-game', updatedAt: '2026-05-01T00:00:00.000Z' })]);
+    await putExternal('puzzles', [puzzle({ id: 'local-puzzle', updatedAt: '2026-05-01T00:00:00.000Z' })]);
     await recordDeletions('reviews', ['gone']);
     await settingsStore.update({ fsrs: { newCardsPerDay: 7 }, ...deviceKeys });
   }
@@ -260,11 +272,11 @@ describe('replace', () => {
     const fromFile = stripSecrets(defaultSettings()) as unknown as Record<string, unknown>;
     delete fromFile.fsrs;
     const backup: BackupFile = parseBackup(
-      file({ games: [{ id: 'file-game', updatedAt: '2020-01-01T00:00:00.000Z' }], settings: [fromFile, { id: 'ignored' }] }),
+      file({ games: [game({ id: 'file-game', updatedAt: '2020-01-01T00:00:00.000Z' })], settings: [fromFile, { id: 'ignored' }] }),
     );
     const result = await importBackup(backup, 'replace');
     const records = await allRecords();
-    expect(records.games).toEqual([{ id: 'file-game', updatedAt: '2020-01-01T00:00:00.000Z' }]);
+    expect(records.games).toEqual([game({ id: 'file-game', updatedAt: '2020-01-01T00:00:00.000Z' })]);
     expect(records.puzzles).toEqual([]);
     expect(await listDeletions()).toEqual([]);
     expect(Object.values(result.skipped).every((count) => count === 0)).toBe(true);
@@ -281,13 +293,90 @@ describe('replace', () => {
       if ((value as { id?: string }).id === 'poison') throw new DOMException('refused', 'DataError');
       return put.call(this, value, key);
     });
-    const backup = parseBackup(file({ games: [{ id: 'file-game' }], puzzles: [{ id: 'poison' }] }));
+    const backup = parseBackup(file({ games: [game({ id: 'file-game' })], puzzles: [puzzle({ id: 'poison' })] }));
     await expect(importBackup(backup, 'replace')).rejects.toThrow();
     spy.mockRestore();
 
     const records = await allRecords();
-    expect(records.games).toEqual([{ id: 'local-game', updatedAt: '2026-05-01T00:00:00.000Z' }]);
-    expect(records.puzzles).toEqual([{ id: 'local-puzzle', updatedAt: '2026-05-01T00:00:00.000Z' }]);
+    expect(records.games).toEqual([game({ id: 'local-game', updatedAt: '2026-05-01T00:00:00.000Z' })]);
+    expect(records.puzzles).toEqual([puzzle({ id: 'local-puzzle', updatedAt: '2026-05-01T00:00:00.000Z' })]);
     expect((await listDeletions()).map((tombstone) => tombstone.id)).toEqual(['gone']);
   });
 });
+
+describe('seeded starter puzzles', () => {
+  // The laptop seeded in March and the player worked on the puzzle; the new phone seeded its own copy in May.
+  const laptopSeeding = '2026-03-01T08:00:00.000Z';
+  const phoneSeeding = '2026-05-01T08:00:00.000Z';
+  const starterId = 'puzzle:starter:00abc';
+  const solved = puzzle({ id: starterId, createdAt: laptopSeeding, updatedAt: '2026-03-02T09:00:00.000Z', solvedCount: 5, failedCount: 2, notes: 'Knight fork first.' });
+  const untouched = puzzle({ id: starterId, createdAt: phoneSeeding, updatedAt: phoneSeeding, solvedCount: 0, failedCount: 0, notes: '' });
+  const cardId = `puzzle:${starterId}`;
+  const reviewedCard = soundRecord('srsCards', {
+    id: cardId, targetType: 'puzzle', targetId: starterId, repertoireId: null, createdAt: laptopSeeding,
+    updatedAt: '2026-03-02T09:00:00.000Z', reps: 3, lapses: 1, lastReviewAt: '2026-03-02T09:00:00.000Z',
+  });
+  const newCard = soundRecord('srsCards', {
+    id: cardId, targetType: 'puzzle', targetId: starterId, repertoireId: null, createdAt: phoneSeeding,
+    updatedAt: phoneSeeding, state: 'new', reps: 0, lapses: 0, lastReviewAt: null,
+  });
+
+  it("bring the player's progress onto a freshly seeded device, though its copies are newer", async () => {
+    await putExternal('puzzles', [untouched]);
+    await putExternal('srsCards', [newCard]);
+    const before = new Date().toISOString();
+    const result = await importBackup(parseBackup(file({ puzzles: [solved], srsCards: [reviewedCard] })), 'merge');
+    expect(result.written).toMatchObject({ puzzles: 1, srsCards: 1 });
+    expect(result.skipped).toMatchObject({ puzzles: 0, srsCards: 0 });
+    const records = await allRecords();
+    const [stored] = records.puzzles as Array<Record<string, unknown>>;
+    expect(stored).toMatchObject({ solvedCount: 5, failedCount: 2, notes: 'Knight fork first.', createdAt: laptopSeeding });
+    // Stamped past the untouched copy, which sync may already have spread.
+    expect((stored.updatedAt as string) >= before).toBe(true);
+    expect(records.srsCards).toEqual([expect.objectContaining({ reps: 3, lapses: 1 })]);
+  });
+
+  it('never let an untouched copy from a later seeding replace the progress, and say why it was kept', async () => {
+    await putExternal('puzzles', [solved]);
+    await putExternal('srsCards', [reviewedCard]);
+    const result = await importBackup(parseBackup(file({ puzzles: [untouched], srsCards: [newCard] })), 'merge');
+    expect(result.written).toMatchObject({ puzzles: 0, srsCards: 0 });
+    expect(result.skipped).toMatchObject({ puzzles: 0, srsCards: 0 });
+    expect(result.keptProgress).toBe(2);
+    const records = await allRecords();
+    expect(records.puzzles).toEqual([solved]);
+    expect(records.srsCards).toEqual([reviewedCard]);
+  });
+
+  it('still take a later edit of the same seeded copy, such as a cleared note', async () => {
+    const cleared = { ...solved, notes: '', solvedCount: 0, failedCount: 0, updatedAt: '2026-04-01T09:00:00.000Z' };
+    await putExternal('puzzles', [{ ...solved, solvedCount: 0, failedCount: 0 }]);
+    await importBackup(parseBackup(file({ puzzles: [cleared] })), 'merge');
+    expect((await allRecords()).puzzles).toEqual([cleared]);
+  });
+});
+
+describe('damaged records', () => {
+  it.each(['merge', 'replace'] as const)('are repaired where they can be and otherwise left out and counted, in a %s', async (mode) => {
+    const noThemes = withoutField(puzzle({ id: 'no-themes' }), 'themes');
+    const noSolution = withoutField(puzzle({ id: 'no-solution' }), 'solutionMoves');
+    const noMoves = withoutField(game({ id: 'no-moves' }), 'moves');
+    const noTitle = withoutField(soundRecord('feedback', { id: 'no-title' }), 'title');
+    const result = await importBackup(
+      parseBackup(file({ puzzles: [noThemes, noSolution, puzzle({ id: 'fine' })], games: [noMoves, game({ id: 'good-game' })], feedback: [noTitle] })),
+      mode,
+    );
+    expect(result.written).toMatchObject({ puzzles: 2, games: 1, feedback: 1 });
+    expect(result.refused).toMatchObject({ puzzles: 1, games: 1, feedback: 0 });
+    const records = await allRecords();
+    expect(records.puzzles).toEqual([puzzle({ id: 'fine' }), puzzle({ id: 'no-themes', themes: [] })]);
+    expect((records.games as Array<{ id: string }>).map((record) => record.id)).toEqual(['good-game']);
+    expect(records.feedback).toEqual([soundRecord('feedback', { id: 'no-title', title: '' })]);
+  });
+});
+
+function withoutField(record: Record<string, unknown>, field: string): Record<string, unknown> {
+  const copy = { ...record };
+  delete copy[field];
+  return copy;
+}

@@ -10,6 +10,8 @@ import {
   type DataStoreName,
   type StoreName,
 } from './db';
+import { checkIncomingRecords } from './incoming';
+import { copyWithPlayerWork, stampAfter } from './seededCopies';
 import { deepMerge, enqueueSettingsWrite, isPlainObject, settingsStore, type Settings } from './settings';
 
 export const backupFormat = 'chess-tarvel-backup';
@@ -39,6 +41,10 @@ export interface BackupImportResult {
   skipped: BackupCounts;
   /** Records whose edit time could not be read, written with the time of the import instead. */
   restamped: number;
+  /** Records of the file left out because they are damaged beyond repair. */
+  refused: BackupCounts;
+  /** Records kept here, though the file's copy was newer, because only this copy holds the player's progress. */
+  keptProgress: number;
 }
 
 /** A file that cannot be read as a backup; the message is shown to the player unchanged. */
@@ -124,15 +130,31 @@ export function parseBackup(text: string): BackupFile {
 export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'): Promise<BackupImportResult> {
   const written = emptyBackupCounts();
   const skipped = emptyBackupCounts();
-  const { stores, restamped } = restampUnreadableTimes(file.stores, nowIso());
+  const refused = emptyBackupCounts();
+  let keptProgress = 0;
+  let restamped = 0;
+  const importedAt = nowIso();
+  const stores = { ...restampUnreadableTimes(file.stores, importedAt).stores };
+  for (const store of syncedStores) {
+    const checked = checkIncomingRecords(store, stores[store]);
+    // Only the records kept count as stamped anew; the ones left out are counted as such.
+    const unreadable = new Set(file.stores[store].filter((record) => !hasReadableTime(record)).map((record) => record.id));
+    restamped += checked.records.filter((record) => unreadable.has(record.id)).length;
+    stores[store] = checked.records;
+    refused[store] = checked.refused.length;
+    if (checked.refused.length > 0) {
+      console.warn(`[backup] left out ${checked.refused.length} damaged records of "${store}"`, checked.refused.slice(0, 5));
+    }
+  }
   if (mode === 'replace') {
     await replaceData(stores, written);
   } else {
     for (const store of syncedStores) {
-      const remaining = await newerThanStored(store, stores[store]);
-      skipped[store] = stores[store].length - remaining.length;
-      await putExternal(store, remaining);
-      written[store] = remaining.length;
+      const merge = await mergeWithStored(store, stores[store], importedAt);
+      skipped[store] = merge.skipped;
+      keptProgress += merge.keptProgress;
+      await putExternal(store, merge.records);
+      written[store] = merge.records.length;
     }
   }
 
@@ -146,7 +168,7 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
     });
     written.settings = 1;
   }
-  return { mode, written, skipped, restamped };
+  return { mode, written, skipped, restamped, refused, keptProgress };
 }
 
 /**
@@ -158,7 +180,7 @@ export function restampUnreadableTimes(stores: BackupStores, stamp: string): { s
   const result = { ...stores };
   for (const store of syncedStores) {
     result[store] = stores[store].map((record) => {
-      if (typeof record.updatedAt === 'string' && !Number.isNaN(Date.parse(record.updatedAt))) return record;
+      if (hasReadableTime(record)) return record;
       restamped += 1;
       return { ...record, updatedAt: stamp };
     });
@@ -166,17 +188,41 @@ export function restampUnreadableTimes(stores: BackupStores, stamp: string): { s
   return { stores: result, restamped };
 }
 
-/** The backup records of a store that are newer than the stored copy, or not stored at all. */
-async function newerThanStored(store: DataStoreName, records: BackupRecord[]): Promise<BackupRecord[]> {
-  if (records.length === 0) return [];
+function hasReadableTime(record: BackupRecord): boolean {
+  return typeof record.updatedAt === 'string' && !Number.isNaN(Date.parse(record.updatedAt));
+}
+
+/**
+ * The backup records of a store to write: those newer than the stored copy or not stored at all, and
+ * those holding the player's progress where the stored copy is an untouched seeded one.
+ */
+async function mergeWithStored(
+  store: DataStoreName,
+  records: BackupRecord[],
+  importedAt: string,
+): Promise<{ records: BackupRecord[]; skipped: number; keptProgress: number }> {
+  if (records.length === 0) return { records: [], skipped: 0, keptProgress: 0 };
   const database = await openDatabase();
   const tx = database.transaction(store, 'readonly');
   const stored = (await Promise.all(records.map((record) => tx.store.get(record.id)))) as Array<BackupRecord | undefined>;
-  return records.filter((record, i) => {
+  const result = { records: [] as BackupRecord[], skipped: 0, keptProgress: 0 };
+  records.forEach((record, i) => {
     const copy = stored[i];
-    if (!copy || typeof record.updatedAt !== 'string') return true;
-    return !(typeof copy.updatedAt === 'string' && copy.updatedAt >= record.updatedAt);
+    const newer =
+      !copy || typeof record.updatedAt !== 'string' || !(typeof copy.updatedAt === 'string' && copy.updatedAt >= record.updatedAt);
+    const work = copy ? copyWithPlayerWork(store, record, copy) : null;
+    if (work === 'incoming' && !newer) {
+      // Stamped past the untouched copy, which sync may already have spread, so the progress wins there too.
+      result.records.push({ ...record, updatedAt: stampAfter(copy?.updatedAt, importedAt) });
+    } else if (work === 'stored' && newer) {
+      result.keptProgress += 1;
+    } else if (newer) {
+      result.records.push(record);
+    } else {
+      result.skipped += 1;
+    }
   });
+  return result;
 }
 
 /**

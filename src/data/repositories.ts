@@ -378,6 +378,8 @@ export const srsCardsRepository: SrsCardsRepository = {
 export interface PuzzlesRepository extends Repository<PuzzleRecord> {
   listBySet(setName: string): Promise<PuzzleRecord[]>;
   listSetNames(): Promise<string[]>;
+  /** Writes the records not stored yet, checked and written in one transaction; gives those written. */
+  addMissing(records: readonly PuzzleRecord[]): Promise<PuzzleRecord[]>;
 }
 
 const puzzles = createRepository<PuzzleRecord>('puzzles', true);
@@ -401,6 +403,20 @@ export const puzzlesRepository: PuzzlesRepository = {
       cursor = await cursor.continue();
     }
     return names.sort(setNameCollator.compare);
+  },
+
+  async addMissing(records) {
+    const stamp = nowIso();
+    const added: PuzzleRecord[] = [];
+    await writeInOneTransaction('puzzles', records, async (tx, record) => {
+      const store = tx.objectStore('puzzles');
+      if ((await store.getKey(record.id)) !== undefined) return;
+      const stamped = stampRecord(record, stamp, true);
+      await store.put(stamped);
+      added.push(stamped);
+    });
+    if (added.length > 0) emitChange({ store: 'puzzles', kind: 'put', ids: added.map((record) => record.id), external: false });
+    return added;
   },
 };
 

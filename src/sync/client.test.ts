@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMeta, listDeletions, openDatabase, putExternal, recordDeletions, setMeta } from '../data/db';
-import { useFreshDatabase } from '../data/testing';
+import { soundRecord, useFreshDatabase } from '../data/testing';
 import { createSyncClient, lastPushedAtKey, pullCursorKey, type FetchLike, type SyncRow } from './client';
 import { SyncError } from './errors';
 import { projectDatabaseTimeout, startRestServer, type RestServer } from './testing/restServer';
@@ -8,7 +8,7 @@ import { projectDatabaseTimeout, startRestServer, type RestServer } from './test
 const syncKey = 'client-test-key-0123456789abcdefghij';
 
 function puzzle(id: string, updatedAt: string, extra: Record<string, unknown> = {}) {
-  return { id, updatedAt, createdAt: updatedAt, setName: 'test', ...extra };
+  return soundRecord('puzzles', { id, updatedAt, createdAt: updatedAt, setName: 'test', ...extra });
 }
 
 async function localPuzzle(id: string): Promise<Record<string, unknown> | undefined> {
@@ -119,7 +119,7 @@ describe('sync client against the schema', () => {
       { store: 'puzzles', id: 'deleted-older', data: null, updated_at: t(9), deleted: true },
       { store: 'puzzles', id: 'gone-then-newer', data: puzzle('gone-then-newer', later), updated_at: later },
       { store: 'puzzles', id: 'gone-then-older', data: puzzle('gone-then-older', earlier), updated_at: earlier },
-      { store: 'games', id: 'brand-new', data: { id: 'brand-new', updatedAt: t(1) }, updated_at: t(1) },
+      { store: 'games', id: 'brand-new', data: soundRecord('games', { id: 'brand-new', updatedAt: t(1) }), updated_at: t(1) },
     ]);
 
     expect(await client().pull()).toEqual({ pulled: 3, deletedLocally: 1 });
@@ -130,12 +130,38 @@ describe('sync client against the schema', () => {
     expect(await localPuzzle('deleted-older')).toBeDefined();
     expect(await localPuzzle('gone-then-newer')).toBeDefined();
     expect(await localPuzzle('gone-then-older')).toBeUndefined();
-    expect(await (await openDatabase()).get('games', 'brand-new')).toEqual({ id: 'brand-new', updatedAt: t(1) });
+    expect(await (await openDatabase()).get('games', 'brand-new')).toEqual(soundRecord('games', { id: 'brand-new', updatedAt: t(1) }));
 
     const cursor = await getMeta<string>(pullCursorKey);
     const newest = (await server.db.query<{ t: string }>('select max(server_updated_at)::text as t from public.chess_records')).rows[0].t;
     expect(Date.parse(cursor ?? '')).toBe(Date.parse(newest.replace(' ', 'T').replace(/\+00$/, 'Z')));
     expect(await client().pull()).toEqual({ pulled: 0, deletedLocally: 0 });
+  });
+
+  it('repairs what it can of pulled records, and skips the damaged rest without stopping, logged once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const stamp = '2026-05-01T00:00:00.000Z';
+    const noThemes = puzzle('no-themes', stamp);
+    delete (noThemes as Record<string, unknown>).themes;
+    const noSolution = puzzle('no-solution', stamp);
+    delete (noSolution as Record<string, unknown>).solutionMoves;
+    await serverRows([
+      { store: 'puzzles', id: 'no-themes', data: noThemes, updated_at: stamp },
+      { store: 'puzzles', id: 'no-solution', data: noSolution, updated_at: stamp },
+      { store: 'games', id: 'no-moves', data: { id: 'no-moves', updatedAt: stamp }, updated_at: stamp },
+      { store: 'puzzles', id: 'fine', data: puzzle('fine', stamp), updated_at: stamp },
+    ]);
+    expect(await client(2).pull()).toEqual({ pulled: 2, deletedLocally: 0 });
+    expect(await localPuzzle('no-themes')).toEqual({ ...noThemes, themes: [] });
+    expect(await localPuzzle('fine')).toEqual(puzzle('fine', stamp));
+    expect(await localPuzzle('no-solution')).toBeUndefined();
+    expect(await (await openDatabase()).get('games', 'no-moves')).toBeUndefined();
+    const logged = warn.mock.calls.filter((call) => String(call[0]).startsWith('[sync]'));
+    expect(logged).toHaveLength(1);
+    expect(logged[0][0]).toBe('[sync] left out 2 damaged records of the pull');
+    // The damaged rows are behind the cursor: the next pull does not meet them again.
+    expect(await client().pull()).toEqual({ pulled: 0, deletedLocally: 0 });
+    warn.mockRestore();
   });
 
   it.each([

@@ -12,7 +12,9 @@ import {
   writeInOneTransaction,
   type DataStoreName,
 } from '../data/db';
+import { checkIncomingRecord } from '../data/incoming';
 import type { DeletionRecord } from '../data/records';
+import { copyWithPlayerWork, stampAfter } from '../data/seededCopies';
 import { instantMs, type SyncConnection } from './config';
 import { SyncError } from './errors';
 
@@ -121,6 +123,7 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
     let pageSince: string | null = since;
     let pulled = 0;
     let deletedLocally = 0;
+    const refused: Array<{ store: string; id: string; problem: string }> = [];
 
     const tombstoneTimes = new Map<string, number>();
     for (const tombstone of await listDeletions()) tombstoneTimes.set(tombstone.key, instantMs(tombstone.deletedAt));
@@ -143,6 +146,7 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
       )) as Array<StoredData | undefined>;
 
       const writes = new Map<DataStoreName, object[]>();
+      const restamps = new Map<DataStoreName, object[]>();
       const deletions = new Map<DataStoreName, string[]>();
       for (const [i, row] of rows.entries()) {
         if (!known[i]) continue;
@@ -152,10 +156,21 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
         if (row.deleted) {
           if (local && instantMs(local.updatedAt) <= rowMs) listFor(deletions, store).push(row.id);
         } else if (row.data !== null && row.data !== undefined) {
-          const newer = local
-            ? instantMs(local.updatedAt) < rowMs
-            : (tombstoneTimes.get(deletionKey(store, row.id)) ?? -1) < rowMs;
-          if (newer) listFor(writes, store).push(row.data as object);
+          const check = checkIncomingRecord(store, withEditTime(row.data, row.updated_at));
+          if (!check.ok) {
+            refused.push({ store, id: row.id, problem: check.problem });
+          } else {
+            const newer = local
+              ? instantMs(local.updatedAt) < rowMs
+              : (tombstoneTimes.get(deletionKey(store, row.id)) ?? -1) < rowMs;
+            const work = local ? copyWithPlayerWork(store, check.record, local as StoredData & Record<string, unknown>) : null;
+            if (work === 'incoming' || (work === null && newer)) {
+              listFor(writes, store).push(check.record);
+            } else if (work === 'stored' && newer && local) {
+              // Stamped past the untouched copy, so the next push carries the progress back to the others.
+              listFor(restamps, store).push({ ...local, updatedAt: stampAfter(row.updated_at, nowIso()) });
+            }
+          }
         }
         if (typeof row.server_updated_at === 'string') cursor = row.server_updated_at;
       }
@@ -163,6 +178,7 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
         await putExternal(store, records);
         pulled += records.length;
       }
+      for (const [store, records] of restamps) await putExternal(store, records);
       for (const [store, ids] of deletions) {
         await deleteExternal(store, ids);
         deletedLocally += ids.length;
@@ -174,6 +190,9 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
       pageSince = last.server_updated_at;
     }
 
+    if (refused.length > 0) {
+      console.warn(`[sync] left out ${refused.length} damaged records of the pull`, refused.slice(0, 5));
+    }
     if (cursor !== null && cursor !== since) await setMeta(pullCursorKey, cursor);
     return { pulled, deletedLocally };
   }
@@ -228,6 +247,14 @@ async function removeSentTombstones(sent: readonly DeletionRecord[]): Promise<vo
     const current = (await store.get(tombstone.key)) as DeletionRecord | undefined;
     if (current?.deletedAt === tombstone.deletedAt) await store.delete(tombstone.key);
   });
+}
+
+/** A pulled record without a readable edit time takes its row's. */
+function withEditTime(data: unknown, updatedAt: string): unknown {
+  if (typeof data !== 'object' || data === null) return data;
+  const record = data as { updatedAt?: unknown };
+  if (typeof record.updatedAt === 'string' && !Number.isNaN(Date.parse(record.updatedAt))) return data;
+  return { ...record, updatedAt };
 }
 
 function listFor<T>(lists: Map<DataStoreName, T[]>, store: DataStoreName): T[] {

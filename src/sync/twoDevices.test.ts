@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, syncedStores } from '../data/db';
-import { repositories } from '../data/repositories';
+import { cardIdFor, puzzlesRepository, repositories, srsCardsRepository } from '../data/repositories';
 import { settingsStore } from '../data/settings';
+import { soundRecord } from '../data/testing';
 import { generateSyncKey } from './config';
 import { runSync } from './run';
 import { makeSetupCode, parseSetupCode } from './setupCode';
@@ -100,7 +101,7 @@ describe('two devices syncing through the project', () => {
         operations.push({ key, stamp: new Date().toISOString(), value: null });
       } else {
         const value = `${device.name}-${++counter}`;
-        const record = { id, value, createdAt: '2026-06-01T00:00:00.000Z', updatedAt: '' };
+        const record = soundRecord(store, { id, value, createdAt: '2026-06-01T00:00:00.000Z', updatedAt: '' });
         const stored = await repositories[store].put(record as never);
         operations.push({ key, stamp: (stored as { updatedAt: string }).updatedAt, value });
       }
@@ -148,5 +149,107 @@ describe('two devices syncing through the project', () => {
     }
     expect(states[1]).toEqual(states[0]);
     expect(operations.filter((operation) => operation.value === null).length).toBeGreaterThan(5);
+  });
+});
+
+describe('two devices that each seeded the starter puzzles', () => {
+  let server: RestServer;
+  beforeAll(async () => {
+    server = await startRestServer();
+    vi.useFakeTimers({ toFake: ['Date'] });
+  }, projectDatabaseTimeout);
+  afterAll(async () => {
+    vi.useRealTimers();
+    await server.close();
+    await server.db.close();
+  });
+
+  const starterIds = ['puzzle:starter:aaa', 'puzzle:starter:bbb', 'puzzle:starter:ccc'];
+  const worked = starterIds[0];
+
+  /** What the seeding writes: the pack's puzzles and their new cards, stamped now. */
+  async function seedStarters(): Promise<void> {
+    const now = new Date().toISOString();
+    await puzzlesRepository.putMany(
+      starterIds.map((id) => soundRecord('puzzles', { id, createdAt: now, notes: '', solvedCount: 0, failedCount: 0 }) as never),
+    );
+    await srsCardsRepository.putMany(
+      starterIds.map(
+        (id) =>
+          soundRecord('srsCards', {
+            id: cardIdFor('puzzle', id), targetType: 'puzzle', targetId: id, repertoireId: null, createdAt: now,
+            state: 'new', reps: 0, lapses: 0, lastReviewAt: null,
+          }) as never,
+      ),
+    );
+  }
+
+  async function solveAndReview(): Promise<void> {
+    await puzzlesRepository.update(worked, { solvedCount: 5, failedCount: 2, notes: 'Fork the king and rook.' });
+    const card = await srsCardsRepository.get(cardIdFor('puzzle', worked));
+    await srsCardsRepository.put({ ...card!, state: 'review', reps: 3, lapses: 1, lastReviewAt: new Date().toISOString() });
+  }
+
+  async function progress(): Promise<unknown> {
+    const puzzle = await puzzlesRepository.get(worked);
+    const card = await srsCardsRepository.get(cardIdFor('puzzle', worked));
+    return { ...pick(puzzle, ['solvedCount', 'failedCount', 'notes']), ...pick(card, ['reps', 'lapses']) };
+  }
+
+  function pick(record: object | undefined, fields: string[]): Record<string, unknown> {
+    return Object.fromEntries(fields.map((field) => [field, (record as Record<string, unknown> | undefined)?.[field]]));
+  }
+
+  const expected = { solvedCount: 5, failedCount: 2, notes: 'Fork the king and rook.', reps: 3, lapses: 1 };
+
+  // The laptop syncs its progress; a day later a new phone seeds and syncs; the laptop syncs again.
+  const phoneSeedsLater = ['laptop works', 'laptop syncs', 'phone seeds', 'phone syncs', 'laptop syncs', 'phone syncs'];
+  // The phone's untouched copies reach the server before the progress does.
+  const phoneSyncsFirst = ['laptop works', 'phone seeds', 'phone syncs', 'laptop syncs', 'phone syncs', 'laptop syncs'];
+  const day = 86_400_000;
+
+  it.each([
+    ['the phone seeds after the progress is on the server', 'ahead', phoneSeedsLater, day],
+    ['the phone seeds after the progress is on the server', 'behind', phoneSeedsLater, -day],
+    ['the phone syncs its copies before the progress arrives', 'ahead', phoneSyncsFirst, day],
+    ['the phone syncs its copies before the progress arrives', 'behind', phoneSyncsFirst, -day],
+  ])('keep the progress on both when %s, the phone clock a day %s', async (_case, _clock, steps, phoneSkew) => {
+    await server.db.exec('truncate public.chess_records');
+    const fetchImpl = loopbackFetch(projectUrl, server.url);
+    const laptop = createDevice('laptop');
+    const phone = createDevice('phone');
+    const syncKey = generateSyncKey();
+    let trueTime = Date.UTC(2026, 6, 1, 9);
+    const skew = new Map<Device, number>([[laptop, 0], [phone, phoneSkew]]);
+    async function on(device: Device, work: () => Promise<void>): Promise<void> {
+      await useDevice(device);
+      trueTime += 60_000;
+      vi.setSystemTime(trueTime + (skew.get(device) ?? 0));
+      await work();
+    }
+    for (const device of [laptop, phone]) {
+      await on(device, async () => {
+        await settingsStore.update({ sync: { enabled: true, supabaseUrl: projectUrl, anonKey: server.anonKey, syncKey } });
+      });
+    }
+    await on(laptop, seedStarters);
+
+    const actions: Record<string, [Device, () => Promise<void>]> = {
+      'laptop works': [laptop, solveAndReview],
+      'laptop syncs': [laptop, async () => void (await runSync(fetchImpl))],
+      'phone seeds': [phone, seedStarters],
+      'phone syncs': [phone, async () => void (await runSync(fetchImpl))],
+    };
+    for (const step of steps) {
+      const [device, work] = actions[step];
+      await on(device, work);
+    }
+
+    for (const device of [laptop, phone]) {
+      await on(device, async () => {
+        expect(await progress()).toEqual(expected);
+        expect((await puzzlesRepository.getAll()).map((puzzle) => puzzle.id).sort()).toEqual(starterIds);
+      });
+    }
   });
 });

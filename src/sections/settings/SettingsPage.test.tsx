@@ -5,7 +5,7 @@ import { parseRoute } from '../../app/routes';
 import { SettingsProvider } from '../../app/SettingsProvider';
 import { getMeta, putExternal, setMeta } from '../../data/db';
 import { settingsStore } from '../../data/settings';
-import { useFreshDatabase } from '../../data/testing';
+import { soundRecord, useFreshDatabase } from '../../data/testing';
 import { makeSetupCode } from '../../sync';
 import { lastPushedAtKey, pullCursorKey } from '../../sync/client';
 import { SettingsPage } from './SettingsPage';
@@ -208,13 +208,31 @@ describe('sync and backup', () => {
     expect((await gamesRepository.getAll()).map((game) => game.id)).toEqual(['kept']);
   });
 
+  it.each([
+    [{}, 'This backup holds no records. Replacing deletes every game, review, repertoire, card, puzzle, coach thread and Fixes item on this device and leaves it empty.'],
+    [{ games: [soundRecord('games', { id: 'g1' }), soundRecord('games', { id: 'g2' })], feedback: [soundRecord('feedback')] },
+      'This backup holds 3 records: 2 games, 1 Fixes item.'],
+  ])('says what the file holds before a replace deletes anything: %j', async (stores, text) => {
+    await putExternal('games', [soundRecord('games', { id: 'kept' })]);
+    await openPage('#/settings/sync');
+    fireEvent.click(screen.getByLabelText('Replace local records'));
+    const backup = JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores });
+    fireEvent.change(screen.getByLabelText('Backup file'), { target: { files: [new File([backup], 'b.json')] } });
+    fireEvent.click(screen.getByRole('button', { name: 'Import backup' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Replace local records?' });
+    expect(dialog.textContent).toContain(text);
+    const { gamesRepository } = await import('../../data/repositories');
+    expect((await gamesRepository.getAll()).map((game) => game.id)).toEqual(['kept']);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+  });
+
   it('offers the cursor reset for a merge while sync is on, and the next sync then starts from the beginning', async () => {
     await settingsStore.update({ sync: { ...connection, enabled: true, autoSync: false } });
     await setMeta(pullCursorKey, '2026-06-01T00:00:00.000Z');
     await setMeta(lastPushedAtKey, '2026-06-01T00:00:00.000Z');
     await openPage('#/settings/sync');
     expect(screen.queryByText(/Replacing does not delete anything in Supabase/)).toBeNull();
-    const backup = JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: { puzzles: [{ id: 'old', updatedAt: '2025-01-01T00:00:00.000Z' }] } });
+    const backup = JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: { puzzles: [soundRecord('puzzles', { id: 'old', updatedAt: '2025-01-01T00:00:00.000Z' })] } });
     fireEvent.change(screen.getByLabelText('Backup file'), { target: { files: [new File([backup], 'b.json')] } });
     expect((screen.getByLabelText('Reset sync cursors after the import') as HTMLInputElement).checked).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Import backup' }));

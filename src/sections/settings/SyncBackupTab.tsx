@@ -31,7 +31,9 @@ import { SettingsSection } from '../../ui/settings/SettingsSection';
 import { TextField } from '../../ui/settings/TextField';
 import { useSettingsActions } from '../../ui/settings/useSettingsActions';
 import {
+  backupRecordCount,
   copyToClipboard,
+  describeBackupContents,
   describeBackupImport,
   describeSyncResult,
   projectUrlRule,
@@ -497,10 +499,15 @@ export function SyncBackupTab() {
           </>
         }
       >
-        <p>
-          All local games, reviews, repertoires, cards, puzzles, coach threads and Fixes items will be deleted before loading the backup.
-          This cannot be undone.
-        </p>
+        {pendingReplace && <p>{describeBackupContents(pendingReplace)}</p>}
+        {pendingReplace && backupRecordCount(pendingReplace) === 0 ? (
+          <p>This cannot be undone.</p>
+        ) : (
+          <p>
+            All local games, reviews, repertoires, cards, puzzles, coach threads and Fixes items will be deleted before loading the backup.
+            This cannot be undone.
+          </p>
+        )}
       </Modal>
       <Modal
         open={confirmReset}

@@ -103,7 +103,7 @@ describe('messages', () => {
   });
 
   const importResult = (mode: 'merge' | 'replace', written: number, skipped: number, settings: number, restamped = 0): BackupImportResult => {
-    const result = { mode, written: emptyBackupCounts(), skipped: emptyBackupCounts(), restamped };
+    const result = { mode, written: emptyBackupCounts(), skipped: emptyBackupCounts(), restamped, refused: emptyBackupCounts(), keptProgress: 0 };
     result.written.games = written;
     result.skipped.puzzles = skipped;
     result.written.settings = settings;
@@ -116,6 +116,10 @@ describe('messages', () => {
       "Merged 0 records from the backup. Kept this device's copy of 5 records that were as new or newer. Settings were merged; keys already on this device were kept."],
     [importResult('merge', 3, 0, 0, 2),
       'Merged 3 records from the backup. 2 records had no readable edit time and were stamped with the time of this import.'],
+    [{ ...importResult('merge', 2, 1, 0), keptProgress: 36 },
+      "Merged 2 records from the backup. Kept this device's copy of 1 record that was as new or newer. Kept this device's copy of 36 starter records that hold your progress; the backup's copies were untouched."],
+    [{ ...importResult('replace', 4, 0, 0), refused: { ...emptyBackupCounts(), games: 1, puzzles: 2 } },
+      'Replaced local data with 4 records from the backup. Left out 3 damaged records that could not be repaired (1 game, 2 puzzles).'],
   ])('summarises an import', (result, text) => {
     expect(describeBackupImport(result)).toBe(text);
   });

@@ -1,8 +1,8 @@
 // Pieces of the Settings page that need no React: tabs, field rules, clipboard and messages.
 import { formatInteger } from '../../chess/format';
 import { checkBaseUrl, type LocalBridgeStatus, type LocalCliToolId } from '../../coach';
-import { BackupFormatError, type BackupImportResult } from '../../data/backup';
-import { backupSections } from '../../data/db';
+import { BackupFormatError, type BackupCounts, type BackupFile, type BackupImportResult } from '../../data/backup';
+import { backupSections, syncedStores, type DataStoreName } from '../../data/db';
 import { SyncError, type SyncResult } from '../../sync';
 
 export type SettingsTab = 'appearance' | 'coach' | 'accounts' | 'sync';
@@ -151,20 +151,69 @@ export function describeSyncResult(result: Pick<SyncResult, 'pulled' | 'pushed' 
   return `Synchronised: pulled ${countNoun(result.pulled, 'record')}, pushed ${countNoun(result.pushed, 'record')}${removed}.`;
 }
 
-export function describeBackupImport(result: BackupImportResult): string {
-  let written = 0;
-  let skipped = 0;
-  for (const section of backupSections) {
-    if (section === 'settings') continue;
-    written += result.written[section];
-    skipped += result.skipped[section];
+const recordKinds: Record<DataStoreName, string> = {
+  games: 'game',
+  reviews: 'game review',
+  repertoires: 'repertoire',
+  repertoireNodes: 'repertoire move',
+  srsCards: 'training card',
+  puzzles: 'puzzle',
+  coachThreads: 'coach thread',
+  feedback: 'Fixes item',
+};
+
+function totalRecords(counts: BackupCounts): number {
+  return syncedStores.reduce((sum, store) => sum + counts[store], 0);
+}
+
+/** "2 games, 1 puzzle": the kinds that have records, in store order. */
+function countsByKind(counts: BackupCounts): string {
+  return syncedStores
+    .filter((store) => counts[store] > 0)
+    .map((store) => countNoun(counts[store], recordKinds[store]))
+    .join(', ');
+}
+
+function backupContents(file: BackupFile): BackupCounts {
+  const counts = {} as BackupCounts;
+  for (const section of backupSections) counts[section] = file.stores[section].length;
+  return counts;
+}
+
+export function backupRecordCount(file: BackupFile): number {
+  return totalRecords(backupContents(file));
+}
+
+/** What the replace confirmation says a file holds, before anything is deleted. */
+export function describeBackupContents(file: BackupFile): string {
+  const counts = backupContents(file);
+  const total = totalRecords(counts);
+  const settings = counts.settings > 0 ? ' It also holds settings, which are merged with this device’s.' : '';
+  if (total === 0) {
+    return `This backup holds no records. Replacing deletes every game, review, repertoire, card, puzzle, coach thread and Fixes item on this device and leaves it empty.${settings}`;
   }
+  return `This backup holds ${countNoun(total, 'record')}: ${countsByKind(counts)}.${settings}`;
+}
+
+export function describeBackupImport(result: BackupImportResult): string {
+  const written = totalRecords(result.written);
+  const skipped = totalRecords(result.skipped);
   const records = countNoun(written, 'record');
   let text = result.mode === 'replace' ? `Replaced local data with ${records} from the backup.` : `Merged ${records} from the backup.`;
-  if (skipped > 0) text += ` Kept this device's copy of ${countNoun(skipped, 'record')} that were as new or newer.`;
+  if (skipped > 0) text += ` Kept this device's copy of ${countNoun(skipped, 'record')} that ${skipped === 1 ? 'was' : 'were'} as new or newer.`;
+  const kept = result.keptProgress;
+  if (kept > 0) {
+    text += kept === 1
+      ? " Kept this device's copy of 1 starter record that holds your progress; the backup's copy was untouched."
+      : ` Kept this device's copy of ${countNoun(kept, 'starter record')} that hold your progress; the backup's copies were untouched.`;
+  }
   const restamped = result.restamped;
   if (restamped > 0) {
     text += ` ${countNoun(restamped, 'record')} had no readable edit time and ${restamped === 1 ? 'was' : 'were'} stamped with the time of this import.`;
+  }
+  const refused = totalRecords(result.refused);
+  if (refused > 0) {
+    text += ` Left out ${countNoun(refused, 'damaged record')} that could not be repaired (${countsByKind(result.refused)}).`;
   }
   if (result.written.settings > 0) text += ' Settings were merged; keys already on this device were kept.';
   return text;
