@@ -70,7 +70,9 @@ describe('screen keys after a pointer move', () => {
     // The starting position has no move in the tree to mark.
     const selectedMove = () =>
       page.evaluate(() => document.querySelector('.variation-tree [data-tree-move][aria-current="true"]')?.textContent ?? 'start');
+    // Each move is stored before the board shows its position: wait for it before the next.
     await play(page, 'd2', 'd4');
+    await expect.poll(selectedMove).toMatch(/d4/);
     await play(page, 'd7', 'd5');
     await expect.poll(selectedMove).toMatch(/d5/);
     await focusIsOnBoard(page);
@@ -160,6 +162,7 @@ describe('screen keys after a pointer move', () => {
     await page.getByRole('button', { name: 'Two players', exact: true }).click();
     await page.getByRole('button', { name: 'Start game', exact: true }).click();
     await play(page, 'e2', 'e4');
+    await page.getByRole('heading', { level: 2, name: 'Black to move' }).waitFor();
     await play(page, 'e7', 'e5');
     await page.getByRole('heading', { level: 2, name: 'White to move' }).waitFor();
     await focusIsOnBoard(page);
