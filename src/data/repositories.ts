@@ -59,18 +59,12 @@ function mergeImported(incoming: GameRecord, stored: GameRecord): GameRecord {
   return merged;
 }
 
-/**
- * Games imported from addresses that open with the ECO code kept that code in the name as well, and every screen
- * puts the ECO in front of the name: read such names without it, so stored records need no rewrite.
- */
+// Older imports kept an address's leading ECO code in the name, and screens put the ECO before it: read it without.
+// Mended on read, so no rewrite has to race sync or another tab.
 function mendStoredGame(game: GameRecord): GameRecord {
   const { eco, openingName } = game;
   if (!eco || !openingName?.startsWith(`${eco} `)) return game;
   return { ...game, openingName: openingName.slice(eco.length + 1).trim() || null };
-}
-
-function mendStoredGames(found: GameRecord[]): GameRecord[] {
-  return found.map(mendStoredGame);
 }
 
 export const gamesRepository: GamesRepository = {
@@ -86,11 +80,11 @@ export const gamesRepository: GamesRepository = {
   },
 
   async getAll() {
-    return mendStoredGames(await games.getAll());
+    return (await games.getAll()).map(mendStoredGame);
   },
 
   async listByIndex(indexName, query, maxCount) {
-    return mendStoredGames(await games.listByIndex(indexName, query, maxCount));
+    return (await games.listByIndex(indexName, query, maxCount)).map(mendStoredGame);
   },
 
   gameIdFor(platform, externalId) {
@@ -102,7 +96,7 @@ export const gamesRepository: GamesRepository = {
     if (limit !== undefined && limit <= 0) return found;
     const database = await openDatabase();
     // The whole library in one request: a cursor pays a round trip per game, which 10,000 games feel.
-    if (limit === undefined) return mendStoredGames((await database.getAllFromIndex('games', 'by-playedAt')) as GameRecord[]).reverse();
+    if (limit === undefined) return ((await database.getAllFromIndex('games', 'by-playedAt')) as GameRecord[]).map(mendStoredGame).reverse();
     const tx = database.transaction('games', 'readonly');
     let cursor = await tx.store.index('by-playedAt').openCursor(null, 'prev');
     while (cursor) {
