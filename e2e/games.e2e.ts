@@ -516,6 +516,40 @@ describe('games library', () => {
     await context.close();
   });
 
+  it('shows the ECO code once before opening names read from Chess.com addresses, in the library and the review', async () => {
+    const context = await newContext();
+    const page = await openGames(context);
+    const address = (slug: string) => `[ECO "${slug.slice(0, 3)}"]\n[ECOUrl "https://www.chess.com/openings/${slug}"]`;
+    await importPgnText(page, [
+      pgnGame({ white: 'Zoltan', black: 'TarvelFan', moves: '1. g3 e5 2. Bg2 d5', extra: address('A00-Hungarian-Opening') }),
+      pgnGame({
+        white: 'Rui', black: 'TarvelFan', date: '2024.03.06', moves: '1. e4 d5 2. exd5 Nf6 3. d4 Bg4 4. f3 Bf5',
+        extra: address('B01-Scandinavian-Defense-Modern-Portuguese-Variation-3...Bg4'),
+      }),
+    ].join(''));
+    const row = (opponent: string) => bodyRows(page).filter({ hasText: opponent });
+    await expect.poll(() => row('Zoltan').textContent()).toContain('A00 Hungarian Opening');
+
+    // A game stored before the code was dropped still holds it in its name.
+    const portugueseName = 'Scandinavian Defense Modern Portuguese Variation';
+    const stored = (await readStore<{ white: string; openingName: string }>(page, 'games')).find((game) => game.white === 'Rui');
+    expect(stored?.openingName).toBe(portugueseName);
+    await putRecords(page, 'games', [{ ...stored, openingName: `B01 ${portugueseName}` }]);
+    await page.reload();
+    await expect.poll(() => row('Rui').textContent()).toContain(`B01 ${portugueseName}`);
+    for (const text of await bodyRows(page).allTextContents()) expect(text).not.toMatch(/([A-E]\d\d) \1/);
+
+    await row('Rui').locator('a.games-opponent').click();
+    const pill = page.locator('.game-review__opening');
+    await expect.poll(() => pill.textContent()).toBe(`B01 ${portugueseName}`);
+    await page.getByLabel('Engine depth').selectOption('10');
+    await page.getByRole('button', { name: 'Analyse', exact: true }).click();
+    await page.getByText('Review finished at depth 10.').waitFor({ timeout: 60_000 });
+    const summary = page.getByRole('region', { name: 'Opening' });
+    await expect.poll(() => summary.locator('p').first().textContent()).toBe(`B01 ${portugueseName}`);
+    await context.close();
+  });
+
   it('keeps its rows when a reload fails and fits phone and laptop widths', async () => {
     const context = await newContext();
     const page = await openGames(context);

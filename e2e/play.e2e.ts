@@ -45,9 +45,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function newPage(options: { width?: number; slowEngine?: boolean; refuseEngine?: boolean; failingStore?: boolean } = {}) {
+async function newPage(options: { width?: number; height?: number; slowEngine?: boolean; refuseEngine?: boolean; failingStore?: boolean } = {}) {
   const context: BrowserContext = await browser.newContext({
-    viewport: { width: options.width ?? 1280, height: 900 },
+    viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
     // The offline cache would hand out the engine it keeps, past the refused download.
     serviceWorkers: options.refuseEngine ? 'block' : 'allow',
   });
@@ -276,6 +276,9 @@ describe('Play', () => {
     await button(page, 'Resign').click();
     await page.getByRole('dialog', { name: 'Resign this game?' }).getByRole('button', { name: 'Resign' }).click();
     await heading(page, 'Black wins').waitFor();
+    // Nothing was stored, so there is no game to review.
+    await expect.poll(() => button(page, 'New game').isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: /^(Review game|Saving)/ }).count()).toBe(0);
     await button(page, 'New game').click();
     await button(page, 'Start game').click();
     await foolsMate(page);
@@ -285,6 +288,32 @@ describe('Play', () => {
     expect(games).toHaveLength(1);
     expect(games[0]).toMatchObject({ white: 'White', black: 'Black', userColor: null, tags: ['local'], timeControl: '-' });
     expect(games[0].pgn).toContain('[Event "Local game"]');
+    await page.context().close();
+  });
+
+  it.each([
+    [1280, 800],
+    [1280, 768],
+    [390, 844],
+  ])('keeps both strips and their clocks in view at %i×%i', async (width, height) => {
+    const page = await newPage({ width, height });
+    await openPlay(page);
+    await choose(page, { opponent: 'Two players', clock: '3+2' });
+    await button(page, 'Start game').click();
+    await heading(page, 'White to move').waitFor();
+    await play(page, 'e2e4');
+    await heading(page, 'Black to move').waitFor();
+    const outside = () => page.evaluate(() =>
+      [...document.querySelectorAll('.play-strip, .play-strip__clock')]
+        .map((element) => element.getBoundingClientRect())
+        .filter((box) => box.top < 0 || box.bottom > window.innerHeight).length);
+    await expect.poll(outside).toBe(0);
+    expect(await page.locator('.play-strip__clock').count()).toBe(2);
+    // On a laptop the game panel stands beside the board, so nothing needs the page to scroll.
+    if (width >= 900) {
+      expect(await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)).toBeLessThanOrEqual(0);
+    }
+    await noOverflow(page);
     await page.context().close();
   });
 

@@ -318,6 +318,29 @@ describe('games', () => {
     expect((await gamesRepository.findByExternal('chesscom', '123'))?.id).toBe('stored');
     expect(await gamesRepository.findByExternal('lichess', '123')).toBeUndefined();
   });
+
+  it('reads an opening name that repeats the ECO code without it, on every read', async () => {
+    await gamesRepository.putMany([
+      game({ id: 'doubled', platform: 'chesscom', externalId: '9', eco: 'B01', openingName: 'B01 Scandinavian Defense' }),
+      game({ id: 'only-code', eco: 'A00', openingName: 'A00 ' }),
+      game({ id: 'other-code', eco: 'C20', openingName: 'B01 Scandinavian Defense' }),
+      game({ id: 'no-eco', eco: null, openingName: 'A00 Hungarian Opening' }),
+    ]);
+    const names = (found: (GameRecord | undefined)[]) => Object.fromEntries(found.map((record) => [record?.id, record?.openingName]));
+    const expected = {
+      doubled: 'Scandinavian Defense',
+      'only-code': null,
+      'other-code': 'B01 Scandinavian Defense',
+      'no-eco': 'A00 Hungarian Opening',
+    };
+    expect(names(await gamesRepository.getAll())).toMatchObject(expected);
+    expect(names(await gamesRepository.listRecent())).toMatchObject(expected);
+    expect(names(await gamesRepository.listRecent(10))).toMatchObject(expected);
+    expect(names(await gamesRepository.getMany(['doubled', 'no-eco']))).toEqual({ doubled: expected.doubled, 'no-eco': expected['no-eco'] });
+    expect((await gamesRepository.get('doubled'))?.openingName).toBe(expected.doubled);
+    expect((await gamesRepository.findByExternal('chesscom', '9'))?.openingName).toBe(expected.doubled);
+    expect(names(await gamesRepository.listByIndex('by-playedAt', stamp(0)))).toEqual(expected);
+  });
 });
 
 describe('upsertImported', () => {

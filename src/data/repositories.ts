@@ -59,8 +59,33 @@ function mergeImported(incoming: GameRecord, stored: GameRecord): GameRecord {
   return merged;
 }
 
+// Older imports kept an address's leading ECO code in the name, and screens put the ECO before it: read it without.
+// Mended on read, so no rewrite has to race sync or another tab.
+function mendStoredGame(game: GameRecord): GameRecord {
+  const { eco, openingName } = game;
+  if (!eco || !openingName?.startsWith(`${eco} `)) return game;
+  return { ...game, openingName: openingName.slice(eco.length + 1).trim() || null };
+}
+
 export const gamesRepository: GamesRepository = {
   ...games,
+
+  async get(id) {
+    const game = await games.get(id);
+    return game && mendStoredGame(game);
+  },
+
+  async getMany(ids) {
+    return (await games.getMany(ids)).map((game) => game && mendStoredGame(game));
+  },
+
+  async getAll() {
+    return (await games.getAll()).map(mendStoredGame);
+  },
+
+  async listByIndex(indexName, query, maxCount) {
+    return (await games.listByIndex(indexName, query, maxCount)).map(mendStoredGame);
+  },
 
   gameIdFor(platform, externalId) {
     return `${platform}:${externalId}`;
@@ -71,11 +96,11 @@ export const gamesRepository: GamesRepository = {
     if (limit !== undefined && limit <= 0) return found;
     const database = await openDatabase();
     // The whole library in one request: a cursor pays a round trip per game, which 10,000 games feel.
-    if (limit === undefined) return ((await database.getAllFromIndex('games', 'by-playedAt')) as GameRecord[]).reverse();
+    if (limit === undefined) return ((await database.getAllFromIndex('games', 'by-playedAt')) as GameRecord[]).map(mendStoredGame).reverse();
     const tx = database.transaction('games', 'readonly');
     let cursor = await tx.store.index('by-playedAt').openCursor(null, 'prev');
     while (cursor) {
-      found.push(cursor.value as GameRecord);
+      found.push(mendStoredGame(cursor.value as GameRecord));
       if (found.length >= limit) break;
       cursor = await cursor.continue();
     }
@@ -98,9 +123,10 @@ export const gamesRepository: GamesRepository = {
 
   async findByExternal(platform, externalId) {
     const database = await openDatabase();
-    return (await database.getFromIndex('games', 'by-platform-externalId', [platform, externalId])) as
+    const game = (await database.getFromIndex('games', 'by-platform-externalId', [platform, externalId])) as
       | GameRecord
       | undefined;
+    return game && mendStoredGame(game);
   },
 
   // Lookups and writes share one transaction, so a self-review or review link saved meanwhile is never written back stale.

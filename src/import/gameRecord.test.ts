@@ -48,6 +48,9 @@ describe('tag rules', () => {
     ['https://www.chess.com/openings/Sicilian-Defense-Grand-Prix-Attack-3...d6?x=1', 'Sicilian Defense Grand Prix Attack'],
     ['https://www.chess.com/openings/Ruy-Lopez-Opening/', 'Ruy Lopez Opening'],
     ['https://www.chess.com/openings/1.e4', null],
+    ['https://www.chess.com/openings/A00-Hungarian-Opening', 'Hungarian Opening'],
+    ['https://www.chess.com/openings/B01-Scandinavian-Defense-Modern-Portuguese-Variation-3...Bg4', 'Scandinavian Defense Modern Portuguese Variation'],
+    ['https://www.chess.com/openings/C00', null],
     [null, null],
   ])('opening name of %s', (address, name) => {
     expect(openingNameFromUrl(address)).toBe(name);

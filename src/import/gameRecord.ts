@@ -66,6 +66,8 @@ export function openingNameFromUrl(address: string | null | undefined): string |
     if (/^\d+\.{1,3}/.test(piece)) break;
     if (piece) pieces.push(piece);
   }
+  // Some addresses open with the ECO code, which the game's ECO tag already carries.
+  if (pieces.length > 0 && /^[A-E]\d\d$/.test(pieces[0])) pieces.shift();
   return pieces.length > 0 ? pieces.join(' ') : null;
 }
 

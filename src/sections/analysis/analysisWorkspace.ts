@@ -12,6 +12,7 @@ import type { AnalysisCoachContext } from '../../coach/prompts';
 import type { AnalysisWorkspaceState } from '../../data/workspace';
 import type { EngineLine } from '../../engine/uciParse';
 import type { BoardArrow, BoardMark } from '../../ui/board';
+import { keyboardBoardSelector } from '../../ui/board/boardKeys';
 
 export type AnalysisPanelKey = 'explorer' | 'transfer' | 'save' | 'engine' | 'moves' | 'notesCoach';
 export type AnalysisPanels = Record<AnalysisPanelKey, boolean>;
@@ -289,7 +290,7 @@ export function isTypingTarget(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
   if (target instanceof HTMLElement && target.isContentEditable) return true;
   return target.closest(
-    'input, textarea, select, [contenteditable="true"], [contenteditable=""], [role="tablist"], [role="radiogroup"], .chessboard, dialog, [role="dialog"]',
+    `input, textarea, select, [contenteditable="true"], [contenteditable=""], [role="tablist"], [role="radiogroup"], ${keyboardBoardSelector}, dialog, [role="dialog"]`,
   ) !== null;
 }
 

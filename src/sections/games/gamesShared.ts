@@ -4,6 +4,7 @@ import { formatDateTime, formatInteger, formatPercent } from '../../chess/format
 import { moveLabel, moveNumberOfPly, plyColour, standardStartFen, type Colour } from '../../chess/positions';
 import { createGame } from '../../chess/rules';
 import type { EngineScore } from '../../engine/score';
+import { keyboardBoardSelector } from '../../ui/board/boardKeys';
 import type {
   CriticalMomentKind,
   GamePhase,
@@ -88,7 +89,7 @@ export function sparHref(fen: string, colour?: Colour | null): string {
   return sectionHref('analysis', [], { fen, spar: '1', side: colour ?? 'white' });
 }
 
-const keyOwners = 'input, textarea, select, dialog[open], [role="tablist"], [role="radiogroup"], [role="slider"], .chessboard';
+const keyOwners = `input, textarea, select, dialog[open], [role="tablist"], [role="radiogroup"], [role="slider"], ${keyboardBoardSelector}`;
 
 /** Whether a key pressed on this target may drive the review rather than a control. */
 export function acceptsReviewKeys(target: EventTarget | null): boolean {

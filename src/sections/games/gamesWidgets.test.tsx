@@ -41,18 +41,20 @@ describe('form pieces', () => {
 });
 
 describe('review keys', () => {
-  it('leaves keys to text fields, open dialogs, tab lists, sliders and the board', () => {
+  it('leaves keys to text fields, open dialogs, tab lists, sliders and a board holding a keyboard selection', () => {
     document.body.innerHTML = `
       <button id="plain">x</button>
       <div contenteditable="true" id="editable">x</div>
       <label><input id="text" /></label>
       <dialog open><button id="in-dialog">x</button></dialog>
       <div role="tablist"><button id="tab">x</button></div>
-      <div class="chessboard"><div id="square"></div></div>`;
+      <div class="chessboard"><div id="square"></div></div>
+      <div class="chessboard" data-keyboard-selection="true"><div id="keyboard-square"></div></div>`;
     const byId = (id: string) => document.getElementById(id);
     expect(acceptsReviewKeys(byId('plain'))).toBe(true);
+    expect(acceptsReviewKeys(byId('square'))).toBe(true);
     expect(acceptsReviewKeys(document.body)).toBe(true);
-    for (const id of ['editable', 'text', 'in-dialog', 'tab', 'square']) expect(acceptsReviewKeys(byId(id)), id).toBe(false);
+    for (const id of ['editable', 'text', 'in-dialog', 'tab', 'keyboard-square']) expect(acceptsReviewKeys(byId(id)), id).toBe(false);
   });
 });
 

@@ -55,9 +55,12 @@ export const MatchPanel = memo(function MatchPanel({ match, view, saved, dispatc
               </Button>
             </div>
           )}
-          <Button variant="primary" disabled={!saved} onClick={onReview}>
-            {saved ? 'Review game' : 'Saving\u2026'}
-          </Button>
+          {/* A game ended before any move is not stored: there is nothing to review. */}
+          {last > 0 && (
+            <Button variant="primary" disabled={!saved} onClick={onReview}>
+              {saved ? 'Review game' : 'Saving\u2026'}
+            </Button>
+          )}
           <Button disabled={!saved} onClick={() => dispatch({ type: 'reset' })}>
             New game
           </Button>

@@ -82,6 +82,33 @@ describe('ChessBoard', () => {
     expect(document.activeElement).toBe(cell('b8'));
   });
 
+  it('passes Enter, Space and the arrows on after a pointer move, and takes them again once the keyboard brings the focus', () => {
+    render(<FollowingBoard />);
+    const board = document.querySelector('.chessboard')!;
+    press('e2');
+    press('e4');
+    expect(document.activeElement).toBe(cell('e4'));
+    expect(board.hasAttribute('data-keyboard-selection')).toBe(false);
+    // fireEvent answers false when the board prevented the key's default.
+    for (const key of ['ArrowLeft', 'ArrowUp', 'Enter', ' ']) expect(fireEvent.keyDown(cell('e4'), { key }), key).toBe(true);
+    expect(document.activeElement).toBe(cell('e4'));
+    expect(document.querySelector('[aria-selected="true"]')).toBeNull();
+
+    act(() => cell('e4').blur());
+    act(() => cell('e4').focus());
+    expect(board.getAttribute('data-keyboard-selection')).toBe('true');
+    for (const square of ['e4', 'e5', 'e6']) expect(fireEvent.keyDown(cell(square), { key: 'ArrowUp' })).toBe(false);
+    expect(document.activeElement).toBe(cell('e7'));
+    expect(fireEvent.keyDown(cell('e7'), { key: 'Enter' })).toBe(false);
+    expect(cell('e7').getAttribute('aria-selected')).toBe('true');
+
+    // A press on the board hands the keys back to the screen.
+    press('d7');
+    expect(board.hasAttribute('data-keyboard-selection')).toBe(false);
+    expect(fireEvent.keyDown(cell('d7'), { key: 'ArrowDown' })).toBe(true);
+    expect(document.activeElement).toBe(cell('d7'));
+  });
+
   it('moves the focus on the screen with Black at the bottom', () => {
     render(<ChessBoard fen={standardStartFen} orientation="black" />);
     act(() => cell('e7').focus());

@@ -8,6 +8,7 @@ import { PieceIcon } from '../pieces/PieceIcon';
 import type { PieceStyle } from '../pieces/pieceSets';
 import { MoveClassIcon, moveClassLabels, type MoveClassification } from '../MoveClassIcon';
 import { BoardArrowLayer } from './BoardArrowLayer';
+import { keyboardSelectionAttribute } from './boardKeys';
 import { PromotionChooser } from './PromotionChooser';
 import { displayCell, isDarkSquare, pieceName, squareAt, type BoardOrientation } from './geometry';
 import type { ArrowKind, BoardArrow, BoardBadge, BoardMark, BoardMove, MarkKind, MovableColor } from './types';
@@ -221,6 +222,9 @@ export function ChessBoard({
   const [announcement, setAnnouncement] = useState('');
   const [drawings, setDrawings] = useState<PlayerDrawings>(emptyDrawings);
   const [seenFen, setSeenFen] = useState(fen);
+  // Enter, Space and the arrows are the board's only while the keyboard chose its cell; after a pointer press they are the screen's.
+  const [keyboardSelection, setKeyboardSelection] = useState(false);
+  const pointerFocusRef = useRef(false);
 
   const dragRef = useRef<DragState | null>(null);
   const dropRecordRef = useRef<string | null>(null);
@@ -333,6 +337,7 @@ export function ChessBoard({
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     const square = squareOfTarget(event.target) ?? squareFromPoint(event.clientX, event.clientY);
     if (!square || pending) return;
+    setKeyboardSelection(false);
     if (allowDrawing && (event.button === 2 || (event.button === 0 && event.altKey))) {
       event.preventDefault();
       const kind: DrawingKind = event.shiftKey ? 'bad' : event.ctrlKey || event.metaKey ? 'best' : 'user';
@@ -347,7 +352,11 @@ export function ChessBoard({
     setFocusSquare(square);
     const pressedCell = rootRef.current?.querySelector<HTMLElement>(`[data-square="${square}"]`);
     // A pointer press shows no keyboard focus ring.
-    if (pressedCell && document.activeElement !== pressedCell) pressedCell.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
+    if (pressedCell && document.activeElement !== pressedCell) {
+      pointerFocusRef.current = true;
+      pressedCell.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
+      pointerFocusRef.current = false;
+    }
     if (selected && square !== selected && destinations.has(square)) {
       tryMove(selected, square);
       return;
@@ -437,6 +446,7 @@ export function ChessBoard({
     const step: Record<string, [number, number]> = {
       ArrowUp: [-1, 0], ArrowDown: [1, 0], ArrowLeft: [0, -1], ArrowRight: [0, 1],
     };
+    if (!keyboardSelection && (step[event.key] || event.key === 'Enter' || event.key === ' ')) return;
     if (step[event.key]) {
       event.preventDefault();
       const [dr, dc] = step[event.key];
@@ -467,6 +477,9 @@ export function ChessBoard({
   const onFocus = (event: ReactFocusEvent<HTMLDivElement>) => {
     const square = squareOfTarget(event.target);
     if (square && square !== focusSquare) setFocusSquare(square);
+    // Focus arriving from outside the board without a press on it came by keyboard (Tab, or a screen handing it over).
+    const from = event.relatedTarget instanceof Node ? event.relatedTarget : null;
+    if (!pointerFocusRef.current && !rootRef.current?.contains(from)) setKeyboardSelection(true);
   };
 
   // Slide the piece that links the two positions; runs before paint so nothing jumps.
@@ -583,6 +596,7 @@ export function ChessBoard({
       className="chessboard"
       data-orientation={orientation}
       data-dragging={dragStarted ? 'true' : undefined}
+      {...{ [keyboardSelectionAttribute]: keyboardSelection ? 'true' : undefined }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

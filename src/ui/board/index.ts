@@ -1,4 +1,5 @@
 export { ChessBoard, type ChessBoardProps } from './ChessBoard';
+export { boardHoldsKeys, keyboardBoardSelector } from './boardKeys';
 export { BoardArrowLayer, type BoardArrowLayerProps } from './BoardArrowLayer';
 export { PromotionChooser, promotionOrder, type PromotionChooserProps } from './PromotionChooser';
 export { arrowPoints, arrowShape, displayCell, pieceName, squareAt, type ArrowShape, type BoardOrientation } from './geometry';

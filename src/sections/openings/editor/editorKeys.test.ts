@@ -10,10 +10,13 @@ describe('ignoresEditorKeys', () => {
     <textarea id="note"></textarea>
     <div role="radiogroup"><button id="radio">Main</button></div>
     <div class="chessboard"><div id="square" tabindex="0"></div></div>
+    <div class="chessboard" data-keyboard-selection="true"><div id="keyboard-square" tabindex="0"></div></div>
     <div id="free" tabindex="0"></div>
     <dialog open><span id="in-dialog">x</span></dialog>`;
   it.each([
-    ['tree', false], ['free', false], ['plain', true], ['tags', true], ['note', true], ['radio', true], ['square', true], ['in-dialog', true],
+    ['tree', false], ['free', false], ['plain', true], ['tags', true], ['note', true], ['radio', true], ['in-dialog', true],
+    // The board's keys are the editor's unless the keyboard chose a cell on it.
+    ['square', false], ['keyboard-square', true],
   ])('#%s ignored: %s', (id, ignored) => {
     expect(ignoresEditorKeys(document.getElementById(id))).toBe(ignored);
   });

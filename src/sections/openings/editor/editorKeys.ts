@@ -1,8 +1,9 @@
 // Which key presses the editor's document listener leaves alone.
+import { keyboardBoardSelector } from '../../../ui/board/boardKeys';
 
 const exemptButtons = '[data-tree-move], [data-notation-move], [data-candidate-move]';
 const ignoredInside =
-  'input, textarea, select, button, [contenteditable=""], [contenteditable="true"], [role="tablist"], [role="radiogroup"], .chessboard, dialog';
+  `input, textarea, select, button, [contenteditable=""], [contenteditable="true"], [role="tablist"], [role="radiogroup"], ${keyboardBoardSelector}, dialog`;
 
 export function ignoresEditorKeys(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;

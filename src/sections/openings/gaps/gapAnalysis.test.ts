@@ -119,8 +119,8 @@ describe('classifyGameAgainstRepertoire', () => {
     ['names the player leaving the prepared move', 'e4 e5 Bc4', 'forgotten'],
     ['counts a player move marked avoid as forgotten', 'e4 e5 Qh5', 'forgotten'],
     ['covers an opponent reply marked avoid', 'e4 e6 d4', 'entered'],
-    // The only continuation after 1. d4 is an avoided reply: still covered, not the end of the lines.
-    ['covers an avoided reply where nothing else continues', 'd4 d5 c4', 'entered'],
+    // The only continuation after 1. d4 is an avoided reply: the lines end there, even when it is played.
+    ['ends the lines where only an avoided reply continues', 'd4 d5 c4', 'endOfPrep'],
     ['names a first move off the lines as forgotten', 'c4 e5', 'forgotten'],
   ])('%s', (_name, moves, kind) => {
     expect(classifyGameAgainstRepertoire(game(moves), white, index).kind).toBe(kind);

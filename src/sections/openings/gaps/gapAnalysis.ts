@@ -197,9 +197,10 @@ export function classifyGameAgainstRepertoire(
       continue;
     }
     const playerToMove = sideToMove(current.fen) === repertoire.color;
-    // An opponent's reply the repertoire knows and marks as avoid is covered, even where nothing else continues.
-    if (!playerToMove && continuing.some((child) => child.uci === uci)) return { kind: 'entered' };
+    // Only avoid moves continue: the prepared lines end here, even when the avoided reply is played.
     if (prepared.length === 0) return { kind: 'endOfPrep', at: current };
+    // An opponent's reply the repertoire knows and marks as avoid is covered.
+    if (!playerToMove && continuing.some((child) => child.uci === uci)) return { kind: 'entered' };
     const ply = replay.startPly + n;
     if (playerToMove) {
       const expected = [...new Set(prepared.map((child) => child.san ?? '').filter((text) => text !== ''))];
