@@ -1,7 +1,8 @@
 // The Statistics page in chromium on the built app, with a player's worth of stored games and reviews:
 // npm run build && npx tsx bench/statistics-browser.ts [--games=1292] [--rounds=3]
-// Prints, at 1x and 4x CPU throttling, the time from opening the page to its first drawing and to every
-// section drawn, and the longest task meanwhile; medians of the rounds.
+// Prints, at 1x and 4x CPU throttling, the time from opening the page to its heading on screen and to every
+// section drawn (the stored games read, the model worked out, the charts laid out), and the longest task
+// meanwhile; medians of the rounds, the first of which also loads and compiles the page's code.
 import { preview } from 'vite';
 import { createGame } from '../src/chess/rules';
 import type { GameRecord, GameReview, MoveClassification } from '../src/data/records';
@@ -153,7 +154,7 @@ try {
       longest.push(timing.longest);
     }
     console.log(
-      `${rate}x CPU: first drawing ${median(firsts).toFixed(0)} ms, every section ${median(fulls).toFixed(0)} ms, longest task ${median(longest).toFixed(0)} ms` +
+      `${rate}x CPU: heading ${median(firsts).toFixed(0)} ms, every section ${median(fulls).toFixed(0)} ms, longest task ${median(longest).toFixed(0)} ms` +
         ` (rounds: ${fulls.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
     );
   }
