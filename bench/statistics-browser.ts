@@ -32,7 +32,7 @@ const classes: MoveClassification[] = ['best', 'good', 'excellent', 'inaccuracy'
 const openings: [string, string][] = [['C50', 'Italian Game'], ['B20', 'Sicilian Defense'], ['D02', "Queen's Pawn Game: London System"], ['A00', 'Polish Opening'], ['C41', 'Philidor Defense'], ['B01', 'Scandinavian Defense']];
 const controls: [string, GameRecord['timeClass'], number][] = [['180+0', 'blitz', 180], ['180+2', 'blitz', 180], ['600+0', 'rapid', 600], ['60+0', 'bullet', 60]];
 
-/** Games as two accounts' imports give them: clocks, ratings moving through placement, about a third reviewed. */
+/** Games as two accounts' imports give them: their text, clocks, ratings moving through placement, about a third reviewed. */
 function records(total: number): { games: GameRecord[]; reviews: GameReview[] } {
   const games: GameRecord[] = [];
   const reviews: GameReview[] = [];
@@ -53,6 +53,9 @@ function records(total: number): { games: GameRecord[]; reviews: GameReview[] } 
     const left = [base, base];
     for (let ply = 0; ply < moves.length; ply++) clocks.push((left[ply % 2] = Math.max(0, left[ply % 2] - random() * base * 0.04)));
     const id = `${platform}:stats${i}`;
+    // The stored text of an import, with its clocks, is most of what a game record weighs.
+    const clockText = (seconds: number) => `${Math.floor(seconds / 3600)}:${String(Math.floor(seconds / 60) % 60).padStart(2, '0')}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
+    const movetext = moves.map((san, ply) => `${ply % 2 === 0 ? `${ply / 2 + 1}. ` : ''}${san} { [%clk ${clockText(clocks[ply])}] }`).join(' ');
     const name = platform === 'chesscom' ? 'TarvelFan' : 'tarvel_fan';
     const opponent = `Opponent${i % 97}`;
     games.push(
@@ -63,6 +66,7 @@ function records(total: number): { games: GameRecord[]; reviews: GameReview[] } 
         result: ['1-0', '0-1', '1/2-1/2'][Math.floor(random() * 3)],
         termination: ['Normal', 'Time forfeit', 'won by resignation', 'won by checkmate'][i % 4],
         playedAt: new Date(now - (total - i) * 7_200_000).toISOString(),
+        pgn: `[Event "Rated ${timeClass} game"]\n[Site "${platform}"]\n[TimeControl "${timeControl}"]\n[ECO "${eco}"]\n[Opening "${openingName}"]\n\n${movetext} *\n`,
       }),
     );
     if (random() < 0.35) {
