@@ -25,15 +25,21 @@ function useMeasuredWidth(label: string) {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    // Read only once the browser has laid the page out: asking while the page is being built forces a layout of its own.
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
+    const measure = () => {
       const measured = Math.floor(element.getBoundingClientRect().width);
       if (measured <= 0) return;
       measuredWidths.set(label, measured);
       // Before the frame is painted, so the chart is never shown at the wrong width.
       flushSync(() => setWidth(measured));
-    });
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      // Without one, the width is read once as the figure is put in.
+      const measured = Math.floor(element.getBoundingClientRect().width);
+      if (measured > 0) setWidth(measured);
+      return;
+    }
+    // Read only once the browser has laid the page out: asking while the page is being built forces a layout of its own.
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [label]);
