@@ -184,3 +184,139 @@ function wrap(tokens: readonly string[]): string {
   if (line) lines.push(line);
   return lines.join('\n');
 }
+
+/** A played-looking move: captures and checks are tried first, as in makeExportPgn. */
+function playLikely(game: ReturnType<typeof createGame>, random: () => number, avoid: readonly string[] = []): string | null {
+  const legal = game.legalMoves().filter((uci) => !avoid.includes(uci));
+  if (legal.length === 0) return null;
+  for (let tries = 0; ; tries++) {
+    const played = game.playUci(legal[Math.floor(random() * legal.length)]);
+    if (tries === 2 || /[x+#]/.test(played.san) || random() < 0.3) return played.san;
+    game.undo();
+  }
+}
+
+function dateOf(day: Date): string {
+  return `${day.getUTCFullYear()}.${String(day.getUTCMonth() + 1).padStart(2, '0')}.${String(day.getUTCDate()).padStart(2, '0')}`;
+}
+
+const terminations = ['won by resignation', 'won by checkmate', 'won on time', 'won - game abandoned'];
+
+/**
+ * Distinct games as a Chess.com collection or a clock-less download gives them: Chess.com's headers
+ * and bare movetext on one line, no comments at all.
+ */
+export function makeCollectionPgn(count: number, seed = 13): string {
+  const random = seededRandom(seed);
+  const parts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const game = createGame();
+    const plies = 30 + Math.floor(random() * 90);
+    const tokens: string[] = [];
+    let result = random() < 0.5 ? '1-0' : random() < 0.8 ? '0-1' : '1/2-1/2';
+    for (let ply = 0; ply < plies; ply++) {
+      const san = playLikely(game, random);
+      if (san === null) {
+        result = game.isCheckmate() ? (ply % 2 === 0 ? '0-1' : '1-0') : '1/2-1/2';
+        break;
+      }
+      if (ply % 2 === 0) tokens.push(`${ply / 2 + 1}.`);
+      tokens.push(san);
+    }
+    tokens.push(result);
+    const day = new Date(Date.UTC(2022, 0, 1) + i * 2_700_000);
+    const date = dateOf(day);
+    const time = `${String(day.getUTCHours()).padStart(2, '0')}:${String(day.getUTCMinutes()).padStart(2, '0')}:00`;
+    const white = players[i % players.length];
+    const black = players[(i * 3 + 1) % players.length] === white ? 'opponent' : players[(i * 3 + 1) % players.length];
+    const [control] = controls[i % controls.length];
+    const [eco, opening] = openings[i % openings.length];
+    const winner = result === '1-0' ? white : black;
+    const headers = [
+      `[Event "Live Chess"]`, `[Site "Chess.com"]`, `[Date "${date}"]`, `[Round "-"]`, `[White "${white}"]`, `[Black "${black}"]`,
+      `[Result "${result}"]`, `[ECO "${eco}"]`, `[ECOUrl "https://www.chess.com/openings/${opening.replace(/[^A-Za-z]+/g, '-')}"]`,
+      `[WhiteElo "${1000 + (i % 1100)}"]`, `[BlackElo "${1000 + ((i * 5) % 1100)}"]`, `[TimeControl "${control}"]`,
+      `[EndTime "${time} PST"]`,
+      `[Termination "${result === '1/2-1/2' ? 'Game drawn by repetition' : `${winner} ${terminations[i % terminations.length]}`}"]`,
+    ];
+    parts.push(`${headers.join('\n')}\n\n${tokens.join(' ')}\n\n`);
+  }
+  return parts.join('');
+}
+
+const remarks = [
+  'Simple developing move to control the centre.', 'The only move.', 'Better was to castle first.',
+  'A typical idea in this structure.', 'White wants the exchange of pawns.', 'Now the knight has a fine outpost.',
+];
+const suffixes = ['!', '?', '!?', '?!', '!!', '??'];
+const nagCodes = ['$1', '$2', '$6', '$10', '$14', '$16', '$18', '$132'];
+const squaresText = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+
+function drawing(random: () => number): string {
+  const square = () => `${squaresText[Math.floor(random() * 8)]}${1 + Math.floor(random() * 8)}`;
+  return random() < 0.5 ? `[%csl G${square()},R${square()}]` : `[%cal G${square()}${square()},B${square()}${square()}]`;
+}
+
+/** One line from the game's current position, with annotations and variations nested up to `depth` more levels. */
+function annotatedLine(
+  game: ReturnType<typeof createGame>, firstPly: number, plies: number, depth: number, random: () => number, avoid: readonly string[] = [],
+): string[] {
+  const tokens: string[] = [];
+  let needsNumber = true;
+  for (let k = 0; k < plies; k++) {
+    const ply = firstPly + k;
+    const fenBefore = game.fen();
+    // A variation starts with another move than the ones it stands beside.
+    const san = playLikely(game, random, k === 0 ? avoid : []);
+    if (san === null) break;
+    if (ply % 2 === 0) tokens.push(`${ply / 2 + 1}.`);
+    else if (needsNumber) tokens.push(`${(ply + 1) / 2}...`);
+    needsNumber = false;
+    const mark = random();
+    tokens.push(mark < 0.06 ? san + suffixes[Math.floor(random() * suffixes.length)] : san);
+    if (mark > 0.93) tokens.push(nagCodes[Math.floor(random() * nagCodes.length)]);
+    if (random() < 0.15) {
+      tokens.push(`{ ${remarks[Math.floor(random() * remarks.length)]} }`);
+      needsNumber = true;
+    }
+    if (random() < 0.1) {
+      tokens.push(`{ ${drawing(random)} }`);
+      needsNumber = true;
+    }
+    if (depth > 0 && random() < 0.12) {
+      const side = createGame(fenBefore);
+      const line = annotatedLine(side, ply, 2 + Math.floor(random() * 8), depth - 1, random, [
+        game.history().at(-1)!.uci, ...(k === 0 ? avoid : []),
+      ]);
+      if (line.length > 0) {
+        line[0] = `(${line[0]}`;
+        line[line.length - 1] += ')';
+        tokens.push(...line);
+        needsNumber = true;
+      }
+    }
+  }
+  return tokens;
+}
+
+/** Distinct annotated games as a study or a coach's file gives them: remarks, drawings, NAGs and nested variations. */
+export function makeAnnotatedPgn(count: number, seed = 17): string {
+  const random = seededRandom(seed);
+  const parts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const game = createGame();
+    const tokens = annotatedLine(game, 0, 30 + Math.floor(random() * 60), 3, random);
+    const result = random() < 0.4 ? '*' : random() < 0.6 ? '1-0' : random() < 0.7 ? '0-1' : '1/2-1/2';
+    if (random() < 0.5) tokens.unshift(`{ ${remarks[i % remarks.length]} }`);
+    tokens.push(result);
+    const [eco, opening] = openings[i % openings.length];
+    const date = dateOf(new Date(Date.UTC(2017, 5, 1) + i * 86_400_000));
+    const headers = [
+      `[Event "Annotated games: chapter ${i + 1}"]`, `[Site "?"]`, `[Date "${date}"]`, `[Round "${i + 1}"]`,
+      `[White "${players[i % players.length]}"]`, `[Black "${players[(i + 3) % players.length]}"]`, `[Result "${result}"]`,
+      `[ECO "${eco}"]`, `[Opening "${opening}"]`, `[Annotator "${names[i % names.length]}"]`,
+    ];
+    parts.push(`${headers.join('\n')}\n\n${wrap(tokens)}\n\n`);
+  }
+  return parts.join('');
+}

@@ -1,13 +1,14 @@
 // Reading and saving a large PGN file: the reader beside the rules library's own parser, and a full
 // import into IndexedDB (fake-indexeddb in Node). Each phase runs in its own process so its peak memory is its own.
-// Usage: npx tsx bench/pgn-import.ts [--games=10000] [--rounds=3] [--large=100000] [--shape=exports]
-// --shape=exports reads distinct games as Lichess and Chess.com export them, a clock after every move.
+// Usage: npx tsx bench/pgn-import.ts [--games=10000] [--rounds=3] [--large=100000] [--shape=exports|collection|annotated] [--no-import]
+// --shape=exports reads distinct games as Lichess and Chess.com export them, a clock after every move;
+// collection, distinct clock-less games with Chess.com's headers; annotated, remarks, NAGs and nested variations.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { makeBenchPgn, makeExportPgn } from './pgn-fixture';
+import { makeAnnotatedPgn, makeBenchPgn, makeCollectionPgn, makeExportPgn } from './pgn-fixture';
 
 const args = new Map(process.argv.slice(2).map((arg) => {
   const [key, value = ''] = arg.replace(/^--/, '').split('=');
@@ -54,14 +55,15 @@ async function runPhase(phase: string, file: string, total: number): Promise<Pha
   const text = readFileSync(file, 'utf8');
   const memory = sampler(total);
   memory.sample(0);
+  // Loading and compiling the modules is no part of reading.
+  const { replayWithLibraryParser } = await import('../src/chess/pgn/reference');
+  const { iteratePgnGames } = await import('../src/chess/pgn/reader');
   const started = performance.now();
   if (phase === 'library') {
-    const { replayWithLibraryParser } = await import('../src/chess/pgn/reference');
     const { games, moves } = replayWithLibraryParser(text, (n) => { if (n % 500 === 0 || n === total) memory.sample(n); });
     return memory.report(phase, games, moves, (performance.now() - started) / 1000);
   }
   if (phase === 'reader') {
-    const { iteratePgnGames } = await import('../src/chess/pgn/reader');
     let games = 0;
     let moves = 0;
     for (const game of iteratePgnGames(text)) {
@@ -96,13 +98,17 @@ function runInChild(phase: string, file: string, total: number): PhaseReport {
   return JSON.parse(output.trim().split('\n').at(-1)!) as PhaseReport;
 }
 
-const exportShape = args.get('shape') === 'exports';
+const makers: Record<string, (games: number) => string> = {
+  exports: makeExportPgn, collection: makeCollectionPgn, annotated: makeAnnotatedPgn,
+};
+const shape = args.get('shape') ?? '';
+if (shape && !makers[shape]) throw new Error(`[bench] unknown shape "${shape}"; try ${Object.keys(makers).join(', ')}`);
 
 function fixtureFile(games: number): string {
-  const file = join(tmpdir(), `tarvel-bench-${exportShape ? 'exports-' : ''}${games}.pgn`);
+  const file = join(tmpdir(), `tarvel-bench-${shape ? `${shape}-` : ''}${games}.pgn`);
   if (!existsSync(file)) {
     const started = performance.now();
-    writeFileSync(file, exportShape ? makeExportPgn(games) : makeBenchPgn(games));
+    writeFileSync(file, shape ? makers[shape](games) : makeBenchPgn(games));
     console.log(`made ${games} games in ${((performance.now() - started) / 1000).toFixed(1)} s: ${file}`);
   }
   return file;
@@ -127,21 +133,26 @@ async function main(): Promise<void> {
   const games = Number(args.get('games') || 10_000);
   const file = fixtureFile(games);
   const size = mb(readFileSync(file).length);
-  console.log(`node ${process.version}; ${games} ${exportShape ? 'exported ' : ''}games, ${size} MB of PGN`);
-  // On a busy machine, alternate the two parsers and keep each one's best round.
+  console.log(`node ${process.version}; ${games} ${shape ? `${shape} ` : ''}games, ${size} MB of PGN`);
+  // On a busy machine, alternate the two parsers; each one's median round is printed, and its best.
   const rounds = Math.max(1, Number(args.get('rounds') || 1));
-  const best = new Map<string, PhaseReport>();
+  const runs = new Map<string, PhaseReport[]>([['library', []], ['reader', []]]);
   for (let round = 0; round < rounds; round++) {
-    for (const phase of ['library', 'reader']) {
-      const report = runInChild(phase, file, games);
-      if (!best.has(phase) || report.seconds < best.get(phase)!.seconds) best.set(phase, report);
-    }
+    for (const phase of ['library', 'reader']) runs.get(phase)!.push(runInChild(phase, file, games));
   }
-  if (rounds > 1) console.log(`best of ${rounds} alternating rounds:`);
-  for (const report of best.values()) print(report, size);
-  const library = best.get('library')!;
-  const reader = best.get('reader')!;
+  const median = (phase: string) => [...runs.get(phase)!].sort((a, b) => a.seconds - b.seconds)[(rounds - 1) >> 1];
+  const best = (phase: string) => runs.get(phase)!.reduce((a, b) => (b.seconds < a.seconds ? b : a));
+  if (rounds > 1) console.log(`median of ${rounds} alternating rounds:`);
+  for (const phase of runs.keys()) print(median(phase), size);
+  const library = median('library');
+  const reader = median('reader');
+  if (library.moves !== reader.moves) console.log(`moves differ: library ${library.moves}, reader ${reader.moves}`);
   console.log(`reader at ${(library.seconds / reader.seconds).toFixed(2)}× the library parser's speed for the same games`);
+  if (rounds > 1) {
+    const rates = runs.get('reader')!.map((report, i) => (runs.get('library')![i].seconds / report.seconds).toFixed(2));
+    console.log(`  best rounds ${(best('library').seconds / best('reader').seconds).toFixed(2)}×; round by round ${rates.join(', ')}`);
+  }
+  if (args.has('no-import')) return;
   print(runInChild('import', file, games), size);
   if (args.has('large')) {
     const large = Number(args.get('large') || 100_000);

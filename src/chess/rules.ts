@@ -1,9 +1,11 @@
 // The only module that talks to the chess rules library; every other module uses these functions.
 import { Chess, normalizeMove } from 'chessops/chess';
-import { pawnAttacks } from 'chessops/attacks';
+import { bishopAttacks, kingAttacks, knightAttacks, pawnAttacks, queenAttacks, rookAttacks } from 'chessops/attacks';
 import { INITIAL_FEN, makeCastlingFen, makeFen, parseFen } from 'chessops/fen';
 import { makeSan, makeSanAndPlay, parseSan } from 'chessops/san';
 import { makeSquare, parseSquare } from 'chessops/util';
+import type { Board } from 'chessops/board';
+import { SquareSet } from 'chessops/squareSet';
 import type { NormalMove, Role } from 'chessops/types';
 
 export type Colour = 'white' | 'black';
@@ -350,60 +352,118 @@ export interface ReplayedMove {
   colour: Colour;
 }
 
-// Piece letters as character codes, white then black, in the order of `fenRoles`.
-const fenRoles: Role[] = ['pawn', 'knight', 'bishop', 'rook', 'queen', 'king'];
-const whiteCodes = [80, 78, 66, 82, 81, 75];
-const blackCodes = [112, 110, 98, 114, 113, 107];
-const cellCodes = new Uint8Array(64);
-// Reused for every FEN written: one array less per move read.
-const fenCodes: number[] = [];
+const whiteLetters = 'PNBRQK';
+const blackLetters = 'pnbrqk';
 
-function markSquares(lo: number, hi: number, code: number): void {
-  for (let bits = lo; bits !== 0; bits &= bits - 1) cellCodes[31 - Math.clz32(bits & -bits)] = code;
-  for (let bits = hi; bits !== 0; bits &= bits - 1) cellCodes[63 - Math.clz32(bits & -bits)] = code;
+/** One rank of a FEN's placement field, read from the bitboards without copying the board. */
+function writeRankQuickly(board: Board, rank: number): string {
+  const high = rank >= 4;
+  const shift = (rank & 3) * 8;
+  const occupied = ((high ? board.occupied.hi : board.occupied.lo) >>> shift) & 0xff;
+  if (occupied === 0) return '8';
+  const white = ((high ? board.white.hi : board.white.lo) >>> shift) & 0xff;
+  const pawns = ((high ? board.pawn.hi : board.pawn.lo) >>> shift) & 0xff;
+  const knights = ((high ? board.knight.hi : board.knight.lo) >>> shift) & 0xff;
+  const bishops = ((high ? board.bishop.hi : board.bishop.lo) >>> shift) & 0xff;
+  const rooks = ((high ? board.rook.hi : board.rook.lo) >>> shift) & 0xff;
+  const queens = ((high ? board.queen.hi : board.queen.lo) >>> shift) & 0xff;
+  let text = '';
+  let empty = 0;
+  for (let file = 0; file < 8; file++) {
+    const bit = 1 << file;
+    if ((occupied & bit) === 0) {
+      empty++;
+      continue;
+    }
+    if (empty > 0) text += empty;
+    empty = 0;
+    const role = pawns & bit ? 0 : knights & bit ? 1 : bishops & bit ? 2 : rooks & bit ? 3 : queens & bit ? 4 : 5;
+    text += (white & bit ? whiteLetters : blackLetters)[role];
+  }
+  return empty > 0 ? text + empty : text;
 }
 
-/** The same text as writeFen, without copying the board: PGN reading writes one FEN per move. */
-function writeFenQuickly(position: Chess): string {
-  const board = position.board;
-  cellCodes.fill(0);
-  const white = board.white;
-  const black = board.black;
-  for (let i = 0; i < 6; i++) {
-    const pieces = board[fenRoles[i]];
-    if (pieces.lo === 0 && pieces.hi === 0) continue;
-    markSquares(pieces.lo & white.lo, pieces.hi & white.hi, whiteCodes[i]);
-    markSquares(pieces.lo & black.lo, pieces.hi & black.hi, blackCodes[i]);
+/** The castling field, which changes far less often than the position. */
+function castlingFenCached(board: Board, rights: SquareSet, cache: { key: number; text: string }): string {
+  if (rights.isEmpty()) return '-';
+  // Everything the field is written from: the rights and the kings and rooks on each back rank.
+  const whiteBack = board.white.lo & 0xff;
+  const blackBack = board.black.hi >>> 24;
+  const rooks = board.rook;
+  const kings = board.king;
+  const key =
+    (rooks.lo & whiteBack) + (kings.lo & whiteBack) * 0x100 + ((rooks.hi >>> 24) & blackBack) * 0x10000 +
+    ((kings.hi >>> 24) & blackBack) * 0x1000000 + (rights.lo & 0xff) * 0x100000000 + (rights.hi >>> 24) * 0x10000000000;
+  if (key !== cache.key) {
+    cache.key = key;
+    cache.text = makeCastlingFen(board, rights);
   }
-  const codes = fenCodes;
-  codes.length = 0;
-  for (let rank = 7; rank >= 0; rank--) {
-    let empty = 0;
-    for (let square = rank * 8; square < rank * 8 + 8; square++) {
-      const code = cellCodes[square];
-      if (code === 0) empty++;
-      else {
-        if (empty > 0) codes.push(48 + empty);
-        empty = 0;
-        codes.push(code);
+  return cache.text;
+}
+
+const fileLetters = 'abcdefgh';
+const rankDigits = '12345678';
+
+/** SAN without its check mark, written as the rules library writes it. */
+function sanWithoutSuffix(position: Chess, move: NormalMove): string {
+  const board = position.board;
+  const role = board.getRole(move.from);
+  if (!role) return '--';
+  if (role === 'king' && (board[position.turn].has(move.to) || Math.abs(move.to - move.from) === 2)) {
+    return move.to > move.from ? 'O-O' : 'O-O-O';
+  }
+  const capture = board.occupied.has(move.to) || (role === 'pawn' && (move.from & 7) !== (move.to & 7));
+  let san = '';
+  if (role !== 'pawn') {
+    san = roleLetter[role].toUpperCase();
+    let others: SquareSet;
+    if (role === 'king') others = kingAttacks(move.to).intersect(board.king);
+    else if (role === 'queen') others = queenAttacks(move.to, board.occupied).intersect(board.queen);
+    else if (role === 'rook') others = rookAttacks(move.to, board.occupied).intersect(board.rook);
+    else if (role === 'bishop') others = bishopAttacks(move.to, board.occupied).intersect(board.bishop);
+    else others = knightAttacks(move.to).intersect(board.knight);
+    others = others.intersect(board[position.turn]).without(move.from);
+    if (others.nonEmpty()) {
+      const ctx = position.ctx();
+      for (const from of others) if (!position.dests(from, ctx).has(move.to)) others = others.without(from);
+      if (others.nonEmpty()) {
+        let row = false;
+        let column = others.intersects(SquareSet.fromRank(move.from >> 3));
+        if (others.intersects(SquareSet.fromFile(move.from & 7))) row = true;
+        else column = true;
+        if (column) san += fileLetters[move.from & 7];
+        if (row) san += rankDigits[move.from >> 3];
       }
     }
-    if (empty > 0) codes.push(48 + empty);
-    if (rank > 0) codes.push(47);
-  }
-  const ep = legalEpSquareOf(position);
-  return `${String.fromCharCode(...codes)} ${position.turn[0]} ${makeCastlingFen(board, position.castles.castlingRights)} ${
-    ep === undefined ? '-' : makeSquare(ep)
-  } ${Math.min(position.halfmoves, 150)} ${Math.min(Math.max(position.fullmoves, 1), 9999)}`;
+  } else if (capture) san = fileLetters[move.from & 7];
+  if (capture) san += 'x';
+  san += makeSquare(move.to);
+  if (move.promotion) san += '=' + roleLetter[move.promotion].toUpperCase();
+  return san;
+}
+
+/**
+ * Plays a move and returns its SAN as the rules library's makeSanAndPlay does; that one also looks for
+ * stalemate and bare kings after every move, which cannot change the mark: only mate or check can.
+ */
+function playWritingSan(position: Chess, move: NormalMove): string {
+  const san = sanWithoutSuffix(position, move);
+  position.play(move);
+  const ctx = position.ctx();
+  if (ctx.checkers.isEmpty()) return san;
+  return position.hasDests(ctx) ? san + '+' : san + '#';
 }
 
 /** The en-passant square only when a capture there is legal. */
 function legalEpSquareOf(position: Chess): number | undefined {
   const ep = position.epSquare;
   if (ep === undefined) return undefined;
-  const ctx = position.ctx();
   const opponent = position.turn === 'white' ? 'black' : 'white';
-  for (const candidate of position.board.pieces(position.turn, 'pawn').intersect(pawnAttacks(opponent, ep))) {
+  const takers = position.board.pieces(position.turn, 'pawn').intersect(pawnAttacks(opponent, ep));
+  // Most double steps have no pawn beside them: no need to work out the pins.
+  if (takers.isEmpty()) return undefined;
+  const ctx = position.ctx();
+  for (const candidate of takers) {
     if (position.dests(candidate, ctx).has(ep)) return ep;
   }
   return undefined;
@@ -441,16 +501,33 @@ export interface ReplaySnapshot {
 /** A replay board from a FEN of two to six fields; throws InvalidFenError. */
 export function createReplayBoard(fen: string = standardStartFen): ReplayBoard {
   let position = positionFromFen(fen);
+  // The placement field rank by rank: a move changes at most the ranks it leaves and lands on.
+  const ranks: string[] = ['', '', '', '', '', '', '', ''];
+  let staleRanks = 0xff;
+  const castling = { key: -1, text: '' };
 
   const playNormal = (move: NormalMove): ReplayedMove => {
     const colour = position.turn;
     const uci = uciOf(position, move);
-    const san = makeSanAndPlay(position, move);
+    // En passant takes on the rank left and castling stays on one, so these two ranks are all.
+    staleRanks |= (1 << (move.from >> 3)) | (1 << (move.to >> 3));
+    const san = playWritingSan(position, move);
     return { san, uci, colour };
   };
 
+  const fenOf = (): string => {
+    const board = position.board;
+    for (let rank = 0; staleRanks !== 0; rank++, staleRanks >>>= 1) {
+      if (staleRanks & 1) ranks[rank] = writeRankQuickly(board, rank);
+    }
+    const ep = legalEpSquareOf(position);
+    return `${ranks[7]}/${ranks[6]}/${ranks[5]}/${ranks[4]}/${ranks[3]}/${ranks[2]}/${ranks[1]}/${ranks[0]} ${position.turn[0]} ${
+      castlingFenCached(board, position.castles.castlingRights, castling)
+    } ${ep === undefined ? '-' : makeSquare(ep)} ${Math.min(position.halfmoves, 150)} ${Math.min(Math.max(position.fullmoves, 1), 9999)}`;
+  };
+
   return {
-    fen: () => writeFenQuickly(position),
+    fen: fenOf,
     turn: () => position.turn,
     playText(text) {
       // Most PGN moves are plain SAN: try the library's reader before the permissive clean-up.
@@ -464,10 +541,12 @@ export function createReplayBoard(fen: string = standardStartFen): ReplayBoard {
     },
     load(next) {
       position = positionFromFen(next);
+      staleRanks = 0xff;
     },
     snapshot: () => position.clone() as unknown as ReplaySnapshot,
     restore(snapshot) {
       position = (snapshot as unknown as Chess).clone();
+      staleRanks = 0xff;
     },
     isCheckmate: () => position.isCheckmate(),
     isStalemate: () => position.isStalemate(),

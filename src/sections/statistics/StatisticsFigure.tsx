@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 export const initialFigureWidth = 600;
 
@@ -14,28 +15,39 @@ export interface StatisticsFigureProps {
   children?: ReactNode;
 }
 
+// The width each figure last had: drawn again, it starts at that width instead of drawing twice.
+const measuredWidths = new Map<string, number>();
+
 /** Follows the figure's own width so every chart is drawn for the space it has, not scaled. */
-function useMeasuredWidth() {
+function useMeasuredWidth(label: string) {
   const ref = useRef<HTMLElement>(null);
-  const [width, setWidth] = useState(initialFigureWidth);
+  const [width, setWidth] = useState(() => measuredWidths.get(label) ?? initialFigureWidth);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () => {
       const measured = Math.floor(element.getBoundingClientRect().width);
-      if (measured > 0) setWidth(measured);
+      if (measured <= 0) return;
+      measuredWidths.set(label, measured);
+      // Before the frame is painted, so the chart is never shown at the wrong width.
+      flushSync(() => setWidth(measured));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      // Without one, the width is read once as the figure is put in.
+      const measured = Math.floor(element.getBoundingClientRect().width);
+      if (measured > 0) setWidth(measured);
+      return;
+    }
+    // Read only once the browser has laid the page out: asking while the page is being built forces a layout of its own.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [label]);
   return { ref, width };
 }
 
 export function StatisticsFigure({ label, title, subtitle, description, height, draw, table, note, children }: StatisticsFigureProps) {
-  const { ref, width } = useMeasuredWidth();
+  const { ref, width } = useMeasuredWidth(label);
   const id = useId();
   const patternId = `stat-no-data-${id.replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (

@@ -194,6 +194,35 @@ describe('StatisticsFigure', () => {
     expect(widths[0]).toBe(600);
     vi.unstubAllGlobals();
   });
+
+  it('reads no width while the page is being built, and starts a figure drawn again at its last width', () => {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width: 455.2 }) as DOMRect);
+    const figure = (widths: number[]) => (
+      <StatisticsFigure label="Remembered chart" title="T" subtitle="S" description="D" height={50} draw={(width) => (widths.push(width), null)} />
+    );
+    const first: number[] = [];
+    const { unmount } = render(figure(first));
+    // Asking for a size in the middle of a render forces the browser to lay the page out then and there.
+    expect(measure).not.toHaveBeenCalled();
+    act(() => observers[0]([], {} as ResizeObserver));
+    expect(first).toEqual([600, 455]);
+    unmount();
+    const again: number[] = [];
+    render(figure(again));
+    expect(again).toEqual([455]);
+    vi.unstubAllGlobals();
+  });
 });
 
 describe('StatisticsOverview', () => {

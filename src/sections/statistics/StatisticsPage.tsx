@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { sectionHref, type Route } from '../../app/routes';
 import { getWorkspaceSection, updateWorkspaceSection } from '../../data/workspace';
 import { CoachPanel } from '../../ui/coach';
@@ -64,20 +64,24 @@ export function StatisticsPage({ route }: { route: Route }) {
     updateWorkspaceSection('statistics', { filters: { ...filters, minimumGames } });
   }, [filters, minimumGames]);
 
+  // The model and the sections are worked out in a render that gives way to the browser, so the page is
+  // drawn first and a filter's own control answers at once; what is shown follows a moment later.
+  const shownRecords = useDeferredValue(records);
+  const shownFilters = useDeferredValue(filters);
   const summary = useMemo(
-    () => (records ? computeStatistics(records.games, records.reviews, filters, Date.now()) : null),
-    [records, filters],
+    () => (shownRecords ? computeStatistics(shownRecords.games, shownRecords.reviews, shownFilters, Date.now()) : null),
+    [shownRecords, shownFilters],
   );
   const payload = useMemo(() => (summary ? buildStatsCoachContext(summary, minimumGames) : null), [summary, minimumGames]);
   const gamesWithoutColour = useMemo(() => (records ? countGamesWithoutColour(records.games, filters, Date.now()) : 0), [records, filters]);
   const storedKinds = useMemo(
     () => ({
-      sparring: records?.games.some(isSparringGame) ?? false,
-      archived: records?.games.some((game) => game.archived === true) ?? false,
+      sparring: shownRecords?.games.some(isSparringGame) ?? false,
+      archived: shownRecords?.games.some((game) => game.archived === true) ?? false,
     }),
-    [records],
+    [shownRecords],
   );
-  const filterKey = statisticsFilterKey(filters, minimumGames);
+  const filterKey = statisticsFilterKey(shownFilters, minimumGames);
   const setField = <K extends keyof StatisticsFilters>(field: K, value: StatisticsFilters[K]) =>
     setFilters((current) => ({ ...current, [field]: value }));
 
@@ -92,15 +96,15 @@ export function StatisticsPage({ route }: { route: Route }) {
           </Button>
         </StatusMessage>
       )}
-      {!records && !error && <p role="status">Loading statistics…</p>}
-      {records && records.games.length === 0 && (
+      {!shownRecords && !error && <p role="status">Loading statistics…</p>}
+      {shownRecords && shownRecords.games.length === 0 && (
         <section className="stat-empty" aria-labelledby="stat-empty-heading" data-feedback-label="No imported games">
           <h2 id="stat-empty-heading">No games imported yet</h2>
           <p className="stat-muted">Import games to populate your statistics.</p>
           <a href={sectionHref('games')}>Go to Games to import</a>
         </section>
       )}
-      {records && records.games.length > 0 && summary && payload && (
+      {shownRecords && shownRecords.games.length > 0 && summary && payload && (
         <>
           <fieldset className="stat-filters" data-feedback-label="Statistics filters">
             <legend>Filter games</legend>
@@ -150,7 +154,7 @@ export function StatisticsPage({ route }: { route: Route }) {
               <PhaseSection summary={summary} />
               <OpeningSection
                 summary={summary}
-                colours={filters.colour === 'all' ? ['white', 'black'] : [filters.colour]}
+                colours={shownFilters.colour === 'all' ? ['white', 'black'] : [shownFilters.colour]}
                 minimum={minimumGames}
                 onMinimumChange={setMinimumGames}
               />

@@ -186,6 +186,21 @@ export function timestampOf(game: Pick<GameRecord, 'playedAt'>): number | null {
   return Number.isFinite(time) ? time : null;
 }
 
+// Games repeat a few dozen openings: each id is written once.
+const openingIds = { white: new Map<string, string>(), black: new Map<string, string>() };
+
+function openingId(colour: 'white' | 'black', code: string | null, name: string): string {
+  const ids = openingIds[colour];
+  const seen = code ?? `~${name}`;
+  let id = ids.get(seen);
+  if (id === undefined) {
+    if (ids.size > 10_000) ids.clear();
+    id = JSON.stringify([colour, code ?? name.toLocaleLowerCase('en-GB')]);
+    ids.set(seen, id);
+  }
+  return id;
+}
+
 export function gameFacts(game: GameRecord, review: GameReview | null): GameFacts {
   const colour = game.userColor ?? null;
   const outcome = outcomeOf(game);
@@ -227,7 +242,7 @@ export function gameFacts(game: GameRecord, review: GameReview | null): GameFact
   if (!colour) return facts;
   const code = openingCode(game.eco);
   const name = normaliseOpeningName(game.openingName);
-  facts.opening = { id: JSON.stringify([colour, code ?? name.toLocaleLowerCase('en-GB')]), code, name };
+  facts.opening = { id: openingId(colour, code, name), code, name };
   const firstMove = game.moves?.[0];
   if (colour === 'black' && firstMove && !hasFenTag(game.pgn ?? '')) facts.blackFacedFirstMove = firstMove;
   if (outcome === 'loss') {

@@ -20,9 +20,23 @@ export function playerRating(game: RatedGame): number | null {
   return typeof elo === 'number' && Number.isFinite(elo) && elo > 0 ? elo : null;
 }
 
+// A player's games share a handful of pools: each key is written once, not once per game.
+const poolKeys = new Map<string, Map<string, Map<string, string>>>();
+
 export function ratingPoolKey(game: RatedGame): string {
-  const name = game.userColor === 'white' ? game.white : game.black;
-  return JSON.stringify([game.platform, game.timeClass, (name ?? '').trim().toLocaleLowerCase('en-GB')]);
+  const name = (game.userColor === 'white' ? game.white : game.black) ?? '';
+  let byTimeClass = poolKeys.get(game.platform);
+  if (!byTimeClass) poolKeys.set(game.platform, (byTimeClass = new Map()));
+  let byName = byTimeClass.get(game.timeClass);
+  if (!byName) byTimeClass.set(game.timeClass, (byName = new Map()));
+  let key = byName.get(name);
+  if (key === undefined) {
+    // Imported names are few and short; a long list of them is let go rather than kept forever.
+    if (byName.size > 10_000) byName.clear();
+    key = JSON.stringify([game.platform, game.timeClass, name.trim().toLocaleLowerCase('en-GB')]);
+    byName.set(name, key);
+  }
+  return key;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GameRecord, GameReview } from '../../data/records';
 import { classifyErrorTiming, classifyLossPosition, terminationClass } from './gameFacts';
-import { detectProvisionalRatings } from './provisionalRatings';
+import { detectProvisionalRatings, ratingPoolKey } from './provisionalRatings';
 import { makeGame, makeReview, type MoveFields } from './statisticsFixtures';
 import { defaultStatisticsFilters, describeStatisticsScope } from './statisticsLabels';
 import { computeStatistics, dateRangeCutoff, pickWeakestAndStrongest } from './statisticsModel';
@@ -502,6 +502,19 @@ describe('ratings', () => {
     expect(ratings.map((s) => [s.label, s.change])).toEqual([['Lichess blitz · bob', null], ['Lichess blitz · alice', null]]);
     expect(overview.rating?.label).toBe('Lichess blitz · bob');
     expect(buildStatsCoachContext(compute(games)).metrics).toMatchObject({ rating: { pool: 'Lichess blitz', observations: 1 } });
+  });
+});
+
+describe('ratingPoolKey', () => {
+  // Keys are kept per written name: one name must still part by platform and time class, and spellings of one name meet.
+  it('parts pools by platform, time class and player, whatever the spelling of the name', () => {
+    const key = (fields: Partial<GameRecord>) => ratingPoolKey(makeGame('g', { white: 'Ana K', ...fields }));
+    expect(key({})).toBe('["lichess","blitz","ana k"]');
+    expect(key({ white: ' ANA K ' })).toBe(key({}));
+    expect(key({ platform: 'chesscom' })).toBe('["chesscom","blitz","ana k"]');
+    expect(key({ timeClass: 'rapid' })).toBe('["lichess","rapid","ana k"]');
+    expect(key({ userColor: 'black', black: 'Ana K' })).toBe(key({}));
+    expect(key({ userColor: 'black', black: null as unknown as string })).toBe('["lichess","blitz",""]');
   });
 });
 
