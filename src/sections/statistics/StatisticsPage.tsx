@@ -73,7 +73,10 @@ export function StatisticsPage({ route }: { route: Route }) {
     [shownRecords, shownFilters],
   );
   const payload = useMemo(() => (summary ? buildStatsCoachContext(summary, minimumGames) : null), [summary, minimumGames]);
-  const gamesWithoutColour = useMemo(() => (records ? countGamesWithoutColour(records.games, filters, Date.now()) : 0), [records, filters]);
+  const gamesWithoutColour = useMemo(
+    () => (shownRecords ? countGamesWithoutColour(shownRecords.games, shownFilters, Date.now()) : 0),
+    [shownRecords, shownFilters],
+  );
   const storedKinds = useMemo(
     () => ({
       sparring: shownRecords?.games.some(isSparringGame) ?? false,
