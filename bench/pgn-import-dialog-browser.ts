@@ -108,6 +108,7 @@ try {
     const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('[bench] page error:', error.message));
+    page.on('console', (message) => { if (message.text().startsWith('[bench]')) console.log(message.text()); });
     // tsx names the functions it compiles with a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(pageProbe);
@@ -130,6 +131,7 @@ try {
     mark = await now(page);
     const started = Date.now();
     await dialog.getByRole('button', { name: 'Import PGN' }).click();
+    const box = (await dialog.getByRole('button', { name: 'Cancel import' }).boundingBox())!;
     await dialog.getByText(`Imported ${games.toLocaleString('en-GB')} games`).waitFor({ timeout: 300_000 });
     const importSeconds = (Date.now() - started) / 1000;
     const importLongestMs = await longestSince(page, mark);
@@ -147,28 +149,41 @@ try {
       writeFileSync(again, pgn);
       await dialog.getByLabel('PGN file (optional)').setInputFiles(again);
       await dialog.getByText(`Loaded ${basename(again)}.`).waitFor({ timeout: 60_000 });
-      await dialog.getByRole('button', { name: 'Import PGN' }).click();
-      await dialog.getByText(/Reading games: [\d,]+ read/).waitFor({ timeout: 60_000 });
-      const box = (await dialog.getByRole('button', { name: 'Cancel import' }).boundingBox())!;
       await page.evaluate(() => {
         window.__cancelShownAt = 0;
-        const button = [...document.querySelectorAll('.games-import-dialog button')].find((b) => b.textContent === 'Cancel import')!;
-        button.addEventListener('click', () => {
+        const onClick = (event: MouseEvent) => {
+          const text = (event.target as Element).closest('button')?.textContent;
+          if (text === 'Import PGN') return;
+          document.removeEventListener('click', onClick, true);
+          if (text !== 'Cancel import') {
+            console.log(`[bench] the press met ${text ?? (event.target as Element).tagName}`);
+            window.__cancelShownAt = -1;
+            return;
+          }
           const frame = () => {
             if (document.querySelector('.games-import-dialog .status__text')) requestAnimationFrame(frame);
             else requestAnimationFrame(() => { window.__cancelShownAt = Date.now(); });
           };
           requestAnimationFrame(frame);
-        }, { once: true });
+        };
+        document.addEventListener('click', onClick, true);
       });
-      await page.waitForTimeout(150 + attempt * 170);
+      await dialog.getByRole('button', { name: 'Import PGN' }).click();
+      await page.waitForTimeout(400 + attempt * 350);
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
       const sentAt = Date.now();
       void cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
       void cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
-      await page.waitForFunction(() => window.__cancelShownAt > 0, undefined, { timeout: 60_000, polling: 50 });
-      cancelMs.push((await page.evaluate(() => window.__cancelShownAt)) - sentAt);
+      await page.waitForFunction(() => window.__cancelShownAt !== 0, undefined, { timeout: 60_000, polling: 50 });
+      const shownAt = await page.evaluate(() => window.__cancelShownAt);
+      if (shownAt < 0) {
+        console.log('[bench] the import had ended before the press; the dialog was closed instead');
+        await page.getByRole('button', { name: /^Import (games|a PGN file)$/ }).first().click();
+        await dialog.getByRole('tab', { name: 'PGN' }).click();
+      } else {
+        cancelMs.push(shownAt - sentAt);
+      }
       // Let a run that goes on after the cancel come to its end before the next one.
       await waitForQuiet(page);
     }
