@@ -85,6 +85,7 @@ export async function importPgnGames(text: string, options: PgnImportOptions = {
         sliceStarted = performance.now();
       }
     }
+    throwIfCancelled(options.signal);
   } catch (error) {
     summary.partial = true;
     // The batches written before a cancel stay; say how many.
