@@ -254,7 +254,9 @@ function useRowWindow(windowed: boolean, total: number) {
     let rowHeight = current.rowHeight;
     const drawnRows = tbody.querySelectorAll<HTMLTableRowElement>(':scope > tr[aria-rowindex]');
     if (drawnRows.length > 1) {
-      const height = drawnRows[drawnRows.length - 1].getBoundingClientRect().bottom - drawnRows[0].getBoundingClientRect().top;
+      // Row by row: a focused row kept far away has a spacer between it and the others.
+      let height = 0;
+      for (const row of drawnRows) height += row.getBoundingClientRect().height;
       const measured = height / drawnRows.length;
       if (measured > 0 && Math.abs(measured - rowHeight) > 0.5) rowHeight = measured;
     }
