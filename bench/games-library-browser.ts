@@ -225,14 +225,20 @@ try {
     console.log(`${label.padEnd(22)}${ms.toFixed(0).padStart(5)} ms  (${text})`);
   }
 
-  // "Show all" adds its rows a step per frame: the time to the first step on screen, to the last,
-  // and the longest frame meanwhile (how long the page could not answer a key or a scroll).
+  // "Show all": the time to the first rows beyond the first page, and to the last row drawn (a table that
+  // draws only the rows in view is scrolled to its end once its footer counts every row), and the longest
+  // frame meanwhile (how long the page could not answer a key or a scroll).
   const showAll = await page.evaluate(
     () =>
       new Promise<{ firstMs: number; allMs: number; longestFrameMs: number; rows: number }>((resolve) => {
         const button = [...document.querySelectorAll('.data-table-footer button')].find((b) => b.textContent?.startsWith('Show all')) as HTMLButtonElement;
         const total = Number(button.textContent!.replace(/\D/g, ''));
-        const rows = () => document.querySelectorAll('.games-table tbody tr').length;
+        const rows = () => document.querySelectorAll('.games-table tbody tr:not([aria-hidden])');
+        const lastDrawn = () => {
+          const drawn = rows();
+          return drawn.length >= total || drawn[drawn.length - 1]?.getAttribute('aria-rowindex') === String(total + 1);
+        };
+        const allCounted = () => document.querySelector('.data-table-footer span')?.textContent === `Showing ${total.toLocaleString('en-GB')} of ${total.toLocaleString('en-GB')} rows`;
         const started = performance.now();
         let firstMs = 0;
         let longestFrameMs = 0;
@@ -241,24 +247,29 @@ try {
           const now = performance.now();
           longestFrameMs = Math.max(longestFrameMs, now - last);
           last = now;
-          const count = rows();
-          if (firstMs === 0 && count > 25) firstMs = now - started;
-          if (count >= total) setTimeout(() => resolve({ firstMs, allMs: performance.now() - started, longestFrameMs, rows: rows() }), 0);
-          else requestAnimationFrame(frame);
+          if (firstMs === 0 && rows().length > 25) firstMs = now - started;
+          if (allCounted() && lastDrawn()) {
+            setTimeout(() => resolve({ firstMs, allMs: performance.now() - started, longestFrameMs, rows: rows().length }), 0);
+            return;
+          }
+          if (allCounted()) document.querySelector('.data-table-footer')!.scrollIntoView({ block: 'end' });
+          requestAnimationFrame(frame);
         };
         button.click();
         requestAnimationFrame(frame);
       }),
   );
   console.log(
-    `show all              ${showAll.firstMs.toFixed(0)} ms to the first rows, ${showAll.allMs.toFixed(0)} ms to all ${showAll.rows}; longest frame ${showAll.longestFrameMs.toFixed(0)} ms`,
+    `show all              ${showAll.firstMs.toFixed(0)} ms to the first rows, ${showAll.allMs.toFixed(0)} ms to the last of ${count} (${showAll.rows} rows drawn); longest frame ${showAll.longestFrameMs.toFixed(0)} ms`,
   );
-  // With every row shown, a search and its clearing: the full list comes back a step at a time.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.waitForTimeout(300);
+  // With every row shown, a search and its clearing.
   for (const [label, value] of [['search, all shown', 'drnimzo1'], ['cleared, all shown', '']] as const) {
     const { ms, text } = await timeChange(page, 'input:games-search', value);
     console.log(`${label.padEnd(22)}${ms.toFixed(0).padStart(5)} ms  (${text})`);
   }
-  await page.waitForFunction((total) => document.querySelectorAll('.games-table tbody tr').length === total, count, { timeout: 120_000 });
+  await page.getByText(`Showing ${count.toLocaleString('en-GB')} of ${count.toLocaleString('en-GB')} rows`).waitFor({ timeout: 120_000 });
 
   // A role query would measure every one of the 10,000 rows; the button is found by its text instead.
   await page.evaluate(() => ([...document.querySelectorAll('.data-table-footer button')].find((b) => b.textContent === 'Show first 25') as HTMLButtonElement).click());

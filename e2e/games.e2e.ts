@@ -405,6 +405,9 @@ describe('games library', () => {
 
     await dialog.getByLabel('PGN file (optional)').setInputFiles({ name: 'club.pgn', mimeType: 'application/x-chess-pgn', buffer: Buffer.from(pgnFile(500, { badEvery: 70 })) });
     await dialog.getByText('Loaded club.pgn.').waitFor();
+    // The file is named with its size; its text stays out of the text area.
+    expect(await dialog.getByText(/^Loaded club\.pgn\. \d+ KB\.$/).count()).toBe(1);
+    expect(await dialog.getByLabel('PGN text').inputValue()).toBe('');
     await dialog.getByRole('button', { name: 'Import PGN' }).click();
     await dialog.getByText('Imported 493 games (493 new). 7 left out.').waitFor({ timeout: 30_000 });
     await dialog.getByText('Why some games were left out').click();

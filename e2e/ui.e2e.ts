@@ -99,6 +99,31 @@ describe('data table', () => {
     expect(await region.textContent()).toContain('No rows match “zz”.');
   });
 
+  it('draws only the rows in view of a long table, and follows the Tab key and a scroll by keys to the end', async () => {
+    const page = await open('longTable');
+    await page.getByRole('button', { name: 'Show all 3,000' }).click();
+    await page.getByText('Showing 3,000 of 3,000 rows').waitFor();
+    const table = page.getByRole('table', { name: 'Every game' });
+    expect(await table.getAttribute('aria-rowcount')).toBe('3001');
+    const drawn = () => table.locator('tbody tr:not([aria-hidden])');
+    await expect.poll(() => drawn().count()).toBeLessThan(120);
+    // The rows left out keep their place, so the page is as long as the whole list.
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(3000 * 25);
+
+    await table.getByRole('link', { name: 'Opponent 1', exact: true }).focus();
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Opponent 41');
+    expect(await drawn().count()).toBeLessThan(120);
+
+    await page.getByRole('region', { name: 'Every game' }).focus();
+    await page.keyboard.press('End');
+    const last = table.getByRole('row').filter({ hasText: 'Opponent 3000' });
+    await last.waitFor();
+    expect(await last.getAttribute('aria-rowindex')).toBe('3001');
+    await expect.poll(() => last.evaluate((row) => row.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
+    expect(await drawn().count()).toBeLessThan(120);
+  });
+
   it('stacks a wide table on a phone, each line led by its column header', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true });
     const page = await open('table', context);

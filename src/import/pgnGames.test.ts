@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gamesRepository } from '../data/repositories';
 import { useFreshDatabase } from '../data/testing';
 import { importPgnGames } from './pgnGames';
@@ -65,5 +65,29 @@ describe('PGN game import', () => {
     expect([error.kind, error.message]).toEqual(['cancelled', 'The import was cancelled. The 20 games saved before it stopped are kept.']);
     expect(error.summary).toMatchObject({ imported: 20, partial: true });
     expect(await gamesRepository.count()).toBe(20);
+  });
+
+  describe('on a slow machine, where every game takes longer than a slice', () => {
+    const text = Array.from({ length: 6 }, (_, i) => pgn({ White: 'A', Black: 'B', Round: String(i) })).join('');
+    beforeEach(() => {
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 60));
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('reports the games read before anything is saved, and saves the same games', async () => {
+      const progress: number[] = [];
+      const summary = await importPgnGames(text, { onProgress: ({ gamesRead, imported }) => progress.push(gamesRead * 100 + imported) });
+      expect(progress).toEqual([100, 200, 300, 400, 500, 606]);
+      expect(summary).toMatchObject({ imported: 6, added: 6, skipped: 0 });
+    });
+
+    it('lets a cancel pressed between slices stop the import before its batch is saved', async () => {
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(), 0);
+      const error = await failureOf(importPgnGames(text, { signal: controller.signal }));
+      expect([error.kind, error.message]).toEqual(['cancelled', 'The import was cancelled. No games were saved.']);
+      expect(await gamesRepository.count()).toBe(0);
+    });
   });
 });

@@ -20,6 +20,11 @@ export interface PgnImportOptions {
 
 const defaultBatchSize = 500;
 
+/** How long the reader holds the page before it lets a paint, a key or a Cancel through. */
+const sliceMs = 50;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export async function importPgnGames(text: string, options: PgnImportOptions = {}): Promise<ImportSummary> {
   const summary = emptyImportSummary();
   const usernames = options.usernameHint === undefined ? [] : typeof options.usernameHint === 'string'
@@ -46,8 +51,15 @@ export async function importPgnGames(text: string, options: PgnImportOptions = {
     }
     options.onProgress?.({ gamesRead: number, imported: summary.imported });
   };
+  let sliceStarted = performance.now();
   try {
     for (const game of iteratePgnGames(text)) {
+      if (performance.now() - sliceStarted >= sliceMs) {
+        if (number > 0) options.onProgress?.({ gamesRead: number, imported: summary.imported });
+        await nextTask();
+        throwIfCancelled(options.signal);
+        sliceStarted = performance.now();
+      }
       number++;
       const label = `Game ${number} (${gameTitle(game)})`;
       const variant = game.headers.Variant?.trim() ?? '';
@@ -70,8 +82,10 @@ export async function importPgnGames(text: string, options: PgnImportOptions = {
       if (batch.length >= batchSize) {
         await flush();
         throwIfCancelled(options.signal);
+        sliceStarted = performance.now();
       }
     }
+    throwIfCancelled(options.signal);
   } catch (error) {
     summary.partial = true;
     // The batches written before a cancel stay; say how many.

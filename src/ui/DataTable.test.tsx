@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { compareCells, DataTable, revealStep, type DataTableColumn } from './DataTable';
+import { compareCells, DataTable, rowWindow, type DataTableColumn } from './DataTable';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 interface Row {
   id: string;
@@ -54,29 +57,60 @@ describe('DataTable', () => {
     expect(bodyNames()).toEqual(['Anna', 'Ben', 'Cleo', 'Dan']);
   });
 
-  it('shows a long table a step at a time, keeps the rows already shown and stops when asked', async () => {
-    const total = revealStep * 2 + 10;
-    const { rerender } = render(<DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} />);
-    const allRows = () => screen.getAllByRole('rowgroup').slice(1).flatMap((group) => within(group).getAllByRole('row'));
-    fireEvent.click(screen.getByRole('button', { name: `Show all ${total}` }));
-    expect(allRows()).toHaveLength(revealStep);
-    const first = allRows()[0];
-    await waitFor(() => expect(screen.getByText(`Showing ${total} of ${total} rows`)).toBeTruthy(), { timeout: 10_000 });
-    expect(allRows().map((row) => row.firstElementChild!.textContent)).toEqual(rowsOf(total).map((row) => row.name));
-    expect(allRows()[0]).toBe(first);
+  describe('with every row of a long list shown', () => {
+    const total = 1000;
+    const drawnRows = () => screen.getAllByRole('rowgroup')[1].querySelectorAll(':scope > tr:not([aria-hidden])');
+    const drawnIndexes = () => [...drawnRows()].map((row) => Number(row.getAttribute('aria-rowindex')));
 
-    // Narrowed and widened again, the long list starts over from its first step.
-    rerender(<DataTable caption="Players" columns={columns} rows={rowsOf(total).slice(0, 30)} getRowId={(r) => r.id} />);
-    expect(allRows()).toHaveLength(30);
-    rerender(<DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} />);
-    expect(allRows()).toHaveLength(revealStep);
-    await waitFor(() => expect(allRows()).toHaveLength(total), { timeout: 10_000 });
+    it('draws only a window of rows, and tells assistive technology how many there are', () => {
+      render(<DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} />);
+      fireEvent.click(screen.getByRole('button', { name: 'Show all 1,000' }));
+      expect(screen.getByText('Showing 1,000 of 1,000 rows')).toBeTruthy();
+      expect(screen.getByRole('table').getAttribute('aria-rowcount')).toBe(String(total + 1));
+      expect(drawnRows().length).toBeLessThan(100);
+      expect(drawnIndexes()[0]).toBe(2);
+      expect(drawnRows()[0].firstElementChild!.textContent).toBe('Player 1');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Show first 25' }));
-    fireEvent.click(screen.getByRole('button', { name: `Show all ${total}` }));
-    fireEvent.click(screen.getByRole('button', { name: 'Show first 25' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(allRows()).toHaveLength(25);
+      // Sorted, the window shows the new first rows; narrowed below the limit, every row is drawn plainly.
+      fireEvent.click(screen.getByRole('button', { name: 'Rating' }));
+      expect(drawnRows()[0].firstElementChild!.textContent).toBe('Player 1000');
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'player 1' } });
+      expect(screen.getByText('Showing 112 of 112 rows')).toBeTruthy();
+      expect(bodyNames()).toHaveLength(112);
+      expect(screen.getByRole('table').hasAttribute('aria-rowcount')).toBe(false);
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: '' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Show first 25' }));
+      expect(bodyNames()).toHaveLength(25);
+    });
+
+    it('follows a scroll to the rows in view and keeps the focused row drawn', async () => {
+      render(<DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} />);
+      fireEvent.click(screen.getByRole('button', { name: `Show all 1,000` }));
+      const firstRow = drawnRows()[0] as HTMLElement;
+      firstRow.tabIndex = 0;
+      firstRow.focus();
+      // The page scrolled until row 500 is at the top of the view.
+      const rect = HTMLElement.prototype.getBoundingClientRect;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        return this.tagName === 'TBODY' ? new DOMRect(0, -500 * 40, 600, total * 40) : rect.call(this);
+      });
+      fireEvent.scroll(document);
+      await waitFor(() => expect(drawnIndexes()).toContain(502));
+      expect(drawnIndexes()[0]).toBe(2);
+      expect(drawnIndexes()[1]).toBeGreaterThan(400);
+      expect(document.activeElement).toBe(firstRow);
+      expect(screen.getAllByRole('rowgroup')[1].querySelectorAll('tr[aria-hidden="true"]')).toHaveLength(2);
+    });
+  });
+
+  it.each([
+    ['at the top', 0, 800, 1000, 0, 40],
+    ['part way down', 4000, 4800, 1000, 80, 140],
+    ['scrolled past the end', 50_000, 50_800, 1000, 960, 1000],
+    ['not yet scrolled to', -2000, -1200, 1000, 0, 40],
+    ['shorter than the margins', 0, 800, 10, 0, 10],
+  ])('draws the rows in view and a margin when the view is %s', (_, top, bottom, count, start, end) => {
+    expect(rowWindow(top, bottom, 40, count)).toEqual({ start, end });
   });
 
   it('pages 25 rows, shows all, keeps the switch while searching, and names an empty search', () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { formatInteger } from '../chess/format';
 import { Button, ChevronIcon, SearchIcon } from './kit';
 import './DataTable.css';
@@ -40,8 +40,27 @@ export interface DataTableProps<Row> {
 
 const collator = new Intl.Collator('en-GB', { numeric: true, sensitivity: 'base' });
 
-/** Rows added per frame once "Show all" is pressed, so thousands of rows never hold the page at once. */
-export const revealStep = 250;
+/** Above this many shown rows only those in view and a margin are drawn: thousands of rows held the page for seconds. */
+export const windowedFrom = 200;
+
+/** Rows drawn beyond each edge of the view, so a scroll or a Tab lands on rows already there. */
+const windowMargin = 20;
+
+/** A row's height before one is measured. */
+const estimatedRowHeight = 40;
+
+interface RowWindow {
+  start: number;
+  end: number;
+}
+
+/** The rows to draw for a view from `viewTop` to `viewBottom`, in pixels from the first row's top. */
+export function rowWindow(viewTop: number, viewBottom: number, rowHeight: number, total: number): RowWindow {
+  const first = Math.min(total, Math.max(0, Math.floor(viewTop / rowHeight)));
+  const last = Math.min(total, Math.max(first, Math.ceil(viewBottom / rowHeight)));
+  const start = Math.max(0, Math.min(first, total - windowMargin) - windowMargin);
+  return { start, end: Math.min(total, Math.max(last, start + windowMargin) + windowMargin) };
+}
 
 /** Nulls last; numbers by difference; everything else as en-GB text with digit runs read as numbers. */
 export function compareCells(a: CellValue, b: CellValue): number {
@@ -71,8 +90,6 @@ export function DataTable<Row>({
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<DataTableSort | null>(initialSort ?? null);
   const [showAll, setShowAll] = useState(false);
-  const firstReveal = Math.max(revealStep, pageSize);
-  const [revealed, setRevealed] = useState(firstReveal);
   const captionId = useId();
   const searchOn = searchable ?? rows.length > 20;
 
@@ -101,43 +118,40 @@ export function DataTable<Row>({
       .map((entry) => entry.row);
   }, [kept, sort, columns]);
 
-  // A list of another length (a new filter, a cleared search) is revealed again from its first step.
-  const [revealedLength, setRevealedLength] = useState(sorted.length);
-  if (revealedLength !== sorted.length) {
-    setRevealedLength(sorted.length);
-    setRevealed(firstReveal);
-  }
-  const shown = showAll ? sorted.slice(0, revealed) : sorted.slice(0, pageSize);
+  const shownCount = showAll ? sorted.length : Math.min(pageSize, sorted.length);
+  const windowed = shownCount > windowedFrom;
   const stacked = columns.length > 4;
-  const revealing = showAll && revealed < sorted.length;
+  const { body, region, focusedRow } = useRowWindow(windowed, shownCount);
+  const visible = windowed
+    ? { start: Math.min(body.window.start, shownCount), end: Math.min(body.window.end, shownCount) }
+    : { start: 0, end: shownCount };
 
-  useEffect(() => {
-    if (!revealing) return;
-    const frame = requestAnimationFrame(() => setRevealed((count) => count + revealStep));
-    return () => cancelAnimationFrame(frame);
-  }, [revealing, revealed]);
-
-  const toggleShowAll = () => {
-    setRevealed(firstReveal);
-    setShowAll((all) => !all);
-  };
-
-  // Each step adds its own row group; the groups already shown keep their rows and are not drawn again.
-  const groups: ReactNode[] = [];
-  for (let start = 0; start < shown.length; start += revealStep) {
-    groups.push(
-      <RowGroup
-        key={start}
-        rows={sorted}
-        start={start}
-        end={Math.min(start + revealStep, shown.length)}
+  // Rows not drawn stand as spacer rows of their estimated height, so the scroll bar and the page keep their length.
+  const drawn = windowed && focusedRow.index !== null && focusedRow.index < shownCount
+    && (focusedRow.index < visible.start || focusedRow.index >= visible.end)
+    ? [...new Set([focusedRow.index, ...range(visible.start, visible.end)])].sort((a, b) => a - b)
+    : range(visible.start, visible.end);
+  const bodyRows: ReactNode[] = [];
+  let next = 0;
+  for (const index of drawn) {
+    if (index > next) bodyRows.push(<SpacerRow key={`gap-${next}`} rows={index - next} rowHeight={body.rowHeight} columns={columns.length} />);
+    bodyRows.push(
+      <TableRow
+        key={getRowId(sorted[index])}
+        row={sorted[index]}
+        index={windowed ? index : undefined}
         columns={columns}
-        getRowId={getRowId}
         onRowClick={onRowClick}
-        isRowEmphasised={isRowEmphasised}
+        emphasised={isRowEmphasised?.(sorted[index]) ?? false}
       />,
     );
+    next = index + 1;
   }
+  if (windowed && next < shownCount) {
+    bodyRows.push(<SpacerRow key={`gap-${next}`} rows={shownCount - next} rowHeight={body.rowHeight} columns={columns.length} />);
+  }
+
+  const toggleShowAll = () => setShowAll((all) => !all);
 
   const pressHeader = (column: DataTableColumn<Row>) => {
     setSort((current) =>
@@ -167,9 +181,10 @@ export function DataTable<Row>({
         role="region"
         aria-labelledby={captionId}
         tabIndex={0}
+        ref={region}
         style={maxHeight !== undefined ? { maxHeight, overflowY: 'auto' } : undefined}
       >
-        <table>
+        <table aria-rowcount={windowed ? shownCount + 1 : undefined}>
           <caption id={captionId} className={hideCaption ? 'visually-hidden' : undefined}>{caption}</caption>
           <thead>
             <tr>
@@ -190,7 +205,7 @@ export function DataTable<Row>({
               })}
             </tr>
           </thead>
-          {shown.length === 0 ? (
+          {shownCount === 0 ? (
             <tbody>
               <tr>
                 <td colSpan={columns.length} className="data-table-empty">
@@ -199,13 +214,15 @@ export function DataTable<Row>({
               </tr>
             </tbody>
           ) : (
-            groups
+            <tbody ref={body.ref} onFocus={focusedRow.onFocus} onBlur={focusedRow.onBlur}>
+              {bodyRows}
+            </tbody>
           )}
         </table>
       </div>
       {sorted.length > pageSize && (
         <div className="data-table-footer">
-          <span>Showing {formatInteger(shown.length)} of {formatInteger(sorted.length)} rows</span>
+          <span>Showing {formatInteger(shownCount)} of {formatInteger(sorted.length)} rows</span>
           <Button variant="tertiary" small onClick={toggleShowAll}>
             {showAll ? `Show first ${pageSize}` : `Show all ${formatInteger(sorted.length)}`}
           </Button>
@@ -215,40 +232,123 @@ export function DataTable<Row>({
   );
 }
 
-interface RowGroupProps<Row> {
-  rows: readonly Row[];
-  start: number;
-  end: number;
-  columns: readonly DataTableColumn<Row>[];
-  getRowId: (row: Row) => string;
-  onRowClick?: (row: Row) => void;
-  isRowEmphasised?: (row: Row) => boolean;
+const range = (start: number, end: number) => Array.from({ length: Math.max(0, end - start) }, (_, i) => start + i);
+
+/**
+ * Follows which rows are in view while the table is windowed: after every render, and on any scroll
+ * or resize of the page or of a scrolling box around the table.
+ */
+function useRowWindow(windowed: boolean, total: number) {
+  const bodyRef = useRef<HTMLTableSectionElement>(null);
+  const region = useRef<HTMLDivElement>(null);
+  const [state, setState] = useState({ window: { start: 0, end: 2 * windowMargin }, rowHeight: estimatedRowHeight });
+  const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
+  const latest = useRef({ state, total });
+  latest.current = { state, total };
+
+  // Reads the view from the page; sets new rows only when the view nears the edge of those drawn.
+  const follow = useRef(() => {
+    const tbody = bodyRef.current;
+    if (!tbody) return;
+    const { state: current, total: count } = latest.current;
+    let rowHeight = current.rowHeight;
+    const drawnRows = tbody.querySelectorAll<HTMLTableRowElement>(':scope > tr[aria-rowindex]');
+    if (drawnRows.length > 1) {
+      // Row by row: a focused row kept far away has a spacer between it and the others.
+      let height = 0;
+      for (const row of drawnRows) height += row.getBoundingClientRect().height;
+      const measured = height / drawnRows.length;
+      if (measured > 0 && Math.abs(measured - rowHeight) > 0.5) rowHeight = measured;
+    }
+    const top = tbody.getBoundingClientRect().top;
+    const box = region.current?.getBoundingClientRect();
+    const clipped = box !== undefined && box.height > 0;
+    const viewTop = Math.max(0, clipped ? box.top : 0) - top;
+    const viewBottom = Math.min(window.innerHeight, clipped ? box.bottom : window.innerHeight) - top;
+    const wanted = rowWindow(viewTop, viewBottom, rowHeight, count);
+    const { start, end } = current.window;
+    const covered = start <= Math.max(0, wanted.start + windowMargin / 2)
+      && end >= Math.min(count, wanted.end - windowMargin / 2)
+      && end - start <= wanted.end - wanted.start + 2 * windowMargin;
+    if (covered && rowHeight === current.rowHeight) return;
+    setState({ window: wanted, rowHeight });
+  }).current;
+
+  useLayoutEffect(() => {
+    if (windowed) follow();
+  });
+
+  useEffect(() => {
+    if (!windowed) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(() => {
+        frame = 0;
+        follow();
+      });
+    };
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    window.addEventListener('resize', onScroll);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('scroll', onScroll, { capture: true });
+      window.removeEventListener('resize', onScroll);
+    };
+  }, [windowed, follow]);
+
+  // The row holding the focus stays drawn when it scrolls out of view, so Tab goes on from it.
+  const onFocus = (event: FocusEvent<HTMLTableSectionElement>) => {
+    const index = (event.target as Element).closest('tr')?.getAttribute('data-index');
+    setFocusedIndex(index ? Number(index) : null);
+  };
+  const onBlur = (event: FocusEvent<HTMLTableSectionElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedIndex(null);
+  };
+
+  return {
+    body: { ref: bodyRef, window: state.window, rowHeight: state.rowHeight },
+    region,
+    focusedRow: { index: focusedIndex, onFocus, onBlur },
+  };
 }
 
-function RowGroupRows<Row>({ rows, start, end, columns, getRowId, onRowClick, isRowEmphasised }: RowGroupProps<Row>) {
+function SpacerRow({ rows, rowHeight, columns }: { rows: number; rowHeight: number; columns: number }) {
   return (
-    <tbody>
-      {rows.slice(start, end).map((row) => {
-        const rowCls = [onRowClick ? 'data-table-clickable' : '', isRowEmphasised?.(row) ? 'data-table-emphasised' : '']
-          .filter(Boolean).join(' ') || undefined;
-        return (
-          <tr key={getRowId(row)} className={rowCls} onClick={onRowClick ? () => onRowClick(row) : undefined}>
-            {columns.map((column) => {
-              const value = column.value(row);
-              const content = column.render ? column.render(row) : value ?? '';
-              const props = {
-                'data-label': column.header,
-                className: column.numeric ? 'data-table-numeric' : undefined,
-              };
-              return column.rowHeader
-                ? <th key={column.id} scope="row" {...props}>{content}</th>
-                : <td key={column.id} {...props}>{content}</td>;
-            })}
-          </tr>
-        );
-      })}
-    </tbody>
+    <tr className="data-table-spacer" aria-hidden="true">
+      <td colSpan={columns} style={{ height: rows * rowHeight }} />
+    </tr>
   );
 }
 
-const RowGroup = memo(RowGroupRows) as typeof RowGroupRows;
+interface TableRowProps<Row> {
+  row: Row;
+  /** The row's place in the sorted list, given while the table is windowed. */
+  index?: number;
+  columns: readonly DataTableColumn<Row>[];
+  onRowClick?: (row: Row) => void;
+  emphasised: boolean;
+}
+
+function TableRow<Row>({ row, index, columns, onRowClick, emphasised }: TableRowProps<Row>) {
+  const rowCls = [onRowClick ? 'data-table-clickable' : '', emphasised ? 'data-table-emphasised' : ''].filter(Boolean).join(' ') || undefined;
+  return (
+    <tr
+      className={rowCls}
+      aria-rowindex={index === undefined ? undefined : index + 2}
+      data-index={index}
+      onClick={onRowClick ? () => onRowClick(row) : undefined}
+    >
+      {columns.map((column) => {
+        const value = column.value(row);
+        const content = column.render ? column.render(row) : value ?? '';
+        const props = {
+          'data-label': column.header,
+          className: column.numeric ? 'data-table-numeric' : undefined,
+        };
+        return column.rowHeader
+          ? <th key={column.id} scope="row" {...props}>{content}</th>
+          : <td key={column.id} {...props}>{content}</td>;
+      })}
+    </tr>
+  );
+}

@@ -29,7 +29,7 @@ import {
 } from './gamesShared';
 import { ArchiveCheckbox, FieldErrorText, UsernameField } from './gamesWidgets';
 import { accountAfterImport, offersSaveActive, type AccountChoice } from './importAccounts';
-import { doneReport, pgnProgress, reasonsShown, runningText, type ImportDialogState } from './importStatus';
+import { doneReport, fileSizeText, pgnProgress, reasonsShown, runningText, type ImportDialogState } from './importStatus';
 
 export type ImportSource = AccountPlatform | 'pgn';
 
@@ -253,9 +253,17 @@ function ChessComImportForm({ running, settings, onStart }: FormProps) {
 
 export const fileUnreadableText = 'Could not read file. Check it is a plain-text .pgn file.';
 
+interface ChosenFile {
+  name: string;
+  size: number;
+  text: string;
+}
+
 function PgnImportForm({ running, settings, onStart }: FormProps) {
   const [text, setText] = useState('');
-  const [fileName, setFileName] = useState<string | null>(null);
+  // A large file's text stays out of the text area: laying out a megabyte of it holds the page for seconds.
+  const [file, setFile] = useState<ChosenFile | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
   const [fileError, setFileError] = useState<string | null>(null);
   const [textError, setTextError] = useState<string | null>(null);
   const [name, setName] = useState(() => settings.accounts.lichess.username.trim() || settings.accounts.chesscom.username.trim());
@@ -263,42 +271,52 @@ function PgnImportForm({ running, settings, onStart }: FormProps) {
   const [archived, setArchived] = useState(false);
   const id = importPanelIds.pgn;
 
-  const chooseFile = (file: File | undefined) => {
-    if (!file) return;
+  const chooseFile = (chosen: File | undefined) => {
+    if (!chosen) return;
     setFileError(null);
-    file.text().then(
+    chosen.text().then(
       (content) => {
         // A binary file reads as text full of replacement and control characters.
         if (content.includes('\u0000')) throw new Error('not text');
-        setText(content);
-        setFileName(file.name);
+        setFile({ name: chosen.name, size: chosen.size, text: content });
+        setText('');
         setTextError(null);
       },
     ).catch((error: unknown) => {
       console.error('[games] could not read the PGN file', error);
-      setFileName(null);
+      setFile(null);
       setFileError(fileUnreadableText);
     });
   };
 
+  // Typed or pasted text replaces a chosen file, as a chosen file replaces the text.
+  const typeText = (value: string) => {
+    setText(value);
+    if (value === '' || !file) return;
+    setFile(null);
+    if (fileInput.current) fileInput.current.value = '';
+  };
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (text.trim() === '') {
+    const pgn = file?.text ?? text;
+    if (pgn.trim() === '') {
       setTextError('Choose a .pgn file or paste PGN text.');
       return;
     }
     setTextError(null);
     const options = { usernameHint: name.trim() === '' ? undefined : name.trim(), defaultTags: splitTags(tags), archived };
     onStart((signal, report) =>
-      importPgnGames(text, { ...options, signal, onProgress: ({ gamesRead, imported }) => report(pgnProgress(gamesRead, imported)) }),
+      importPgnGames(pgn, { ...options, signal, onProgress: ({ gamesRead, imported }) => report(pgnProgress(gamesRead, imported)) }),
     );
   };
 
-  const fileDescribedBy = [fileName ? `${id}-file-hint` : '', fileError ? `${id}-file-error` : ''].filter(Boolean).join(' ') || undefined;
+  const fileDescribedBy = [file ? `${id}-file-hint` : '', fileError ? `${id}-file-error` : ''].filter(Boolean).join(' ') || undefined;
   return (
     <form id={id} className="games-import-form" onSubmit={submit} noValidate>
-      <FormField id={`${id}-file`} label="PGN file" optional hint={fileName ? `Loaded ${fileName}.` : undefined}>
+      <FormField id={`${id}-file`} label="PGN file" optional hint={file ? `Loaded ${file.name}. ${fileSizeText(file.size)}.` : undefined}>
         <input
+          ref={fileInput}
           id={`${id}-file`}
           type="file"
           accept=".pgn,application/x-chess-pgn,text/plain"
@@ -314,10 +332,11 @@ function PgnImportForm({ running, settings, onStart }: FormProps) {
           rows={8}
           spellCheck={false}
           value={text}
+          placeholder={file ? 'The chosen file is imported. Paste text here to import it instead.' : undefined}
           disabled={running}
           aria-invalid={textError ? true : undefined}
           aria-describedby={textError ? `${id}-text-error` : undefined}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => typeText(event.target.value)}
         />
         <FieldErrorText id={`${id}-text-error`} message={textError} />
       </FormField>

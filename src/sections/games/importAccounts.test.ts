@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, type Settings } from '../../data/settings';
 import { accountAfterImport, accountsPatch, offersSaveActive } from './importAccounts';
-import { doneReport, runningText } from './importStatus';
+import { doneReport, fileSizeText, runningText } from './importStatus';
 
 function settingsWith(lichess: string, chesscom = ''): Settings {
   const settings = defaultSettings();
@@ -71,5 +71,14 @@ describe('import status', () => {
     expect(report.kind).toBe('warning');
     expect(report.text).toBe(`The import stopped before it finished. ${reason} Imported 12 games (12 new).`);
     expect(report.reasons).toEqual(['April 2024: bad month']);
+  });
+});
+
+describe('fileSizeText', () => {
+  it.each([
+    [1, '1 byte'], [900, '900 bytes'], [1024, '1 KB'], [250_000, '244 KB'],
+    [1_048_000, '1,023 KB'], [1_048_400, '1.0 MB'], [1_900_000, '1.8 MB'], [52_428_800, '50.0 MB'],
+  ])('%i bytes read as %s', (bytes, text) => {
+    expect(fileSizeText(bytes)).toBe(text);
   });
 });

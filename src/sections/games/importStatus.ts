@@ -21,6 +21,13 @@ export function pgnProgress(gamesRead: number, imported: number): ImportProgress
   return { phase: 'saving', message: `Reading games: ${formatInteger(gamesRead)} read`, fetched: gamesRead, imported };
 }
 
+/** A file's size as the player reads it: bytes, whole kilobytes, or megabytes to one decimal. */
+export function fileSizeText(bytes: number): string {
+  if (bytes < 1024) return bytes === 1 ? '1 byte' : `${formatInteger(bytes)} bytes`;
+  if (Math.round(bytes / 1024) < 1024) return `${formatInteger(Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toLocaleString('en-GB', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB`;
+}
+
 export interface DoneReport {
   kind: 'success' | 'warning';
   text: string;
