@@ -7,6 +7,7 @@ import { preview } from 'vite';
 import { createGame } from '../src/chess/rules';
 import type { GameRecord, GameReview } from '../src/data/records';
 import { findChromium } from '../e2e/browser';
+import { storeGamesAndReviews } from './pageStore';
 import { seededRandom } from './random';
 
 const gamesArg = process.argv.find((arg) => arg.startsWith('--games='));
@@ -64,27 +65,6 @@ function records(total: number): { games: GameRecord[]; reviews: GameReview[] } 
   return { games, reviews };
 }
 
-async function seed(page: Page, data: { games: GameRecord[]; reviews: GameReview[] }) {
-  await page.evaluate(
-    (payload) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(['games', 'reviews'], 'readwrite');
-          for (const game of payload.games) tx.objectStore('games').put(game);
-          for (const review of payload.reviews) tx.objectStore('reviews').put(review);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    data,
-  );
-}
-
 /** Milliseconds from running `act` in the page to the count line changing, plus the paint after it. */
 async function timeChange(page: Page, act: string, arg: string): Promise<{ ms: number; text: string }> {
   return page.evaluate(
@@ -138,7 +118,7 @@ try {
   // The database exists once the app has read its settings.
   await page.waitForFunction(() => indexedDB.databases().then((list) => list.some((db) => db.name === 'chess-tarvel')));
   const data = records(count);
-  await seed(page, data);
+  await storeGamesAndReviews(page, data);
   console.log(`chromium ${browser.version()}; ${count} games, ${data.reviews.length} reviews stored`);
 
   // Loads in flight: each library load walks the games newest first with one cursor.

@@ -8,6 +8,7 @@ import { createGame } from '../src/chess/rules';
 import type { GameRecord, GameReview, MoveClassification } from '../src/data/records';
 import { launchBrowser } from '../e2e/browser';
 import { makeGame, makeReview, type MoveFields } from '../src/sections/statistics/statisticsFixtures';
+import { storeGamesAndReviews } from './pageStore';
 import { seededRandom } from './random';
 
 const argument = (name: string, fallback: number) => {
@@ -98,24 +99,7 @@ try {
   const seeded = ['chess-tarvel.starterPuzzlesSeeded', 'chess-tarvel.starterRepertoiresSeeded', 'chess-tarvel.brisvaneSeeded.v2'];
   await page.waitForFunction((keys) => keys.every((key) => localStorage.getItem(key)), seeded, { timeout: 180_000 });
   const data = records(count);
-  await page.evaluate(
-    (payload) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('chess-tarvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(['games', 'reviews'], 'readwrite');
-          for (const game of payload.games) tx.objectStore('games').put(game);
-          for (const review of payload.reviews) tx.objectStore('reviews').put(review);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    data,
-  );
+  await storeGamesAndReviews(page, data);
   await page.waitForTimeout(1000);
   console.log(`chromium ${browser.version()}; ${count} games, ${data.reviews.length} reviews stored; medians of ${rounds} openings of the page`);
   const cdp = await context.newCDPSession(page);

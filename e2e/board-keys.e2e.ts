@@ -2,7 +2,7 @@
 // the board takes Enter, Space and the arrows only while the keyboard chose its cell.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import { boardSquare, closePage, launchBrowser, openApp, playByClicks } from './browser';
 import { readStore } from './storage';
 
 let browser: Browser;
@@ -23,16 +23,8 @@ async function openAt(path: string, width: number): Promise<Page> {
   return page;
 }
 
-async function closePage(page: Page) {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await page.context().close();
-}
-
-const square = (page: Page, name: string) => page.locator(`.chessboard [data-square="${name}"]`);
-async function play(page: Page, from: string, to: string) {
-  await square(page, from).click();
-  await square(page, to).click();
-}
+const square = boardSquare;
+const play = playByClicks;
 
 /** The keys go to whatever holds the focus, which stays on the board after a pointer move. */
 async function focusIsOnBoard(page: Page) {

@@ -55,3 +55,17 @@ export async function waitForSection(page: Page, title?: string): Promise<void> 
     return main.querySelector('.app-main__loading') === null;
   }, title === undefined ? null : `${title} · Chess Tarvel`);
 }
+
+/** A route may still be answering as a test ends: no answer goes into a closed page. */
+export async function closePage(page: Page): Promise<void> {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.context().close();
+}
+
+export const boardSquare = (page: Page, name: string) => page.locator(`.chessboard [data-square="${name}"]`);
+
+/** A move by two clicks, as a pointer player makes it. */
+export async function playByClicks(page: Page, from: string, to: string): Promise<void> {
+  await boardSquare(page, from).click();
+  await boardSquare(page, to).click();
+}

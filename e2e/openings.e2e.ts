@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
 import { startLoopbackServer, type LoopbackServer } from '../src/coach/loopback-server';
-import { launchBrowser, openApp } from './browser';
+import { boardSquare, launchBrowser, openApp, playByClicks } from './browser';
 import { putRecords, readRecord, readStore } from './storage';
 
 let browser: Browser;
@@ -53,11 +53,8 @@ async function seededLibrary(page: Page) {
 }
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
-const square = (page: Page, name: string) => page.locator(`.chessboard [data-square="${name}"]`);
-async function play(page: Page, from: string, to: string) {
-  await square(page, from).click();
-  await square(page, to).click();
-}
+const square = boardSquare;
+const play = playByClicks;
 const tree = (page: Page) => page.locator('.variation-tree');
 const treeMove = (page: Page, label: string) => tree(page).getByRole('button', { name: label, exact: true });
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'Move navigation' });

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { startLoopbackServer, type LoopbackServer } from '../src/coach/loopback-server';
-import { launchBrowser, openApp } from './browser';
+import { boardSquare, closePage, launchBrowser, openApp, playByClicks } from './browser';
 import { putRecords, readStore } from './storage';
 
 let browser: Browser;
@@ -37,17 +37,8 @@ async function routeExplorer(page: Page): Promise<string[]> {
   return seen;
 }
 
-/** The explorer may still be asking as a test ends: no answer goes into a closed page. */
-async function closePage(page: Page) {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await page.context().close();
-}
-
-const square = (page: Page, name: string) => page.locator(`.chessboard [data-square="${name}"]`);
-async function play(page: Page, from: string, to: string) {
-  await square(page, from).click();
-  await square(page, to).click();
-}
+const square = boardSquare;
+const play = playByClicks;
 
 /** Polls with room for a busy machine. */
 const eventually = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout });
