@@ -6,6 +6,7 @@ import { forgetSectionRoute, lastSectionRoute, rememberSectionRoute } from '../d
 import { Button, Icon } from '../ui/kit';
 import { applyAppearance, resolveTheme, subscribeToSystemTheme } from './appearance';
 import { BackgroundReviewBadge } from './BackgroundReviewBadge';
+import { markFirstScreenShown } from './firstScreen';
 import { appSections, findSection, isWorkspaceRoute, sectionHref, useRoute, type SectionId } from './routes';
 import { SectionErrorBoundary } from './SectionErrorBoundary';
 import { sectionPages } from './sectionPages';
@@ -140,6 +141,7 @@ export function AppShell() {
         <SectionErrorBoundary key={route.section}>
           <Suspense fallback={<p role="status" className="app-main__loading">Loading the section…</p>}>
             <Page route={route} />
+            <FirstScreenMark />
           </Suspense>
         </SectionErrorBoundary>
       </main>
@@ -155,6 +157,12 @@ export function AppShell() {
       )}
     </div>
   );
+}
+
+/** Rendered beside the page, so its effect runs only once the section itself is on screen. */
+function FirstScreenMark() {
+  useEffect(() => markFirstScreenShown(), []);
+  return null;
 }
 
 function SectionLink({

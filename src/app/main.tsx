@@ -1,9 +1,10 @@
 import '../styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { startBackgroundWork } from './startup';
+import { afterFirstScreen } from './firstScreen';
+import { startBackgroundWork, startupTasks } from './startup';
 
-void startBackgroundWork();
+void startBackgroundWork(startupTasks, location.hostname, afterFirstScreen());
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Missing #root element in index.html');
