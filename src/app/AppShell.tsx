@@ -1,23 +1,29 @@
-import { Suspense, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useAutoImport } from '../import/useAutoImport';
 import { useActiveBackgroundReviews } from '../review/useBackgroundReview';
-import { useAutoSync } from '../sync/autoSync';
+import { useAutoSync } from '../sync/useAutoSync';
 import { forgetSectionRoute, lastSectionRoute, rememberSectionRoute } from '../data/workspace';
 import { Button, Icon } from '../ui/kit';
 import { applyAppearance, resolveTheme, subscribeToSystemTheme } from './appearance';
 import { BackgroundReviewBadge } from './BackgroundReviewBadge';
-import { markFirstScreenShown } from './firstScreen';
+import { afterFirstScreen, markFirstScreenShown } from './firstScreen';
 import { appSections, findSection, isWorkspaceRoute, sectionHref, useRoute, type SectionId } from './routes';
 import { SectionErrorBoundary } from './SectionErrorBoundary';
 import { sectionPages } from './sectionPages';
 import { useSettings } from './SettingsProvider';
 import { useShellState } from './shellState';
 import { useWrapperEvents } from './wrapperEvents';
-import { FeedbackCapture } from '../ui/reporter/FeedbackCapture';
+import { feedbackCaptureEvent } from '../ui/reporter/captureRequest';
 import { ReportIssueButton } from '../ui/reporter/ReportIssueButton';
 import { useOpenFixesCount } from '../ui/reporter/useOpenFixesCount';
-import { QuickSearch } from '../ui/search/QuickSearch';
 import './AppShell.css';
+
+// Neither is part of the first screen: the reporter loads in the first quiet moment after it
+// (or at once when a report is asked for), quick search when it is first opened.
+const FeedbackCapture = lazy(() =>
+  import('../ui/reporter/FeedbackCapture').then((module) => ({ default: module.FeedbackCapture })),
+);
+const QuickSearch = lazy(() => import('../ui/search/QuickSearch').then((module) => ({ default: module.QuickSearch })));
 
 function paintedTheme(): 'light' | 'dark' | null {
   const theme = document.documentElement.getAttribute('data-theme');
@@ -33,6 +39,7 @@ export function AppShell() {
   const reviewJobs = useActiveBackgroundReviews();
   useAutoImport();
   useAutoSync();
+  const reporterWanted = useReporterWanted();
   const mainRef = useRef<HTMLElement>(null);
   const { appearance, board } = settings;
   const [resolvedTheme, setResolvedTheme] = useState(() => paintedTheme() ?? resolveTheme(appearance.theme));
@@ -145,8 +152,16 @@ export function AppShell() {
           </Suspense>
         </SectionErrorBoundary>
       </main>
-      {shell.search && <QuickSearch close={() => shell.setSearch(false)} />}
-      <FeedbackCapture route={route} />
+      {shell.search && (
+        <Suspense fallback={null}>
+          <QuickSearch close={() => shell.setSearch(false)} />
+        </Suspense>
+      )}
+      {reporterWanted && (
+        <Suspense fallback={null}>
+          <FeedbackCapture route={route} />
+        </Suspense>
+      )}
       {shell.message !== '' && (
         <div className="app-message" role="status">
           <p className="app-message__text">{shell.message}</p>
@@ -157,6 +172,24 @@ export function AppShell() {
       )}
     </div>
   );
+}
+
+function useReporterWanted(): boolean {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    if (wanted) return;
+    let gone = false;
+    const want = () => {
+      if (!gone) setWanted(true);
+    };
+    void afterFirstScreen().then(want);
+    window.addEventListener(feedbackCaptureEvent, want);
+    return () => {
+      gone = true;
+      window.removeEventListener(feedbackCaptureEvent, want);
+    };
+  }, [wanted]);
+  return wanted;
 }
 
 /** Rendered beside the page, so its effect runs only once the section itself is on screen. */

@@ -1,6 +1,6 @@
 import { useRef, useState, type RefObject } from 'react';
 import { Button } from '../kit';
-import { requestFeedbackCapture, type FeedbackCaptureDetail } from './FeedbackCapture';
+import { requestFeedbackCapture, type FeedbackCaptureDetail } from './captureRequest';
 import { useMenuKeyboard } from './useMenuKeyboard';
 import './reporter.css';
 
