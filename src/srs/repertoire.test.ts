@@ -376,7 +376,7 @@ describe('importPgnIntoRepertoire on a busy page', () => {
     return { nodes, cards };
   }
 
-  it('gives the page its turn between slices and writes what an import in one go writes', async () => {
+  it('gives the page its turn between slices and writes what an import on a stopped clock writes', async () => {
     const tasks = vi.fn();
     const RealChannel = globalThis.MessageChannel;
     vi.stubGlobal(
@@ -391,7 +391,7 @@ describe('importPgnIntoRepertoire on a busy page', () => {
     const frozen = vi.spyOn(performance, 'now').mockReturnValue(0);
     const inOneGo = await createRepertoire({ name: 'W', colour: 'white' });
     const oneGoSummary = await importPgnIntoRepertoire(inOneGo.repertoire.id, whiteE4Pgn);
-    expect(tasks).not.toHaveBeenCalled();
+    const oneGoTasks = tasks.mock.calls.length;
 
     // A clock that moves 10 ms a reading: every few moves the slice is used up.
     let clock = 0;
@@ -401,7 +401,7 @@ describe('importPgnIntoRepertoire on a busy page', () => {
     frozen.mockRestore();
     vi.unstubAllGlobals();
 
-    expect(tasks.mock.calls.length).toBeGreaterThan(20);
+    expect(tasks.mock.calls.length).toBeGreaterThan(oneGoTasks + 20);
     expect(slicedSummary).toEqual(oneGoSummary);
     expect(await shapeOf(sliced.repertoire.id)).toEqual(await shapeOf(inOneGo.repertoire.id));
   });

@@ -523,7 +523,7 @@ export async function importPgnIntoRepertoire(
   if (!root) throw new RepertoireError(repertoireMessages.noRoot);
   const read = readRepertoirePgn(text);
   // Seeding imports on a page the player is using: moves are played a slice at a time.
-  const pause = slicePauses();
+  const slices = slicePauses();
   const summary: Omit<PgnImportSummary, 'cards'> = {
     gamesRead: 0,
     gamesGrafted: 0,
@@ -576,7 +576,7 @@ export async function importPgnIntoRepertoire(
     let node = from;
     for (const move of moves) {
       if (node.ply + 1 > maxPly) return;
-      await pause();
+      await slices.pauseIfDue();
       const played = playMoveFrom(node.fen, move.san);
       if (!played) {
         summary.warnings.push(
@@ -653,6 +653,8 @@ export async function importPgnIntoRepertoire(
     summary.warnings.push(`${entry.label} starts from a different position from this repertoire, so it was skipped.`);
   }
 
+  // Handing a few hundred nodes to the database is a slice of its own.
+  await slices.pauseNow();
   await repertoireNodesRepository.putMany([...changed]);
   const { summary: cards } = await syncCards(tree);
   return { ...summary, cards };

@@ -27,16 +27,21 @@ function nextBrowserTask(): Promise<void> {
 
 const browserClock: SliceClock = { now: () => performance.now(), nextTask: nextBrowserTask };
 
-/**
- * A pause to await between steps: it resolves at once while the current slice is young,
- * and in a later task once the slice has run for `sliceMs`.
- */
-export function slicePauses(sliceMs = defaultSliceMs, clock: SliceClock = browserClock): () => Promise<void> | undefined {
+export interface SlicePauses {
+  /** Resolves at once while the current slice is young, and in a later task once it has run for its time. */
+  pauseIfDue: () => Promise<void> | undefined;
+  /** Ends the slice here, before a step too big to share one with what came before. */
+  pauseNow: () => Promise<void>;
+}
+
+export function slicePauses(sliceMs = defaultSliceMs, clock: SliceClock = browserClock): SlicePauses {
   let sliceStart = clock.now();
-  return () => {
-    if (clock.now() - sliceStart < sliceMs) return undefined;
-    return clock.nextTask().then(() => {
+  const pauseNow = () =>
+    clock.nextTask().then(() => {
       sliceStart = clock.now();
     });
+  return {
+    pauseIfDue: () => (clock.now() - sliceStart < sliceMs ? undefined : pauseNow()),
+    pauseNow,
   };
 }
