@@ -37,11 +37,10 @@ export const precachedStaticFiles = [
 
 /**
  * Modules a first visit to the default route loads besides the entry: the section page, the frame's
- * reporter and automatic sync (loaded once the section is on screen), and the seeding of the starter content.
+ * automatic sync, and the seeding of the starter content.
  */
 export const firstVisitModules = [
   'src/sections/play/PlayPage.tsx',
-  'src/ui/reporter/FeedbackCapture.tsx',
   'src/sync/autoSync.ts',
   'src/content/starterRepertoires.ts',
   'src/content/brisvaneSeed.ts',

@@ -31,8 +31,8 @@ vi.mock('../sections/puzzles/PuzzlesPage', async () => {
   const { SectionPlaceholder } = await import('./SectionPlaceholder');
   return { PuzzlesPage: () => <SectionPlaceholder section="puzzles" /> };
 });
-const firstScreen = vi.hoisted(() => ({ mark: vi.fn(), quiet: () => Promise.resolve() }));
-vi.mock('./firstScreen', () => ({ markFirstScreenShown: firstScreen.mark, afterFirstScreen: () => firstScreen.quiet() }));
+const firstScreen = vi.hoisted(() => ({ mark: vi.fn() }));
+vi.mock('./firstScreen', () => ({ markFirstScreenShown: firstScreen.mark }));
 
 let darkDevice = false;
 
@@ -151,18 +151,6 @@ describe('AppShell', () => {
     puzzlesModule.release();
     await screen.findByRole('heading', { level: 1, name: 'Puzzles' });
     expect(firstScreen.mark).toHaveBeenCalled();
-  });
-
-  it('loads the issue reporter at once when a report is asked for before the page was quiet', async () => {
-    firstScreen.quiet = () => new Promise(() => {});
-    try {
-      await renderShell(fakeStore(async () => defaultSettings()));
-      fireEvent.click(screen.getByRole('button', { name: 'Report issue' }));
-      fireEvent.click(screen.getByRole('menuitem', { name: 'Report an issue with this view' }));
-      expect(await screen.findByLabelText('Title')).toBeTruthy();
-    } finally {
-      firstScreen.quiet = () => Promise.resolve();
-    }
   });
 
   it('flips the compact side bar', async () => {

@@ -6,23 +6,19 @@ import { forgetSectionRoute, lastSectionRoute, rememberSectionRoute } from '../d
 import { Button, Icon } from '../ui/kit';
 import { applyAppearance, resolveTheme, subscribeToSystemTheme } from './appearance';
 import { BackgroundReviewBadge } from './BackgroundReviewBadge';
-import { afterFirstScreen, markFirstScreenShown } from './firstScreen';
+import { markFirstScreenShown } from './firstScreen';
 import { appSections, findSection, isWorkspaceRoute, sectionHref, useRoute, type SectionId } from './routes';
 import { SectionErrorBoundary } from './SectionErrorBoundary';
 import { sectionPages } from './sectionPages';
 import { useSettings } from './SettingsProvider';
 import { useShellState } from './shellState';
 import { useWrapperEvents } from './wrapperEvents';
-import { feedbackCaptureEvent } from '../ui/reporter/captureRequest';
+import { FeedbackCapture } from '../ui/reporter/FeedbackCapture';
 import { ReportIssueButton } from '../ui/reporter/ReportIssueButton';
 import { useOpenFixesCount } from '../ui/reporter/useOpenFixesCount';
 import './AppShell.css';
 
-// Neither is part of the first screen: the reporter loads in the first quiet moment after it
-// (or at once when a report is asked for), quick search when it is first opened.
-const FeedbackCapture = lazy(() =>
-  import('../ui/reporter/FeedbackCapture').then((module) => ({ default: module.FeedbackCapture })),
-);
+// Not part of the first screen: loaded when first opened.
 const QuickSearch = lazy(() => import('../ui/search/QuickSearch').then((module) => ({ default: module.QuickSearch })));
 
 function paintedTheme(): 'light' | 'dark' | null {
@@ -39,7 +35,6 @@ export function AppShell() {
   const reviewJobs = useActiveBackgroundReviews();
   useAutoImport();
   useAutoSync();
-  const reporterWanted = useReporterWanted();
   const mainRef = useRef<HTMLElement>(null);
   const { appearance, board } = settings;
   const [resolvedTheme, setResolvedTheme] = useState(() => paintedTheme() ?? resolveTheme(appearance.theme));
@@ -157,11 +152,7 @@ export function AppShell() {
           <QuickSearch close={() => shell.setSearch(false)} />
         </Suspense>
       )}
-      {reporterWanted && (
-        <Suspense fallback={null}>
-          <FeedbackCapture route={route} />
-        </Suspense>
-      )}
+      <FeedbackCapture route={route} />
       {shell.message !== '' && (
         <div className="app-message" role="status">
           <p className="app-message__text">{shell.message}</p>
@@ -172,24 +163,6 @@ export function AppShell() {
       )}
     </div>
   );
-}
-
-function useReporterWanted(): boolean {
-  const [wanted, setWanted] = useState(false);
-  useEffect(() => {
-    if (wanted) return;
-    let gone = false;
-    const want = () => {
-      if (!gone) setWanted(true);
-    };
-    void afterFirstScreen().then(want);
-    window.addEventListener(feedbackCaptureEvent, want);
-    return () => {
-      gone = true;
-      window.removeEventListener(feedbackCaptureEvent, want);
-    };
-  }, [wanted]);
-  return wanted;
 }
 
 /** Rendered beside the page, so its effect runs only once the section itself is on screen. */

@@ -66,17 +66,6 @@ describe('report dialog', () => {
   });
 });
 
-describe('a report asked for while the reporter loads', () => {
-  it('opens once the reporter starts, and only once', () => {
-    requestFeedbackCapture('general');
-    const first = render(<FeedbackCapture route={parseRoute('#/games')} />);
-    expect(screen.getByLabelText('Title')).toBeTruthy();
-    first.unmount();
-    render(<FeedbackCapture route={parseRoute('#/games')} />);
-    expect(screen.queryByLabelText('Title')).toBeNull();
-  });
-});
-
 describe('saved toast', () => {
   it('stays its full time after a second report is saved', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

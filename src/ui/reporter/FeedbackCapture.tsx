@@ -4,11 +4,11 @@ import type { AppStateSnapshot, FeedbackCategory } from '../../data/records';
 import { feedbackRepository } from '../../data/repositories';
 import { Button, ErrorSymbol, Modal, StatusMessage } from '../kit';
 import { captureSnapshot, describeTarget, redactedHash, type ReportTarget } from './describe';
-import { feedbackCaptureEvent, takeUnheardCaptureRequest, type FeedbackCaptureDetail } from './captureRequest';
 import { useMenuKeyboard } from './useMenuKeyboard';
 import './reporter.css';
 
-export { feedbackCaptureEvent, requestFeedbackCapture, type FeedbackCaptureDetail } from './captureRequest';
+export const feedbackCaptureEvent = 'chess-tarvel:feedback-capture';
+export type FeedbackCaptureDetail = 'general' | 'pick';
 
 /** Everything the reporter draws itself; none of it can be reported. */
 export const reporterUiSelector = '[data-feedback-ui]';
@@ -35,6 +35,10 @@ interface ReportDraft {
 const emptyDraft: ReportDraft = { title: '', category: '', description: '' };
 const toastMs = 8000;
 const saveFailed = 'The report could not be saved on this device. Try again, or export a backup from Settings first.';
+
+export function requestFeedbackCapture(detail: FeedbackCaptureDetail): void {
+  window.dispatchEvent(new CustomEvent(feedbackCaptureEvent, { detail }));
+}
 
 function insideReporter(element: Element): boolean {
   return element.closest(reporterUiSelector) !== null;
@@ -138,32 +142,19 @@ export function FeedbackCapture({ route }: { route: Route }) {
     };
   }, [idle, openReport]);
 
-  const startCapture = useCallback(
-    (detail: FeedbackCaptureDetail) => {
-      if (detail === 'pick') {
+  useEffect(() => {
+    if (pending !== null) return;
+    const onCapture = (event: Event) => {
+      if ((event as CustomEvent).detail === 'pick') {
         setMenu(null);
         setPicking(true);
       } else {
         openReport(null);
       }
-    },
-    [openReport],
-  );
-
-  useEffect(() => {
-    const unheard = takeUnheardCaptureRequest();
-    if (unheard) startCapture(unheard);
-  }, [startCapture]);
-
-  useEffect(() => {
-    if (pending !== null) return;
-    const onCapture = (event: Event) => {
-      event.preventDefault();
-      startCapture((event as CustomEvent<FeedbackCaptureDetail>).detail);
     };
     window.addEventListener(feedbackCaptureEvent, onCapture);
     return () => window.removeEventListener(feedbackCaptureEvent, onCapture);
-  }, [pending, startCapture]);
+  }, [pending, openReport]);
 
   const closeDialog = () => {
     setPending(null);

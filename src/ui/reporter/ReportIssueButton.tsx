@@ -1,6 +1,6 @@
 import { useRef, useState, type RefObject } from 'react';
 import { Button } from '../kit';
-import { requestFeedbackCapture, type FeedbackCaptureDetail } from './captureRequest';
+import { requestFeedbackCapture, type FeedbackCaptureDetail } from './FeedbackCapture';
 import { useMenuKeyboard } from './useMenuKeyboard';
 import './reporter.css';
 
