@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openApp, waitForSection } from './browser';
+import { readStore } from './storage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -155,5 +156,70 @@ describe('application frame', () => {
     await expect.poll(() => errors).toContain('Missing #root element in index.html');
     expect(await page.locator('header').count()).toBe(0);
     await context.close();
+  });
+});
+
+describe('starter content on a first visit', () => {
+  const seededFlags = ['chess-tarvel.starterRepertoiresSeeded', 'chess-tarvel.brisvaneSeeded.v2', 'chess-tarvel.starterPuzzlesSeeded'];
+
+  /** Each repertoire by name with the moves it holds, and the puzzles: what the seeding leaves behind. */
+  async function seededContent(page: Page) {
+    await page.waitForFunction((flags) => flags.every((flag) => localStorage.getItem(flag) !== null), seededFlags, { timeout: 120_000 });
+    const repertoires = await readStore<{ id: string; name: string }>(page, 'repertoires');
+    const nodes = await readStore<{ repertoireId: string; fen: string; san: string | null }>(page, 'repertoireNodes');
+    const byRepertoire = repertoires
+      .map((repertoire) => [repertoire.name, nodes.filter((node) => node.repertoireId === repertoire.id).map((node) => `${node.fen} ${node.san}`).sort()] as const)
+      .sort(([a], [b]) => a.localeCompare(b));
+    const puzzles = (await readStore<{ id: string }>(page, 'puzzles')).map((puzzle) => puzzle.id).sort();
+    return { byRepertoire, puzzles };
+  }
+
+  it('starts seeding once the section is on screen, and a reload in the middle of the study pack still completes it', async () => {
+    const reloaded = await browser.newContext();
+    // The page notes whether the seeding was asked for before or after the section came on screen,
+    // and reloads itself once, just after the study pack has begun.
+    await reloaded.addInitScript(() => {
+      if (sessionStorage.getItem('seed-probe-reloaded')) return;
+      let shownAt = -1;
+      const watch = new MutationObserver(() => {
+        const main = document.getElementById('main');
+        if (!main || main.childElementCount === 0 || main.querySelector('.app-main__loading')) return;
+        shownAt = performance.now();
+        watch.disconnect();
+      });
+      watch.observe(document, { subtree: true, childList: true });
+      const setItem = Storage.prototype.setItem;
+      const note = (key: string, value: string) => setItem.call(sessionStorage, key, value);
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        setItem.call(this, key, value);
+        if (this !== localStorage || key !== 'chess-tarvel.brisvaneSeeded.v2.unfinished' || sessionStorage.getItem('seed-probe-reloaded')) return;
+        note('seed-probe-reloaded', 'yes');
+        const seeding = performance.getEntriesByType('resource').find((entry) => /\/starterRepertoires-[^/]+\.js$/.test(entry.name));
+        note('seed-probe-seeding-asked', seeding && shownAt >= 0 && seeding.startTime > shownAt ? 'after the section' : 'before the section');
+        setTimeout(() => {
+          note('seed-probe-pack-finished', String(localStorage.getItem('chess-tarvel.brisvaneSeeded.v2') !== null));
+          location.reload();
+        }, 20);
+      };
+    });
+    const page = await reloaded.newPage();
+    await page.goto(appUrl('#/games'));
+    await page.waitForFunction(() => sessionStorage.getItem('seed-probe-pack-finished') !== null, null, { timeout: 120_000 });
+    const afterReload = await seededContent(page);
+    const probes = await page.evaluate(() =>
+      Object.fromEntries(Object.keys(sessionStorage).filter((key) => key.startsWith('seed-probe')).map((key) => [key, sessionStorage.getItem(key)])),
+    );
+    expect(probes).toEqual({
+      'seed-probe-reloaded': 'yes',
+      'seed-probe-seeding-asked': 'after the section',
+      'seed-probe-pack-finished': 'false',
+    });
+    await reloaded.close();
+
+    const fresh = await openApp(browser, '#/games');
+    const uninterrupted = await seededContent(fresh);
+    await fresh.context().close();
+    expect(afterReload.byRepertoire.map(([name]) => name)).toContain('White — 1. e4');
+    expect(afterReload).toEqual(uninterrupted);
   });
 });

@@ -20,6 +20,20 @@ vi.mock('../sections/statistics/StatisticsPage', async () => {
   return { StatisticsPage: () => <SectionPlaceholder section="statistics" /> };
 });
 
+// A section whose module arrives only when the test lets it.
+const puzzlesModule = vi.hoisted(() => {
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  return { arrived, release };
+});
+vi.mock('../sections/puzzles/PuzzlesPage', async () => {
+  await puzzlesModule.arrived;
+  const { SectionPlaceholder } = await import('./SectionPlaceholder');
+  return { PuzzlesPage: () => <SectionPlaceholder section="puzzles" /> };
+});
+const firstScreen = vi.hoisted(() => ({ mark: vi.fn() }));
+vi.mock('./firstScreen', () => ({ markFirstScreenShown: firstScreen.mark }));
+
 let darkDevice = false;
 
 beforeEach(() => {
@@ -121,6 +135,22 @@ describe('AppShell', () => {
     expect(screen.getByRole('status').textContent).toBe('Loading the section…');
     await screen.findByRole('heading', { level: 1, name: 'Fixes queue' });
     expect(screen.queryByText('Loading the section…')).toBeNull();
+  });
+
+  it('marks the first screen once the section page is shown, not while it loads', async () => {
+    firstScreen.mark.mockClear();
+    history.replaceState(null, '', '#/puzzles');
+    render(
+      <SettingsProvider store={fakeStore(async () => defaultSettings())}>
+        <AppShell />
+      </SettingsProvider>,
+    );
+    await screen.findByText('Loading the section…');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(firstScreen.mark).not.toHaveBeenCalled();
+    puzzlesModule.release();
+    await screen.findByRole('heading', { level: 1, name: 'Puzzles' });
+    expect(firstScreen.mark).toHaveBeenCalled();
   });
 
   it('flips the compact side bar', async () => {

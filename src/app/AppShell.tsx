@@ -1,11 +1,12 @@
-import { Suspense, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useAutoImport } from '../import/useAutoImport';
 import { useActiveBackgroundReviews } from '../review/useBackgroundReview';
-import { useAutoSync } from '../sync/autoSync';
+import { useAutoSync } from '../sync/useAutoSync';
 import { forgetSectionRoute, lastSectionRoute, rememberSectionRoute } from '../data/workspace';
 import { Button, Icon } from '../ui/kit';
 import { applyAppearance, resolveTheme, subscribeToSystemTheme } from './appearance';
 import { BackgroundReviewBadge } from './BackgroundReviewBadge';
+import { markFirstScreenShown } from './firstScreen';
 import { appSections, findSection, isWorkspaceRoute, sectionHref, useRoute, type SectionId } from './routes';
 import { SectionErrorBoundary } from './SectionErrorBoundary';
 import { sectionPages } from './sectionPages';
@@ -15,8 +16,10 @@ import { useWrapperEvents } from './wrapperEvents';
 import { FeedbackCapture } from '../ui/reporter/FeedbackCapture';
 import { ReportIssueButton } from '../ui/reporter/ReportIssueButton';
 import { useOpenFixesCount } from '../ui/reporter/useOpenFixesCount';
-import { QuickSearch } from '../ui/search/QuickSearch';
 import './AppShell.css';
+
+// Not part of the first screen: loaded when first opened.
+const QuickSearch = lazy(() => import('../ui/search/QuickSearch').then((module) => ({ default: module.QuickSearch })));
 
 function paintedTheme(): 'light' | 'dark' | null {
   const theme = document.documentElement.getAttribute('data-theme');
@@ -140,10 +143,15 @@ export function AppShell() {
         <SectionErrorBoundary key={route.section}>
           <Suspense fallback={<p role="status" className="app-main__loading">Loading the section…</p>}>
             <Page route={route} />
+            <FirstScreenMark />
           </Suspense>
         </SectionErrorBoundary>
       </main>
-      {shell.search && <QuickSearch close={() => shell.setSearch(false)} />}
+      {shell.search && (
+        <Suspense fallback={null}>
+          <QuickSearch close={() => shell.setSearch(false)} />
+        </Suspense>
+      )}
       <FeedbackCapture route={route} />
       {shell.message !== '' && (
         <div className="app-message" role="status">
@@ -155,6 +163,12 @@ export function AppShell() {
       )}
     </div>
   );
+}
+
+/** Rendered beside the page, so its effect runs only once the section itself is on screen. */
+function FirstScreenMark() {
+  useEffect(() => markFirstScreenShown(), []);
+  return null;
 }
 
 function SectionLink({

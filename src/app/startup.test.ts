@@ -81,6 +81,23 @@ describe('startBackgroundWork', () => {
     expect(error.mock.calls.map((call) => String(call[0]).split(' ')[0])).toEqual(['[fixes-queue]', '[openings]']);
   });
 
+  it('holds the seeding back until it may start, and starts the mirror at once', async () => {
+    const mayStart = deferred();
+    const seeding = vi.fn(async () => true);
+    const mirror = vi.fn(async () => {});
+    const done = startBackgroundWork(
+      { seedStarterRepertoires: seeding, seedStudyPack: seeding, seedStarterPuzzles: seeding, startFixesQueueMirror: mirror },
+      'localhost',
+      mayStart.promise.then(() => undefined),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mirror).toHaveBeenCalledTimes(1);
+    expect(seeding).not.toHaveBeenCalled();
+    mayStart.resolve(undefined);
+    await done;
+    expect(seeding).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['localhost', 1],
     ['127.0.0.1', 1],

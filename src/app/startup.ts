@@ -79,12 +79,18 @@ async function runFixesMirror(tasks: StartupTasks, hostname: string): Promise<vo
   }
 }
 
-/** Starts every start-up task without waiting; the promise settles when all have, and never fails. */
+/**
+ * Starts every start-up task without waiting; the promise settles when all have, and never fails.
+ * The seeding waits for `seedingMayStart`, so that it never competes with the first screen.
+ */
 export function startBackgroundWork(
   tasks: StartupTasks = startupTasks,
   hostname: string = typeof location === 'undefined' ? '' : location.hostname,
+  seedingMayStart: Promise<void> = Promise.resolve(),
 ): Promise<void> {
-  return Promise.all([runFixesMirror(tasks, hostname), runRepertoireChain(tasks), runPuzzleSeeding(tasks)]).then(
-    () => undefined,
-  );
+  return Promise.all([
+    runFixesMirror(tasks, hostname),
+    seedingMayStart.then(() => runRepertoireChain(tasks)),
+    seedingMayStart.then(() => runPuzzleSeeding(tasks)),
+  ]).then(() => undefined);
 }

@@ -2,11 +2,14 @@
 import { getMeta, setMeta, nowIso } from '../data/db';
 import { gamesRepository } from '../data/repositories';
 import type { Settings, SettingsPatch } from '../data/settings';
+import { autoImportIntervalMs, hasImportAccounts } from './accountSchedule';
 import { importChessComGames } from './chessComGames';
 import { ImportError, isCancelled } from './errors';
 import type { ImportSummary } from './gameRecord';
 import type { FetchImpl } from './http';
 import { importLichessGames } from './lichessGames';
+
+export { autoImportIntervalMs, hasImportAccounts } from './accountSchedule';
 
 export type AccountPlatform = 'lichess' | 'chesscom';
 
@@ -38,15 +41,10 @@ export interface AccountSyncOptions {
   throttleMs?: number;
 }
 
-export const autoImportIntervalMs = 3_600_000;
 const overlapMs = 120_000;
 const firstSyncLichessGames = 100;
 const firstSyncChessComMonths = 3;
 const platformNames: Record<AccountPlatform, string> = { lichess: 'Lichess', chesscom: 'Chess.com' };
-
-export function hasImportAccounts(settings: Settings): boolean {
-  return settings.accounts.lichess.username.trim() !== '' || settings.accounts.chesscom.username.trim() !== '';
-}
 
 function readInstant(value: string | null | undefined): number | undefined {
   if (!value) return undefined;

@@ -1,6 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { useSettings } from '../app/SettingsProvider';
-import { autoImportIntervalMs, hasImportAccounts, syncAccountGames } from './accountSync';
+import { autoImportIntervalMs, hasImportAccounts } from './accountSchedule';
+import type { AccountSyncOptions } from './accountSync';
+
+// The importers load only when a run is due, not with the first screen.
+function syncAccountGames(options: AccountSyncOptions) {
+  return import('./accountSync').then((module) => module.syncAccountGames(options));
+}
 
 // The start-up import is decided once per page load, at the first render with loaded settings.
 let startupConsidered = false;

@@ -5,21 +5,23 @@ import type { FetchLike } from '../coach/client';
 import type { GameRecord, GameReview } from '../data/records';
 import { settingsStore, type LlmSettings, type Settings } from '../data/settings';
 import { UciEngine, type UciEngineOptions } from '../engine/uci';
+import {
+  getActiveBackgroundReviews,
+  isRunning,
+  jobStates,
+  notify,
+  notifySoon,
+  type ReviewJob,
+} from './jobStore';
 import { reviewGame, type ReviewOptions } from './review';
 
-export type ReviewJobPhase = 'engine' | 'coach' | 'done' | 'error' | 'cancelled';
-
-export interface ReviewJob {
-  gameId: string;
-  gameLabel: string;
-  phase: ReviewJobPhase;
-  completed: number;
-  total: number;
-  depth: number;
-  review: GameReview | null;
-  error: string | null;
-  startedAt: number;
-}
+export {
+  getActiveBackgroundReviews,
+  getBackgroundReview,
+  subscribeBackgroundReviews,
+  type ReviewJob,
+  type ReviewJobPhase,
+} from './jobStore';
 
 export type ReviewGameFn = (game: GameRecord, options: ReviewOptions) => Promise<GameReview>;
 export type GenerateCoachFn = (options: GameCommentaryOptions) => Promise<GameReview>;
@@ -56,37 +58,9 @@ export const jobFailureTexts = {
 };
 
 const defaultDepth = 16;
-const jobStates = new Map<string, ReviewJob>();
 const jobControls = new Map<string, JobControl>();
-const listeners = new Set<() => void>();
-let activeJobs: readonly ReviewJob[] = [];
 let backgroundEngine: UciEngine | null = null;
 let makeEngine: (options: UciEngineOptions) => UciEngine = (options) => new UciEngine(options);
-
-function isRunning(job: ReviewJob | undefined): boolean {
-  return job?.phase === 'engine' || job?.phase === 'coach';
-}
-
-let notifyTimer: ReturnType<typeof setTimeout> | null = null;
-
-function refreshActiveJobs(): void {
-  activeJobs = [...jobStates.values()].filter(isRunning).sort((a, b) => a.startedAt - b.startedAt);
-}
-
-function notify(): void {
-  if (notifyTimer !== null) {
-    clearTimeout(notifyTimer);
-    notifyTimer = null;
-  }
-  refreshActiveJobs();
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // One screen's failure must not stop the others from hearing of the change.
-    }
-  }
-}
 
 export function jobLabel(game: Pick<GameRecord, 'id' | 'white' | 'black'>, label?: string): string {
   const given = label?.trim();
@@ -145,15 +119,6 @@ function enter(gameId: string, state: ReviewJob, run: (control: JobControl) => P
   notify();
   control.promise = run(control);
   return control.promise;
-}
-
-/**
- * Progress is told in the next task: a screen that redraws on it then does so while the engine works on the
- * next position, instead of holding that position back.
- */
-function notifySoon(): void {
-  refreshActiveJobs();
-  notifyTimer ??= setTimeout(notify, 0);
 }
 
 function writerFor(gameId: string, control: JobControl, initial: ReviewJob) {
@@ -318,20 +283,6 @@ export function dismissBackgroundReview(gameId: string): void {
   notify();
 }
 
-export function subscribeBackgroundReviews(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => { listeners.delete(listener); };
-}
-
-/** The running jobs, oldest first; the same list object until the next change. */
-export function getActiveBackgroundReviews(): readonly ReviewJob[] {
-  return activeJobs;
-}
-
-export function getBackgroundReview(gameId: string): ReviewJob | undefined {
-  return gameId ? jobStates.get(gameId) : undefined;
-}
-
 export interface ReviewJobsHeader {
   gameId: string;
   gameLabel: string;
@@ -339,7 +290,7 @@ export interface ReviewJobsHeader {
 }
 
 /** What the header shows for the oldest running job, or null when none runs. */
-export function reviewJobsHeader(active: readonly ReviewJob[] = activeJobs): ReviewJobsHeader | null {
+export function reviewJobsHeader(active: readonly ReviewJob[] = getActiveBackgroundReviews()): ReviewJobsHeader | null {
   const [first] = active;
   if (!first) return null;
   const progress = first.phase === 'coach' ? 'Coach review…'

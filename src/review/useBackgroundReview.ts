@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { getActiveBackgroundReviews, getBackgroundReview, subscribeBackgroundReviews, type ReviewJob } from './jobs';
+import { getActiveBackgroundReviews, getBackgroundReview, subscribeBackgroundReviews, type ReviewJob } from './jobStore';
 
 /** The game's review job, or undefined when it has none. */
 export function useBackgroundReview(gameId: string): ReviewJob | undefined {

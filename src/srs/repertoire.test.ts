@@ -15,6 +15,7 @@ import {
 import { positionKey } from '../chess/positions';
 import { exportRepertoirePgn } from './repertoireExport';
 import { sortByPriority } from './tree';
+import { whiteE4Pgn } from '../content/starterRepertoireLines';
 
 beforeEach(async () => {
   await useFreshDatabase();
@@ -361,6 +362,48 @@ describe('importPgnIntoRepertoire', () => {
     const tree = await loadRepertoireTree(repertoire.id);
     expect(tree.nodes.filter((n) => n.parentId !== null).every((n) => n.priority === 'critical')).toBe(true);
     expect(tree.nodes.map((n) => n.ply).sort()).toEqual([0, 1, 2, 3, 3]);
+  });
+});
+
+describe('importPgnIntoRepertoire on a busy page', () => {
+  /** The nodes as a player sees them: ids and stamps differ between two imports of the same text. */
+  async function shapeOf(repertoireId: string) {
+    const tree = await loadRepertoireTree(repertoireId);
+    const path = (node: RepertoireNode): string =>
+      node.parentId === null ? '' : `${path(tree.byId.get(node.parentId)!)} ${node.san}`;
+    const nodes = tree.nodes.map((n) => [path(n), n.priority, n.comment, n.arrows ?? [], n.squares ?? []]).sort();
+    const cards = (await cardsOf(repertoireId)).map((card) => [card.fen, card.expectedMoves, card.explorerFrequency]).sort();
+    return { nodes, cards };
+  }
+
+  it('gives the page its turn between slices and writes what an import on a stopped clock writes', async () => {
+    const tasks = vi.fn();
+    const RealChannel = globalThis.MessageChannel;
+    vi.stubGlobal(
+      'MessageChannel',
+      class extends RealChannel {
+        constructor() {
+          super();
+          tasks();
+        }
+      },
+    );
+    const frozen = vi.spyOn(performance, 'now').mockReturnValue(0);
+    const inOneGo = await createRepertoire({ name: 'W', colour: 'white' });
+    const oneGoSummary = await importPgnIntoRepertoire(inOneGo.repertoire.id, whiteE4Pgn);
+    const oneGoTasks = tasks.mock.calls.length;
+
+    // A clock that moves 10 ms a reading: every few moves the slice is used up.
+    let clock = 0;
+    frozen.mockImplementation(() => (clock += 10));
+    const sliced = await createRepertoire({ name: 'W2', colour: 'white' });
+    const slicedSummary = await importPgnIntoRepertoire(sliced.repertoire.id, whiteE4Pgn);
+    frozen.mockRestore();
+    vi.unstubAllGlobals();
+
+    expect(tasks.mock.calls.length).toBeGreaterThan(oneGoTasks + 20);
+    expect(slicedSummary).toEqual(oneGoSummary);
+    expect(await shapeOf(sliced.repertoire.id)).toEqual(await shapeOf(inOneGo.repertoire.id));
   });
 });
 

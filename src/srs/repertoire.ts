@@ -20,6 +20,7 @@ import { moveShare } from './explorer';
 import { newCardSchedule } from './fsrs';
 import { mergeArrows, mergeSquares, readDrawingCommands, readRepertoirePgn } from './repertoirePgn';
 import { compareText, expectedAnswers, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
+import { slicePauses } from './slices';
 
 export { isRepertoireMove, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
 
@@ -521,6 +522,8 @@ export async function importPgnIntoRepertoire(
   const root = tree.nodes.find((node) => node.parentId === null);
   if (!root) throw new RepertoireError(repertoireMessages.noRoot);
   const read = readRepertoirePgn(text);
+  // Seeding imports on a page the player is using: moves are played a slice at a time.
+  const slices = slicePauses();
   const summary: Omit<PgnImportSummary, 'cards'> = {
     gamesRead: 0,
     gamesGrafted: 0,
@@ -569,10 +572,11 @@ export async function importPgnIntoRepertoire(
   };
 
   type Line = ReturnType<typeof readRepertoirePgn>['games'][number]['moves'];
-  const playLine = (from: RepertoireNode, moves: Line, label: string, inVariation: boolean) => {
+  const playLine = async (from: RepertoireNode, moves: Line, label: string, inVariation: boolean) => {
     let node = from;
     for (const move of moves) {
       if (node.ply + 1 > maxPly) return;
+      await slices.pauseIfDue();
       const played = playMoveFrom(node.fen, move.san);
       if (!played) {
         summary.warnings.push(
@@ -605,27 +609,27 @@ export async function importPgnIntoRepertoire(
         summary.nodesAdded += 1;
       }
       applyNotes(child, move.comments, move.arrows, move.squares);
-      for (const variation of move.variations) playLine(node, variation, label, true);
+      for (const variation of move.variations) await playLine(node, variation, label, true);
       node = child;
     }
   };
 
   const rootKey = positionKey(root.fen);
   const waiting: { label: string; key: string; game: (typeof read.games)[number] }[] = [];
-  read.games.forEach((game, i) => {
+  for (const [i, game] of read.games.entries()) {
     const label = `Game ${i + 1}`;
     const fenTag = game.headers.FEN;
     if (fenTag !== undefined) {
       const key = positionKey(normalizeFen(fenTag) ?? fenTag);
       if (key !== rootKey) {
         waiting.push({ label, key, game });
-        return;
+        continue;
       }
     }
     summary.gamesRead += 1;
     applyNotes(root, game.introComments, game.introArrows, game.introSquares);
-    playLine(root, game.moves, label, false);
-  });
+    await playLine(root, game.moves, label, false);
+  }
 
   let pending = waiting;
   while (pending.length > 0) {
@@ -639,7 +643,7 @@ export async function importPgnIntoRepertoire(
       summary.gamesRead += 1;
       summary.gamesGrafted += 1;
       applyNotes(start, entry.game.introComments, entry.game.introArrows, entry.game.introSquares);
-      playLine(start, entry.game.moves, entry.label, false);
+      await playLine(start, entry.game.moves, entry.label, false);
     }
     if (still.length === pending.length) break;
     pending = still;
@@ -649,6 +653,8 @@ export async function importPgnIntoRepertoire(
     summary.warnings.push(`${entry.label} starts from a different position from this repertoire, so it was skipped.`);
   }
 
+  // Handing a few hundred nodes to the database is a slice of its own.
+  await slices.pauseNow();
   await repertoireNodesRepository.putMany([...changed]);
   const { summary: cards } = await syncCards(tree);
   return { ...summary, cards };

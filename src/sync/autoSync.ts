@@ -1,6 +1,5 @@
 // The automatic sync of the open app: soon after local edits, every quarter of an hour, and
 // again a minute after a failure, while sync and automatic sync are both on.
-import { useEffect } from 'react';
 import { subscribeToChanges } from '../data/changes';
 import { settingsStore } from '../data/settings';
 import type { FetchLike, SyncResult } from './client';
@@ -90,9 +89,4 @@ export function startAutoSync(options: AutoSyncOptions = {}): () => void {
     cancel();
     unsubscribe();
   };
-}
-
-/** The root component's automatic sync: one schedule for the life of the app. */
-export function useAutoSync(): void {
-  useEffect(() => startAutoSync(), []);
 }

@@ -11,5 +11,6 @@ export {
   type SyncRow,
 } from './client';
 export { onSyncComplete, resetSyncCursors, runSync, type SyncCompleteListener } from './run';
-export { startAutoSync, useAutoSync } from './autoSync';
+export { startAutoSync } from './autoSync';
+export { useAutoSync } from './useAutoSync';
 export { syncSchemaSql } from './schema';

@@ -1,0 +1,47 @@
+// Long work on the page's only thread, cut into slices so input and painting get their turn between them.
+
+export const defaultSliceMs = 25;
+
+export interface SliceClock {
+  now: () => number;
+  /** Resolves in a later task, after the page has had its turn. */
+  nextTask: () => Promise<void>;
+}
+
+function nextBrowserTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  // A message port is not clamped in hidden tabs the way a timeout is.
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const browserClock: SliceClock = { now: () => performance.now(), nextTask: nextBrowserTask };
+
+export interface SlicePauses {
+  /** Resolves at once while the current slice is young, and in a later task once it has run for its time. */
+  pauseIfDue: () => Promise<void> | undefined;
+  /** Ends the slice here, before a step too big to share one with what came before. */
+  pauseNow: () => Promise<void>;
+}
+
+export function slicePauses(sliceMs = defaultSliceMs, clock: SliceClock = browserClock): SlicePauses {
+  let sliceStart = clock.now();
+  const pauseNow = () =>
+    clock.nextTask().then(() => {
+      sliceStart = clock.now();
+    });
+  return {
+    pauseIfDue: () => (clock.now() - sliceStart < sliceMs ? undefined : pauseNow()),
+    pauseNow,
+  };
+}
