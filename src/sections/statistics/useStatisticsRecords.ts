@@ -12,12 +12,12 @@ export interface StatisticsRecords {
 
 const watchedStores = ['games', 'reviews'] as const;
 
+// Each part is one more request; of the counts tried, eight brought a player's few thousand records soonest.
+const readParts = 8;
+
 // Reading a player's records costs more than the rest of the page, so a return visit reuses the last
 // read while it came from the open connection and no notice of these stores, this tab's or another's,
 // has come since it began. The same lists also let the model reuse what it worked out from them.
-// More parts cost more requests; past about eight, a player's few thousand records came in no sooner.
-const readParts = 8;
-
 let kept: { database: TarvelDatabase; records: StatisticsRecords } | null = null;
 let notices = 0;
 let listening = false;
@@ -39,7 +39,10 @@ export async function loadStatisticsRecords(): Promise<StatisticsRecords> {
   const database = await openDatabase();
   if (kept?.database === database) return kept.records;
   const noticesAtStart = notices;
-  const [games, reviews] = await Promise.all([gamesRepository.getAll({ inParts: readParts }), reviewsRepository.getAll({ inParts: readParts })]);
+  const [games, reviews] = await Promise.all([
+    gamesRepository.getAll({ inParts: readParts }),
+    reviewsRepository.getAll({ inParts: readParts }),
+  ]);
   const records = { games, reviews };
   if (notices === noticesAtStart) kept = { database, records };
   return records;
