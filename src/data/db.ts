@@ -168,7 +168,7 @@ export async function closeDatabase(): Promise<void> {
 
 /**
  * Every record of a store in key order, read as a few requests of one transaction, so the page unpacks one
- * part while the database reads the next; with one request, a large store has the two done in turn.
+ * part while the database reads the next, and no one task unpacks a large store whole.
  */
 export async function getAllInParts(store: StoreName, parts: number): Promise<unknown[]> {
   const database = await openDatabase();
