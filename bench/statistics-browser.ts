@@ -1,8 +1,10 @@
 // The Statistics page in chromium on the built app, with a player's worth of stored games and reviews:
-// npm run build && npx tsx bench/statistics-browser.ts [--games=1292] [--rounds=3]
-// Prints, at 1x and 4x CPU throttling, the time from opening the page to its heading on screen and to every
-// section drawn (the stored games read, the model worked out, the charts laid out), and the longest task
-// meanwhile; medians of the rounds, the first of which also loads and compiles the page's code.
+// npm run build && npx tsx bench/statistics-browser.ts [--games=1292] [--rounds=5]
+// Prints, at 1x and 4x CPU throttling, the time from opening the page to its heading, to its filters and to
+// every section drawn (the stored games read, the model worked out, the charts laid out), and the longest task
+// meanwhile; medians of the rounds. Two kinds of opening: after a change notice, as another tab sends on a
+// write, so the records are read again; and a return visit with nothing changed. One opening first, not
+// counted, loads and compiles the page's code.
 import { preview } from 'vite';
 import { createGame } from '../src/chess/rules';
 import type { GameRecord, GameReview, MoveClassification } from '../src/data/records';
@@ -16,7 +18,7 @@ const argument = (name: string, fallback: number) => {
   return found ? Number(found.slice(name.length + 3)) : fallback;
 };
 const count = argument('games', 1292);
-const rounds = argument('rounds', 3);
+const rounds = argument('rounds', 5);
 const random = seededRandom(5);
 
 const bodies = Array.from({ length: 200 }, () => {
@@ -103,48 +105,65 @@ try {
   await page.waitForTimeout(1000);
   console.log(`chromium ${browser.version()}; ${count} games, ${data.reviews.length} reviews stored; medians of ${rounds} openings of the page`);
   const cdp = await context.newCDPSession(page);
+  interface Timing {
+    heading: number;
+    filters: number;
+    full: number;
+    longest: number;
+  }
+  const open = async (afterChange: boolean): Promise<Timing> => {
+    await page.evaluate(() => (location.hash = '#/settings'));
+    await page.locator('.stat-page').waitFor({ state: 'detached' });
+    if (afterChange) {
+      // The notice another tab sends after writing a review.
+      await page.evaluate(() => {
+        const channel = new BroadcastChannel('chess-tarvel.changes');
+        channel.postMessage({ store: 'reviews', kind: 'put', ids: [], external: false });
+        channel.close();
+      });
+    }
+    await page.waitForTimeout(500);
+    return page.evaluate(
+      () =>
+        new Promise<Timing>((resolve) => {
+          let longestTask = 0;
+          const tasks = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+          });
+          tasks.observe({ type: 'longtask' });
+          const started = performance.now();
+          let heading = 0;
+          let filters = 0;
+          // Measured to the frame after the state appears, so the drawing is on screen.
+          const check = () => {
+            const now = performance.now();
+            if (heading === 0 && document.querySelector('.stat-page h1')) heading = now - started;
+            if (filters === 0 && document.querySelector('.stat-filters')) filters = now - started;
+            if (document.querySelector('.stat-analyst') && document.querySelectorAll('.stat-figure svg').length > 0) {
+              setTimeout(() => {
+                tasks.disconnect();
+                resolve({ heading, filters, full: now - started, longest: longestTask });
+              }, 50);
+            } else requestAnimationFrame(check);
+          };
+          location.hash = '#/statistics';
+          requestAnimationFrame(check);
+        }),
+    );
+  };
+  const first = await open(true);
+  console.log(`first opening, 1x CPU (loads the page's code): every section ${first.full.toFixed(0)} ms`);
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const firsts: number[] = [];
-    const fulls: number[] = [];
-    const longest: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      await page.evaluate(() => (location.hash = '#/settings'));
-      await page.locator('.stat-page').waitFor({ state: 'detached' });
-      await page.waitForTimeout(500);
-      const timing = await page.evaluate(
-        () =>
-          new Promise<{ first: number; full: number; longest: number }>((resolve) => {
-            let longestTask = 0;
-            const tasks = new PerformanceObserver((list) => {
-              for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-            });
-            tasks.observe({ type: 'longtask' });
-            const started = performance.now();
-            let first = 0;
-            // Measured to the frame after the state appears, so the drawing is on screen.
-            const check = () => {
-              const now = performance.now();
-              if (first === 0 && document.querySelector('.stat-page h1')) first = now - started;
-              if (document.querySelector('.stat-analyst') && document.querySelectorAll('.stat-figure svg').length > 0) {
-                setTimeout(() => {
-                  tasks.disconnect();
-                  resolve({ first, full: now - started, longest: longestTask });
-                }, 50);
-              } else requestAnimationFrame(check);
-            };
-            location.hash = '#/statistics';
-            requestAnimationFrame(check);
-          }),
+    for (const [label, afterChange] of [['records read again after a change notice', true], ['return visit, nothing changed', false]] as const) {
+      const timings: Timing[] = [];
+      for (let round = 0; round < rounds; round++) timings.push(await open(afterChange));
+      const of = (field: keyof Timing) => median(timings.map((timing) => timing[field])).toFixed(0);
+      console.log(
+        `${rate}x CPU, ${label}: heading ${of('heading')} ms, filters ${of('filters')} ms, every section ${of('full')} ms, longest task ${of('longest')} ms` +
+          ` (every section by round: ${timings.map((timing) => timing.full.toFixed(0)).join(', ')} ms)`,
       );
-      firsts.push(timing.first);
-      fulls.push(timing.full);
-      longest.push(timing.longest);
     }
-    console.log(
-      `${rate}x CPU: heading ${median(firsts).toFixed(0)} ms, every section ${median(fulls).toFixed(0)} ms, longest task ${median(longest).toFixed(0)} ms` +
-        ` (rounds: ${fulls.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
-    );
   }
 } finally {
   await browser.close();

@@ -63,6 +63,20 @@ describe('two tabs', () => {
     await context.close();
   });
 
+  it('statistics seen before in one tab count the games imported meanwhile in the other', async () => {
+    const context = await newContext();
+    const watching = await openTab(context, '#/statistics');
+    await watching.getByRole('heading', { name: 'No games imported yet' }).waitFor();
+    await watching.evaluate(() => (location.hash = '#/games'));
+    await watching.getByRole('heading', { name: 'No games yet' }).waitFor();
+
+    await importPgnText(await openTab(context, '#/games'), twoGames);
+
+    await watching.evaluate(() => (location.hash = '#/statistics'));
+    await watching.getByRole('region', { name: 'Overview' }).getByText('2 finished games with a known colour').waitFor();
+    await context.close();
+  });
+
   it('keeps notes saved in one tab when a stale other tab saves a tag, and shows them there', async () => {
     const context = await newContext();
     const first = await openTab(context, '#/games');

@@ -4,6 +4,7 @@ import {
   clearAllData,
   closeDatabase,
   deleteExternal,
+  getAllInParts,
   getMeta,
   listDeletions,
   newId,
@@ -134,6 +135,26 @@ describe('external writes', () => {
     const database = await openDatabase();
     expect(await database.count('games')).toBe(0);
     expect(changes).toEqual([]);
+  });
+});
+
+describe('getAllInParts', () => {
+  // Ids of mixed lengths, so key order differs from the order they were written in.
+  const ids = (count: number) => Array.from({ length: count }, (_, i) => `g${(i * 7919) % 1000}`);
+
+  it.each([
+    [0, 8],
+    [1, 8],
+    [5, 1],
+    [7, 8],
+    [8, 8],
+    [9, 8],
+    [23, 3],
+    [40, 100],
+  ])('gives %i records read in %i parts exactly as one request does', async (count, parts) => {
+    await putExternal('meta', ids(count).map((key) => ({ key, value: key.length })));
+    const database = await openDatabase();
+    expect(await getAllInParts('meta', parts)).toEqual(await database.getAll('meta'));
   });
 });
 

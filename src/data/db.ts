@@ -166,6 +166,31 @@ export async function closeDatabase(): Promise<void> {
   }
 }
 
+/**
+ * Every record of a store in key order, read as a few requests of one transaction, so the page unpacks one
+ * part while the database reads the next, and no one task unpacks a large store whole.
+ */
+export async function getAllInParts(store: StoreName, parts: number): Promise<unknown[]> {
+  const database = await openDatabase();
+  const tx = database.transaction(store, 'readonly');
+  const keys = parts > 1 ? await tx.store.getAllKeys() : [];
+  const step = Math.ceil(keys.length / parts);
+  // Each part after the first starts at a stored key and the ends are open, so together they cover every key.
+  const starts: IDBValidKey[] = [];
+  for (let i = step; i < keys.length; i += step) starts.push(keys[i]);
+  const ranges: (IDBKeyRange | null)[] =
+    starts.length === 0
+      ? [null]
+      : [
+          IDBKeyRange.upperBound(starts[0], true),
+          ...starts.slice(1).map((end, i) => IDBKeyRange.bound(starts[i], end, false, true)),
+          IDBKeyRange.lowerBound(starts[starts.length - 1]),
+        ];
+  const found = await Promise.all(ranges.map((range) => tx.store.getAll(range)));
+  await tx.done;
+  return found.flat();
+}
+
 // ---------------------------------------------------------------------------
 // Time stamps and ids
 

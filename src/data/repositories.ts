@@ -79,8 +79,8 @@ export const gamesRepository: GamesRepository = {
     return (await games.getMany(ids)).map((game) => game && mendStoredGame(game));
   },
 
-  async getAll() {
-    return (await games.getAll()).map(mendStoredGame);
+  async getAll(options) {
+    return (await games.getAll(options)).map(mendStoredGame);
   },
 
   async listByIndex(indexName, query, maxCount) {

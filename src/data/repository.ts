@@ -2,6 +2,7 @@
 import { emitChange } from './changes';
 import {
   abortQuietly,
+  getAllInParts,
   newId,
   nowIso,
   openDatabase,
@@ -33,7 +34,8 @@ export interface Repository<T extends StoredRecord> {
   get(id: string): Promise<T | undefined>;
   /** The records of the ids, in their order, read in one transaction; undefined where there is none. */
   getMany(ids: readonly string[]): Promise<(T | undefined)[]>;
-  getAll(): Promise<T[]>;
+  /** Every record in key order; with `inParts`, read as that many requests, which unpacks a large store sooner. */
+  getAll(options?: { inParts?: number }): Promise<T[]>;
   count(): Promise<number>;
   create(data: NewRecord<T>): Promise<T>;
   put(record: T): Promise<T>;
@@ -90,7 +92,8 @@ export function createRepository<T extends StoredRecord>(store: DataStoreName, t
       return found as (T | undefined)[];
     },
 
-    async getAll() {
+    async getAll(options) {
+      if (options?.inParts !== undefined) return (await getAllInParts(store, options.inParts)) as T[];
       const database = await openDatabase();
       return (await database.getAll(store)) as T[];
     },
