@@ -2,6 +2,7 @@
 import { iteratePgnGames } from '../chess/pgn/reader';
 import { gameTitle } from '../chess/pgn/tags';
 import type { GameRecord } from '../data/records';
+import { slicePauses } from '../data/slices';
 import { cancelledAfterSaving, ImportError, isCancelled, throwIfCancelled } from './errors';
 import { detectGameSource, emptyImportSummary, gameRecordFromPgn, type ImportSummary } from './gameRecord';
 import { saveImportedGames } from './save';
@@ -22,8 +23,6 @@ const defaultBatchSize = 500;
 
 /** How long the reader holds the page before it lets a paint, a key or a Cancel through. */
 const sliceMs = 50;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export async function importPgnGames(text: string, options: PgnImportOptions = {}): Promise<ImportSummary> {
   const summary = emptyImportSummary();
@@ -51,14 +50,14 @@ export async function importPgnGames(text: string, options: PgnImportOptions = {
     }
     options.onProgress?.({ gamesRead: number, imported: summary.imported });
   };
-  let sliceStarted = performance.now();
+  const slices = slicePauses(sliceMs);
   try {
     for (const game of iteratePgnGames(text)) {
-      if (performance.now() - sliceStarted >= sliceMs) {
+      const pause = slices.pauseIfDue();
+      if (pause) {
         if (number > 0) options.onProgress?.({ gamesRead: number, imported: summary.imported });
-        await nextTask();
+        await pause;
         throwIfCancelled(options.signal);
-        sliceStarted = performance.now();
       }
       number++;
       const label = `Game ${number} (${gameTitle(game)})`;
@@ -82,7 +81,7 @@ export async function importPgnGames(text: string, options: PgnImportOptions = {
       if (batch.length >= batchSize) {
         await flush();
         throwIfCancelled(options.signal);
-        sliceStarted = performance.now();
+        slices.restart();
       }
     }
     throwIfCancelled(options.signal);

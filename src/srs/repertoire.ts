@@ -20,7 +20,7 @@ import { moveShare } from './explorer';
 import { newCardSchedule } from './fsrs';
 import { mergeArrows, mergeSquares, readDrawingCommands, readRepertoirePgn } from './repertoirePgn';
 import { compareText, expectedAnswers, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
-import { slicePauses } from './slices';
+import { slicePauses } from '../data/slices';
 
 export { isRepertoireMove, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
 

@@ -32,6 +32,8 @@ export interface SlicePauses {
   pauseIfDue: () => Promise<void> | undefined;
   /** Ends the slice here, before a step too big to share one with what came before. */
   pauseNow: () => Promise<void>;
+  /** Starts a fresh slice after work that gave the page its turn by itself (a database write). */
+  restart: () => void;
 }
 
 export function slicePauses(sliceMs = defaultSliceMs, clock: SliceClock = browserClock): SlicePauses {
@@ -43,5 +45,8 @@ export function slicePauses(sliceMs = defaultSliceMs, clock: SliceClock = browse
   return {
     pauseIfDue: () => (clock.now() - sliceStart < sliceMs ? undefined : pauseNow()),
     pauseNow,
+    restart: () => {
+      sliceStart = clock.now();
+    },
   };
 }
