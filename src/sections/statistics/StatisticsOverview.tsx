@@ -12,7 +12,8 @@ function windowText(summary: StatisticsSummary): string {
   return [...new Set([from, to].filter((end): end is string => end !== null).map(formatDate).filter(Boolean))].join(' – ');
 }
 
-export function StatisticsOverview({ summary, gamesWithoutColour = 0 }: { summary: StatisticsSummary; gamesWithoutColour?: number }) {
+export function StatisticsOverview({ summary }: { summary: StatisticsSummary }) {
+  const { gamesWithoutColour } = summary;
   const { overview } = summary;
   const gamesLine = [windowText(summary), `${formatInteger(overview.reviewedGames)} engine-reviewed`].filter(Boolean).join(' · ');
   const rating = overview.rating;

@@ -23,7 +23,6 @@ import {
 import type { StatisticsFilters } from './statisticsTypes';
 import { buildStatsCoachContext } from './statsCoachContext';
 import { TimeSection } from './TimeSection';
-import { countGamesWithoutColour } from './unknownColour';
 import { useStatisticsRecords } from './useStatisticsRecords';
 import { WeaknessReport } from './WeaknessReport';
 import './statistics.css';
@@ -73,10 +72,6 @@ export function StatisticsPage({ route }: { route: Route }) {
     [shownRecords, shownFilters],
   );
   const payload = useMemo(() => (summary ? buildStatsCoachContext(summary, minimumGames) : null), [summary, minimumGames]);
-  const gamesWithoutColour = useMemo(
-    () => (shownRecords ? countGamesWithoutColour(shownRecords.games, shownFilters, Date.now()) : 0),
-    [shownRecords, shownFilters],
-  );
   const storedKinds = useMemo(
     () => ({
       sparring: shownRecords?.games.some(isSparringGame) ?? false,
@@ -151,7 +146,7 @@ export function StatisticsPage({ route }: { route: Route }) {
           </fieldset>
           {summary.overview.games > 0 ? (
             <>
-              <StatisticsOverview summary={summary} gamesWithoutColour={gamesWithoutColour} />
+              <StatisticsOverview summary={summary} />
               <WeaknessReport key={filterKey} payload={payload} />
               <RatingSection summary={summary} />
               <PhaseSection summary={summary} />

@@ -588,3 +588,29 @@ describe('the coach payload', () => {
   });
 });
 
+
+describe('games without the player colour', () => {
+  const daysAgo = (days: number) => new Date(now - days * 86_400_000).toISOString();
+  const games = [
+    makeGame('recent', { userColor: null, platform: 'lichess', timeClass: 'blitz', playedAt: daysAgo(10) }),
+    makeGame('old', { userColor: null, platform: 'chesscom', timeClass: 'rapid', playedAt: daysAgo(200) }),
+    makeGame('undated', { userColor: null, platform: 'pgn', timeClass: 'unknown', playedAt: '' }),
+    makeGame('sparring', { userColor: null, platform: 'manual', tags: ['sparring'], playedAt: daysAgo(5) }),
+    makeGame('archived', { userColor: null, archived: true, playedAt: daysAgo(5) }),
+    makeGame('mine', { userColor: 'white', playedAt: daysAgo(3) }),
+  ];
+
+  it.each<[string, Partial<StatisticsFilters>, number]>([
+    ['the default filters', {}, 3],
+    ['a colour filter, which leaves them all out', { colour: 'white' }, 0],
+    ['one platform', { platform: 'lichess' }, 1],
+    ['one time class', { timeClass: 'rapid' }, 1],
+    ['the last 90 days, without the undated game', { dateRange: '90d' }, 1],
+    ['sparring and archived games included', { includeSparring: true, includeArchived: true }, 5],
+  ])('counts the games the overview covers under %s', (_name, patch, expected) => {
+    expect(compute(games, [], patch).gamesWithoutColour).toBe(expected);
+    // The same games the statistics select, so the note and the figures agree.
+    const uncoloured = games.filter((game) => !game.userColor);
+    expect(compute(uncoloured, [], patch).overview.games).toBe(expected);
+  });
+});

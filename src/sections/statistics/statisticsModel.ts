@@ -296,12 +296,16 @@ export function computeStatistics(
   const clockSeconds = [0, 0, 0];
   let comparedGames = 0;
   let timedGames = 0;
+  let gamesWithoutColour = 0;
 
   for (const facts of selection) {
     addResult(overall, facts.outcome);
     if (facts.review) reviewedGames += 1;
     const colour = facts.colour;
-    if (!colour) continue;
+    if (!colour) {
+      gamesWithoutColour += 1;
+      continue;
+    }
     addToMean(accuracy, facts.accuracy);
     addOpeningGame(openings, facts, colour);
     if (facts.blackFacedFirstMove !== null) {
@@ -392,6 +396,7 @@ export function computeStatistics(
       reviewedGames,
       rating: ratings[0] ?? null,
     },
+    gamesWithoutColour,
     ratings,
     provisionalRatingsCount: provisionalCount,
     phases,

@@ -150,6 +150,8 @@ export interface StatisticsSummary {
   scope: string;
   dateWindow: { from: string | null; to: string | null };
   overview: StatisticsOverviewFigures & { rating: RatingSeries | null };
+  /** Selected games that do not say which side the player had: no score counts them. */
+  gamesWithoutColour: number;
   ratings: RatingSeries[];
   provisionalRatingsCount: number;
   phases: PhaseStatistics[];
