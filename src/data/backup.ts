@@ -10,7 +10,7 @@ import {
   type DataStoreName,
   type StoreName,
 } from './db';
-import { checkIncomingRecords } from './incoming';
+import { checkIncomingRecords, isReadableTime } from './incoming';
 import { copyWithPlayerWork, stampAfter } from './seededCopies';
 import { deepMerge, enqueueSettingsWrite, isPlainObject, settingsStore, type Settings } from './settings';
 
@@ -189,7 +189,7 @@ export function restampUnreadableTimes(stores: BackupStores, stamp: string): { s
 }
 
 function hasReadableTime(record: BackupRecord): boolean {
-  return typeof record.updatedAt === 'string' && !Number.isNaN(Date.parse(record.updatedAt));
+  return isReadableTime(record.updatedAt);
 }
 
 /**

@@ -20,7 +20,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const isTime = (value: unknown): value is string => typeof value === 'string' && !Number.isNaN(Date.parse(value));
+/** True for a text that reads as a time, as every stored edit time must. */
+export const isReadableTime = (value: unknown): value is string =>
+  typeof value === 'string' && !Number.isNaN(Date.parse(value));
 
 // ---------------------------------------------------------------------------
 // Field rules
@@ -75,9 +77,9 @@ const optional = (rule: FieldRule): FieldRule => (value, record) => {
 const optionalTrue: FieldRule = (value) => (value === true ? true : absent);
 
 /** A time field of the record that falls back to its edit time. */
-const timeOrEdit: FieldRule = (value, record) => (isTime(value) ? value : record.updatedAt);
+const timeOrEdit: FieldRule = (value, record) => (isReadableTime(value) ? value : record.updatedAt);
 
-const timeOrNull: FieldRule = (value) => (isTime(value) ? value : null);
+const timeOrNull: FieldRule = (value) => (isReadableTime(value) ? value : null);
 
 const colours = ['white', 'black'] as const;
 

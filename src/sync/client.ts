@@ -12,7 +12,7 @@ import {
   writeInOneTransaction,
   type DataStoreName,
 } from '../data/db';
-import { checkIncomingRecord } from '../data/incoming';
+import { checkIncomingRecord, isReadableTime } from '../data/incoming';
 import type { DeletionRecord } from '../data/records';
 import { copyWithPlayerWork, stampAfter } from '../data/seededCopies';
 import { instantMs, type SyncConnection } from './config';
@@ -253,7 +253,7 @@ async function removeSentTombstones(sent: readonly DeletionRecord[]): Promise<vo
 function withEditTime(data: unknown, updatedAt: string): unknown {
   if (typeof data !== 'object' || data === null) return data;
   const record = data as { updatedAt?: unknown };
-  if (typeof record.updatedAt === 'string' && !Number.isNaN(Date.parse(record.updatedAt))) return data;
+  if (isReadableTime(record.updatedAt)) return data;
   return { ...record, updatedAt };
 }
 
