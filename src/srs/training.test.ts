@@ -13,6 +13,7 @@ import {
   getRepertoireStats,
   gradeCard,
   makeCardDueNow,
+  repertoireAllowanceLeft,
 } from './training';
 
 beforeEach(async () => {
@@ -138,6 +139,9 @@ describe('buildTrainingQueue', () => {
     expect(await pick({ maxNewPerDay: 20, maxReviewsPerDay: 200 })).toEqual(['e6', 'root', 'e5']);
     expect(await pick({ maxNewPerDay: 0 })).toEqual(['c5', 'e6']);
     expect(await pick({})).toHaveLength(5);
+    expect(await repertoireAllowanceLeft({ maxNewPerDay: 20 }, now)).toEqual({ newLeft: 2, reviewsLeft: Infinity });
+    expect(await repertoireAllowanceLeft({ maxNewPerDay: 10, maxReviewsPerDay: 250 }, now)).toEqual({ newLeft: 0, reviewsLeft: 50 });
+    expect(await repertoireAllowanceLeft({}, now)).toBeNull();
   });
 
   it('keeps to a branch and gives nothing for an unknown one', async () => {

@@ -30,6 +30,8 @@ import {
 } from './sessionPlan';
 import { compareText, expectedAnswers, moverColour, sortByPriority } from './tree';
 
+export type { Allowance } from './sessionPlan';
+
 export type TrainingSort = 'due' | 'weakest' | 'frequency' | 'depth' | 'random';
 
 export interface TrainingQueueOptions {
@@ -223,6 +225,11 @@ async function dailyAllowance(
     reviewsLeft:
       options.maxReviewsPerDay === undefined ? Infinity : Math.max(0, options.maxReviewsPerDay - counts.reviewCount),
   };
+}
+
+/** What the options' day limits leave of new and review repertoire cards today; null when they set none. */
+export function repertoireAllowanceLeft(options: TrainingQueueOptions, now: TimeInput = new Date()): Promise<Allowance | null> {
+  return dailyAllowance('repertoire', options, toDate(now));
 }
 
 // ---------- queue ----------
