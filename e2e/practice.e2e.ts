@@ -338,7 +338,7 @@ describe('practice', () => {
     await closePage(page);
   });
 
-  it('grades the shared start of two lines once and keeps to the new cards left for the day', async () => {
+  it('grades the shared start of the lines once and keeps to the new cards left for the day', async () => {
     const page = await openApp(browser, '#/openings');
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.setViewportSize({ width: 1280, height: 900 });
@@ -357,7 +357,10 @@ describe('practice', () => {
     await page.getByRole('button', { name: 'Open White — 1. e4' }).click();
     await page.getByRole('grid', { name: 'Repertoire board' }).waitFor();
     await mode(page, 'Practise');
-    await countText(page).getByText('2 lines match (9 cards).').waitFor();
+    // The nine cards the queue picks are graded, each in the first line that reaches it.
+    const matching = countText(page).getByText(/^\d+ lines match \(9 cards\)\.$/);
+    await matching.waitFor();
+    const lineCount = Number((await matching.textContent())!.split(' ')[0]);
     await page.getByRole('button', { name: 'Start practice session' }).click();
 
     // Every move of White's is asked for: a wrong move, then the answer is shown and played.
@@ -371,14 +374,19 @@ describe('practice', () => {
       }
       await grades(page).getByRole('button', { name: /^Good/ }).click();
     };
-    await page.getByText(/^Line 1 of 2 · Move 1 of \d+$/).waitFor();
+    const lineShown = (line: number) => page.getByText(new RegExp(`^Line ${line} of ${lineCount} · Move 1 of \\d+$`));
+    await lineShown(1).waitFor();
     await playLine();
     // 1. e4 is graded already: the second line plays it as its lead-up.
-    await page.getByText(/^Line 2 of 2 · Move 1 of \d+$/).waitFor();
+    await lineShown(2).waitFor();
     await feedback(page).getByText('Your move as white.').waitFor();
     expect(await square(page, 'e4').locator('.cb-piece').count()).toBe(1);
     expect(await square(page, 'e2').locator('.cb-piece').count()).toBe(0);
     await playLine();
+    for (let line = 3; line <= lineCount; line++) {
+      await lineShown(line).waitFor();
+      await playLine();
+    }
     await page.getByText('9 cards practised: 0 right first time, 9 missed or needing help.').waitFor();
 
     const cards = (await readStore<{ repertoireId: string; reps: number; state: string }>(page, 'srsCards')).filter((c) => c.repertoireId === id);

@@ -13,6 +13,7 @@ import {
   getRepertoireStats,
   gradeCard,
   makeCardDueNow,
+  repertoireAllowanceLeft,
 } from './training';
 
 beforeEach(async () => {
@@ -138,6 +139,9 @@ describe('buildTrainingQueue', () => {
     expect(await pick({ maxNewPerDay: 20, maxReviewsPerDay: 200 })).toEqual(['e6', 'root', 'e5']);
     expect(await pick({ maxNewPerDay: 0 })).toEqual(['c5', 'e6']);
     expect(await pick({})).toHaveLength(5);
+    expect(await repertoireAllowanceLeft({ maxNewPerDay: 20 }, now)).toEqual({ newLeft: 2, reviewsLeft: Infinity });
+    expect(await repertoireAllowanceLeft({ maxNewPerDay: 10, maxReviewsPerDay: 250 }, now)).toEqual({ newLeft: 0, reviewsLeft: 50 });
+    expect(await repertoireAllowanceLeft({}, now)).toBeNull();
   });
 
   it('keeps to a branch and gives nothing for an unknown one', async () => {
@@ -180,13 +184,18 @@ describe('buildTrainingLines', () => {
     const { repertoire } = await createRepertoire({ name: 'W', colour: 'white' });
     await importPgnIntoRepertoire(repertoire.id, '1. d4 Nf6 2. c4 e6 3. Nc3 *');
     await importPgnIntoRepertoire(repertoire.id, '1. c4 e6 2. d4 Nf6 3. Nc3 *');
+    // The position after 1. d4 Nf6 leads the queue, so the 1. d4 line comes first and grades the root's card.
+    const afterNf6 = (await loadRepertoireTree(repertoire.id)).nodes.find((n) => n.san === 'Nf6' && n.ply === 2)!;
+    const card = (await srsCardsRepository.listByRepertoire(repertoire.id)).find((c) => c.targetId === afterNf6.id)!;
+    await save(card, { dueAt: iso(-DAY) });
     const lines = await buildTrainingLines({}, now);
-    expect(lines).toHaveLength(2);
-    const viaC4 = lines.find((line) => line.steps[0].san === 'c4')!;
+    expect(lines.map((line) => line.steps[0].san)).toEqual(['d4', 'c4']);
+    const viaC4 = lines[1];
     const last = viaC4.steps[viaC4.steps.length - 1];
     expect(last).toMatchObject({ san: 'Nc3', card: null, isDue: false });
-    // The root's card is graded by whichever line comes first; the other plays its first move as lead-up.
-    expect(viaC4.dueCount).toBe(viaC4.prefixLength === 0 ? 2 : 1);
+    // 1. c4 is lead-up here: its card is graded in the first line.
+    expect(planOf([viaC4])).toEqual([{ leadUp: 'c4', drill: 'e6 d4 Nf6 Nc3', graded: 'd4' }]);
+    expect(viaC4.dueCount).toBe(1);
   });
 
   it('follows the queue order and filters, with a branch prefix', async () => {
@@ -242,13 +251,22 @@ describe('buildTrainingLines as one session', () => {
   });
 
   it.each([
-    ['two of twenty left', 18, [{ leadUp: '', drill: 'e4 c5 Nf3', graded: 'e4 Nf3' }]],
+    // The queue's first cards are the ones graded, each line's last; the moves before them are lead-up.
+    [
+      'two of twenty left',
+      18,
+      [
+        { leadUp: 'e4 c5 Nf3', drill: 'd6 d4', graded: 'd4' },
+        { leadUp: 'e4 c5 Nf3', drill: 'Nc6 d4', graded: 'd4' },
+      ],
+    ],
     [
       'four left',
       16,
       [
-        { leadUp: '', drill: 'e4 c5 Nf3 d6 d4', graded: 'e4 Nf3 d4' },
+        { leadUp: '', drill: 'e4 c5 Nf3 d6 d4', graded: 'e4 d4' },
         { leadUp: 'e4 c5 Nf3', drill: 'Nc6 d4', graded: 'd4' },
+        { leadUp: 'e4 e5 Nf3', drill: 'Nc6 Bb5', graded: 'Bb5' },
       ],
     ],
     ['none left', 20, []],
@@ -276,6 +294,49 @@ describe('buildTrainingLines as one session', () => {
     await save(cards.get('e4 e5 Nf3 Nc6')!, { state: 'learning', reps: 1, lastReviewAt: iso(-HOUR) });
     await setMeta(dailyCountsKey('repertoire', now), { newCount: 20, reviewCount: 0 });
     expect(planOf(await buildTrainingLines({ maxNewPerDay: 20 }, now))).toEqual([
+      { leadUp: 'e4 e5 Nf3', drill: 'Nc6 Bb5', graded: 'Bb5' },
+    ]);
+  });
+});
+
+/** White 1. e4 e5 2. Nf3 Nc6 3. Bb5 a6 4. Ba4 Nf6 5. O-O, every card in review: only the card of 5. O-O is due. */
+async function oneDueCardAtTheEnd() {
+  const { repertoire } = await createRepertoire({ name: 'Ruy Lopez', colour: 'white' });
+  await importPgnIntoRepertoire(repertoire.id, '1. e4 e5 2. Nf3 Nc6 3. Bb5 a6 4. Ba4 Nf6 5. O-O *');
+  const tree = await loadRepertoireTree(repertoire.id);
+  const afterNf6 = tree.nodes.find((n) => n.san === 'Nf6')!;
+  for (const card of await srsCardsRepository.listByRepertoire(repertoire.id)) {
+    await save(card, reviewed(10, 5, { dueAt: card.targetId === afterNf6.id ? iso(-DAY) : iso(5 * DAY) }));
+  }
+}
+
+describe('buildTrainingLines with cards not due', () => {
+  const whole = 'e4 e5 Nf3 Nc6 Bb5 a6 Ba4 Nf6 O-O';
+  it.each([
+    ['1', 1, [{ leadUp: 'e4 e5 Nf3 Nc6 Bb5 a6 Ba4', drill: 'Nf6 O-O', graded: 'O-O' }]],
+    // The due card first, then the others in line order while the allowance lasts; Bb5 and Ba4 are played ungraded.
+    ['3', 3, [{ leadUp: '', drill: whole, graded: 'e4 Nf3 O-O' }]],
+    ['none', undefined, [{ leadUp: '', drill: whole, graded: 'e4 Nf3 Bb5 Ba4 O-O' }]],
+  ] as const)('grades the due card under a review allowance of %s', async (_name, maxReviewsPerDay, expected) => {
+    await oneDueCardAtTheEnd();
+    const lines = await buildTrainingLines({ dueOnly: true, maxReviewsPerDay }, now);
+    expect(planOf(lines)).toEqual(expected);
+  });
+
+  it('keeps the allowance for the due cards of later lines before the other cards of earlier ones', async () => {
+    const { cards } = await sharedStart();
+    const due = new Map([
+      ['e4 c5 Nf3 d6', iso(-2 * DAY)],
+      ['e4 e5 Nf3 Nc6', iso(-DAY)],
+    ]);
+    for (const [path, card] of cards) await save(card, reviewed(10, 5, { dueAt: due.get(path) ?? iso(5 * DAY) }));
+    const plan = async (maxReviewsPerDay: number) => planOf(await buildTrainingLines({ dueOnly: true, maxReviewsPerDay }, now));
+    expect(await plan(2)).toEqual([
+      { leadUp: 'e4 c5 Nf3', drill: 'd6 d4', graded: 'd4' },
+      { leadUp: 'e4 e5 Nf3', drill: 'Nc6 Bb5', graded: 'Bb5' },
+    ]);
+    expect(await plan(3)).toEqual([
+      { leadUp: '', drill: 'e4 c5 Nf3 d6 d4', graded: 'e4 d4' },
       { leadUp: 'e4 e5 Nf3', drill: 'Nc6 Bb5', graded: 'Bb5' },
     ]);
   });

@@ -19,7 +19,18 @@ import {
   srsCardsRepository,
 } from '../data/repositories';
 import { currentRetrievability, newCardSchedule, rescheduleCard, type SchedulerOptions } from './fsrs';
+import {
+  dueSummary,
+  isRequested,
+  planSession,
+  setAsideRequested,
+  takeFromAllowance,
+  type Allowance,
+  type DueNowRequests,
+} from './sessionPlan';
 import { compareText, expectedAnswers, moverColour, sortByPriority } from './tree';
+
+export type { Allowance } from './sessionPlan';
 
 export type TrainingSort = 'due' | 'weakest' | 'frequency' | 'depth' | 'random';
 
@@ -125,7 +136,6 @@ export interface RepertoireStats {
 export type RandomSource = () => number;
 type TimeInput = Date | number | string;
 
-const noDueAt = '9999-12-31T23:59:59.999Z';
 const masteredStabilityDays = 21;
 
 export const trainingMessages = {
@@ -169,14 +179,6 @@ async function countGrade(targetType: CardTargetType, previous: CardState, now: 
   await setMeta(dailyCountsKey(targetType, now), counts);
 }
 
-interface Allowance {
-  newLeft: number;
-  reviewsLeft: number;
-}
-
-/** Cards the player asked for with "Make due now", with when they asked. */
-type DueNowRequests = Record<string, string>;
-
 function dueNowKey(targetType: CardTargetType): string {
   return `srs-due-now:${targetType}`;
 }
@@ -187,12 +189,6 @@ async function readDueNowRequests(targetType: CardTargetType): Promise<DueNowReq
   const requests: DueNowRequests = {};
   for (const [id, at] of Object.entries(stored)) if (typeof at === 'string') requests[id] = at;
   return requests;
-}
-
-/** A request holds until the card is graded after it. */
-function isRequested(card: SrsCard, requests: DueNowRequests): boolean {
-  const at = requests[card.id];
-  return at !== undefined && (card.lastReviewAt === null || card.lastReviewAt < at);
 }
 
 /**
@@ -217,28 +213,6 @@ export async function makeCardDueNow(cardId: string, now: TimeInput = new Date()
   return updated;
 }
 
-/** Uses one card of the allowance; requested cards pass even when none is left. */
-function takeFromAllowance(allowance: Allowance, card: SrsCard, requested: boolean): boolean {
-  if (requested) return true;
-  if (card.state === 'new') {
-    if (allowance.newLeft <= 0) return false;
-    allowance.newLeft -= 1;
-  } else if (card.state === 'review') {
-    if (allowance.reviewsLeft <= 0) return false;
-    allowance.reviewsLeft -= 1;
-  }
-  return true;
-}
-
-/** Requested cards come out of the allowance first, so that the day's total passes the limit only for them. */
-function setAsideRequested(allowance: Allowance, cards: Iterable<SrsCard>, requests: DueNowRequests): void {
-  for (const card of cards) {
-    if (!isRequested(card, requests)) continue;
-    if (card.state === 'new') allowance.newLeft = Math.max(0, allowance.newLeft - 1);
-    else if (card.state === 'review') allowance.reviewsLeft = Math.max(0, allowance.reviewsLeft - 1);
-  }
-}
-
 async function dailyAllowance(
   targetType: CardTargetType,
   options: TrainingQueueOptions,
@@ -251,6 +225,11 @@ async function dailyAllowance(
     reviewsLeft:
       options.maxReviewsPerDay === undefined ? Infinity : Math.max(0, options.maxReviewsPerDay - counts.reviewCount),
   };
+}
+
+/** What the options' day limits leave of new and review repertoire cards today; null when they set none. */
+export function repertoireAllowanceLeft(options: TrainingQueueOptions, now: TimeInput = new Date()): Promise<Allowance | null> {
+  return dailyAllowance('repertoire', options, toDate(now));
 }
 
 // ---------- queue ----------
@@ -553,16 +532,12 @@ export async function buildTrainingLines(
       if (seen.has(id)) return;
       const userStepIndices: number[] = [];
       let best = Infinity;
-      let dueCount = 0;
-      let earliestDueAt = noDueAt;
       for (let i = prefix.length; i < steps.length; i++) {
         const step = steps[i];
         if (!step.isUserMove) continue;
         userStepIndices.push(i);
         const position = rank.get(step.parentNodeId);
         if (position !== undefined && position < best) best = position;
-        if (step.isDue) dueCount += 1;
-        if (step.card && step.card.dueAt < earliestDueAt) earliestDueAt = step.card.dueAt;
       }
       if (best === Infinity) return;
       seen.add(id);
@@ -578,8 +553,7 @@ export async function buildTrainingLines(
           steps,
           userStepIndices,
           gradedStepIndices: userStepIndices.filter((i) => steps[i].card !== null),
-          dueCount,
-          earliestDueAt,
+          ...dueSummary(steps, userStepIndices),
         },
       });
     };
@@ -588,86 +562,9 @@ export async function buildTrainingLines(
   lines.sort((a, b) => a.rank - b.rank || compareText(a.line.id, b.line.id));
   const ordered = planSession(
     lines.map((entry) => entry.line),
-    allowance,
-    requests,
-    options.excludeCardIds ?? [],
+    { allowance, requests, queuedCardIds: new Set(queue.map((item) => item.card.id)), gradedBefore: options.excludeCardIds ?? [] },
   );
   return options.limit !== undefined ? ordered.slice(0, Math.max(0, options.limit)) : ordered;
-}
-
-/**
- * Lines played one after another in a session: each card is graded by the first line that reaches it, and
- * the new and review cards graded stay within the day's allowance. A later line plays the moves an earlier
- * one grades as its lead-up, and ends before cards past the allowance; a line left with nothing to grade waits.
- */
-function planSession(
-  lines: TrainingLine[],
-  allowance: Allowance | null,
-  requests: DueNowRequests,
-  gradedBefore: readonly string[],
-): TrainingLine[] {
-  const left: Allowance = allowance ? { ...allowance } : { newLeft: Infinity, reviewsLeft: Infinity };
-  if (allowance) {
-    const cards = new Map<string, SrsCard>();
-    for (const line of lines) {
-      for (const i of line.gradedStepIndices) cards.set(line.steps[i].card!.id, line.steps[i].card!);
-    }
-    setAsideRequested(left, cards.values(), requests);
-  }
-  const planned = new Set<string>(gradedBefore);
-  const kept: TrainingLine[] = [];
-  for (const line of lines) {
-    const graded: number[] = [];
-    const waiting: number[] = [];
-    for (const i of line.gradedStepIndices) {
-      const card = line.steps[i].card!;
-      if (planned.has(card.id)) continue;
-      if (!takeFromAllowance(left, card, isRequested(card, requests))) {
-        waiting.push(i);
-        continue;
-      }
-      planned.add(card.id);
-      graded.push(i);
-    }
-    if (graded.length === 0) continue;
-    kept.push(narrowLine(line, graded, waiting));
-  }
-  return kept;
-}
-
-/** The line from its first graded move, cut before a card past the allowance that no graded move follows. */
-function narrowLine(line: TrainingLine, graded: number[], waiting: number[]): TrainingLine {
-  // The lead-up ends after the player's last move before the first graded one; the reply then plays as usual.
-  const before = line.userStepIndices.filter((i) => i < graded[0]);
-  const prefixLength = before.length > 0 ? before[before.length - 1] + 1 : line.prefixLength;
-  const lastGraded = graded[graded.length - 1];
-  const firstWaitingAfter = waiting.find((i) => i > lastGraded);
-  const end =
-    firstWaitingAfter === undefined
-      ? line.steps.length
-      : Math.max(...line.userStepIndices.filter((i) => i < firstWaitingAfter)) + 1;
-  if (prefixLength === line.prefixLength && end === line.steps.length && graded.length === line.gradedStepIndices.length) {
-    return line;
-  }
-  const steps = line.steps.slice(0, end);
-  const userStepIndices = line.userStepIndices.filter((i) => i >= prefixLength && i < end);
-  let dueCount = 0;
-  let earliestDueAt = noDueAt;
-  for (const i of userStepIndices) {
-    const card = steps[i].card;
-    if (steps[i].isDue) dueCount += 1;
-    if (card && card.dueAt < earliestDueAt) earliestDueAt = card.dueAt;
-  }
-  return {
-    ...line,
-    id: steps[steps.length - 1].nodeId,
-    prefixLength,
-    steps,
-    userStepIndices,
-    gradedStepIndices: graded,
-    dueCount,
-    earliestDueAt,
-  };
 }
 
 // ---------- grading, statistics, puzzle cards ----------

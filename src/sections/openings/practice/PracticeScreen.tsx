@@ -2,7 +2,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useSettings } from '../../../app/SettingsProvider';
 import type { CardState } from '../../../data/records';
 import { schedulerOptionsFromSettings } from '../../../srs/fsrs';
-import { buildTrainingLines, buildTrainingQueue, type TrainingItem, type TrainingLine } from '../../../srs/training';
+import {
+  buildTrainingLines,
+  buildTrainingQueue,
+  repertoireAllowanceLeft,
+  type TrainingItem,
+  type TrainingLine,
+  type TrainingQueueOptions,
+} from '../../../srs/training';
 import { ChessBoard } from '../../../ui/board';
 import { Button, SegmentedControl, StatusMessage } from '../../../ui/kit';
 import {
@@ -27,6 +34,7 @@ import {
   practiceQueryOptions,
   practiceSummaryText,
   type PracticeCards,
+  type PracticeCounts,
   type PracticeFilters,
 } from './practiceFilters';
 import { lineCardCount, type DrillMode, type PracticeResult } from './practiceSession';
@@ -65,8 +73,15 @@ const cardChoices: ReadonlyArray<readonly [PracticeCards, string]> = [
   ),
 ];
 
-const buildBoth = (options: ReturnType<typeof practiceQueryOptions>) =>
-  Promise.all([buildTrainingQueue(options), buildTrainingLines(options)]);
+const buildBoth = (options: TrainingQueueOptions) => Promise.all([buildTrainingQueue(options), buildTrainingLines(options)]);
+
+/** When nothing matches, whether the day's limits alone hold the cards back: counted again without them. */
+async function countWithoutDailyLimits(options: TrainingQueueOptions): Promise<PracticeCounts['withoutDailyLimits']> {
+  const left = await repertoireAllowanceLeft(options);
+  if (!left) return undefined;
+  const [items, lines] = await buildBoth({ ...options, maxNewPerDay: undefined, maxReviewsPerDay: undefined });
+  return { lines: lines.length, cards: items.length, ...left };
+}
 
 export function PracticeScreen(props: PracticeScreenProps) {
   const { view, branchNodeId, initialFilters, drillMode } = props;
@@ -251,7 +266,11 @@ interface FilterPanelProps {
 }
 
 function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode, onDrillModeChange, onStart, counting }: FilterPanelProps) {
-  const [found, setFound] = useState<{ items: TrainingItem[]; lines: TrainingLine[] } | null>(null);
+  const [found, setFound] = useState<{
+    items: TrainingItem[];
+    lines: TrainingLine[];
+    withoutDailyLimits: PracticeCounts['withoutDailyLimits'];
+  } | null>(null);
   const [error, setError] = useState<string | null>(null);
   const options = practiceQueryOptions(filters, view.repertoire.id, branchNodeId);
   const optionsKey = JSON.stringify(options);
@@ -261,10 +280,15 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
   useEffect(() => {
     if (!counting) return undefined;
     let current = true;
-    buildBoth(options).then(
-      ([items, lines]) => {
+    const count = async () => {
+      const [items, lines] = await buildBoth(options);
+      const empty = items.length === 0 || lines.length === 0;
+      return { items, lines, withoutDailyLimits: empty ? await countWithoutDailyLimits(options) : undefined };
+    };
+    count().then(
+      (counted) => {
         if (!current) return;
-        setFound({ items, lines });
+        setFound(counted);
         setError(null);
       },
       (failure: unknown) => {
@@ -278,8 +302,12 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
 
   const set = (patch: Partial<PracticeFilters>) => onChange({ ...filters, ...patch });
   // Full lines count the cards the session will grade, shared moves once and within the day's allowance.
-  const count = found
-    ? { lines: found.lines.length, cards: drillMode === 'line' ? lineCardCount(found.lines) : found.items.length }
+  const count: PracticeCounts | null = found
+    ? {
+        lines: found.lines.length,
+        cards: drillMode === 'line' ? lineCardCount(found.lines) : found.items.length,
+        withoutDailyLimits: found.withoutDailyLimits,
+      }
     : null;
   const shown = found ? (drillMode === 'line' ? found.lines.length : found.items.length) : 0;
   const branchSelected = branchNodeId !== null && branchNodeId !== view.root?.id && view.byId.has(branchNodeId);

@@ -72,6 +72,35 @@ describe('texts', () => {
     expect(practiceCountText(mode, counts, hasCards)).toBe(text);
   });
 
+  const nothing = { lines: 0, cards: 0 };
+  it.each([
+    [
+      'line',
+      { lines: 3, cards: 50, newLeft: 0, reviewsLeft: 200 },
+      "No cards match these filters. Today's limits leave 0 new cards and 200 reviews; raise them below to practise more.",
+    ],
+    [
+      'position',
+      { lines: 0, cards: 2, newLeft: 1, reviewsLeft: 0 },
+      "No cards match these filters. Today's limits leave 1 new card and 0 reviews; raise them below to practise more.",
+    ],
+    [
+      'position',
+      { lines: 0, cards: 2, newLeft: Infinity, reviewsLeft: 1 },
+      "No cards match these filters. Today's limit leaves 1 review; raise it below to practise more.",
+    ],
+    [
+      'line',
+      { lines: 1, cards: 1, newLeft: 0, reviewsLeft: Infinity },
+      "No cards match these filters. Today's limit leaves 0 new cards; raise it below to practise more.",
+    ],
+    // Without the day's limits the filters still match nothing: they are the reason.
+    ['line', { lines: 0, cards: 0, newLeft: 0, reviewsLeft: 200 }, 'No cards match these filters.'],
+    ['line', { lines: 0, cards: 4, newLeft: 0, reviewsLeft: 200 }, 'No cards match these filters.'],
+  ] as const)('names the day\'s limits when they leave nothing: %s %j', (mode, withoutDailyLimits, text) => {
+    expect(practiceCountText(mode, { ...nothing, withoutDailyLimits }, true)).toBe(text);
+  });
+
   it('sums up a session', () => {
     expect(practiceSummaryText([{ clean: true }, { clean: false }, { clean: true }])).toBe(
       '3 cards practised: 2 right first time, 1 missed or needing help.',

@@ -82,22 +82,39 @@ export function practiceQueryOptions(
   return options;
 }
 
+export interface PracticeCounts {
+  lines: number;
+  cards: number;
+  /** Counted only when nothing matches under the day's limits: what would match without them, and what they leave. */
+  withoutDailyLimits?: { lines: number; cards: number; newLeft: number; reviewsLeft: number };
+}
+
 /** The count line of the filter panel, for the drill mode's list. */
-export function practiceCountText(
-  mode: 'line' | 'position',
-  counts: { lines: number; cards: number } | null,
-  viewHasCards: boolean,
-): string {
+export function practiceCountText(mode: 'line' | 'position', counts: PracticeCounts | null, viewHasCards: boolean): string {
   if (!counts) return 'Counting cards…';
   const shown = mode === 'line' ? counts.lines : counts.cards;
   if (shown === 0) {
-    return viewHasCards ? 'No cards match these filters.' : 'No practice cards yet. Add moves in Build and edit first.';
+    if (!viewHasCards) return 'No practice cards yet. Add moves in Build and edit first.';
+    const unlimited = counts.withoutDailyLimits;
+    const heldBack = unlimited && (mode === 'line' ? unlimited.lines : unlimited.cards) > 0;
+    return heldBack ? `No cards match these filters. ${dailyLimitsText(unlimited)}` : 'No cards match these filters.';
   }
   const cards = `${formatInteger(counts.cards)} ${counts.cards === 1 ? 'card' : 'cards'}`;
   if (mode === 'line') {
     return `${formatInteger(counts.lines)} ${counts.lines === 1 ? 'line matches' : 'lines match'} (${cards}).`;
   }
   return `${cards} ${counts.cards === 1 ? 'matches' : 'match'}.`;
+}
+
+/** The day's limits are shared by every repertoire, so they can leave nothing where the filters match plenty. */
+function dailyLimitsText({ newLeft, reviewsLeft }: { newLeft: number; reviewsLeft: number }): string {
+  const left = [
+    Number.isFinite(newLeft) ? `${formatInteger(newLeft)} ${newLeft === 1 ? 'new card' : 'new cards'}` : null,
+    Number.isFinite(reviewsLeft) ? `${formatInteger(reviewsLeft)} ${reviewsLeft === 1 ? 'review' : 'reviews'}` : null,
+  ].filter((part): part is string => part !== null);
+  return left.length === 2
+    ? `Today's limits leave ${left[0]} and ${left[1]}; raise them below to practise more.`
+    : `Today's limit leaves ${left[0]}; raise it below to practise more.`;
 }
 
 export function practiceSummaryText(results: ReadonlyArray<{ clean: boolean }>): string {
