@@ -1,0 +1,18 @@
+// How a game ended, where its moves say more than the termination written with it.
+
+const checkmateWords = /\b(?:checkmat\w*|mate)\b/i;
+
+/** The termination text names a checkmate ("Checkmate", "Black won by checkmate", "mate"). */
+export function namesCheckmate(termination: string | null | undefined): boolean {
+  return checkmateWords.test(termination ?? '');
+}
+
+/**
+ * A game whose final position is checkmate ended by checkmate, whatever vaguer termination it came with (Lichess
+ * writes "Normal" for mates and resignations alike). The moves are the rules library's SAN, which marks a mating
+ * move with "#", so no replay is needed.
+ */
+export function terminationAfterMoves(termination: string, moves: readonly string[]): string {
+  const last = moves.length > 0 ? moves[moves.length - 1] : '';
+  return last.endsWith('#') && !namesCheckmate(termination) ? 'Checkmate' : termination;
+}
