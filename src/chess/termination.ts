@@ -12,7 +12,8 @@ export function namesCheckmate(termination: string | null | undefined): boolean 
  * writes "Normal" for mates and resignations alike). The moves are the rules library's SAN, which marks a mating
  * move with "#", so no replay is needed.
  */
-export function terminationAfterMoves(termination: string, moves: readonly string[]): string {
-  const last = moves.length > 0 ? moves[moves.length - 1] : '';
-  return last.endsWith('#') && !namesCheckmate(termination) ? 'Checkmate' : termination;
+export function terminationAfterMoves(termination: string, moves: readonly string[] | undefined): string {
+  // Read for every stored game, so a record written as it came, without moves, must read as it is.
+  const last = moves && moves.length > 0 ? moves[moves.length - 1] : undefined;
+  return typeof last === 'string' && last.endsWith('#') && !namesCheckmate(termination) ? 'Checkmate' : termination;
 }

@@ -351,6 +351,7 @@ describe('games', () => {
       game({ id: 'resigned', termination: 'Normal', moves: ['f3', 'e5', 'g4'] }),
       game({ id: 'check', termination: 'Normal', moves: ['e4', 'f5', 'Qh5+'] }),
       game({ id: 'no-moves', termination: 'Normal', moves: [] }),
+      game({ id: 'bare', termination: 'Normal', moves: undefined as unknown as string[] }),
     ]);
     const terminations = (found: (GameRecord | undefined)[]) => Object.fromEntries(found.map((record) => [record?.id, record?.termination]));
     const expected = {
@@ -360,6 +361,7 @@ describe('games', () => {
       resigned: 'Normal',
       check: 'Normal',
       'no-moves': 'Normal',
+      bare: 'Normal',
     };
     expect(terminations(await gamesRepository.getAll())).toMatchObject(expected);
     expect(terminations(await gamesRepository.listRecent())).toMatchObject(expected);
