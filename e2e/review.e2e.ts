@@ -227,11 +227,17 @@ describe('game review', () => {
     const saved = /^Done: Saved (\d+) puzzles? from this game to “Mistakes from my games”\./;
     await page.getByRole('button', { name: 'Extract blunders as puzzles' }).click();
     await page.getByText(saved).waitFor();
+    const made = Number(saved.exec((await page.locator('.review-actions .status__text').textContent()) ?? '')?.[1]);
+    expect(made).toBeGreaterThan(0);
     const first = await storeKeys(page, 'puzzles');
     expect(first.length).toBeGreaterThan(0);
     await page.locator('.review-actions').getByRole('button', { name: 'Close message' }).click();
     await page.getByRole('button', { name: 'Extract blunders as puzzles' }).click();
-    await page.getByText(saved).waitFor();
+    // Nothing new the second time, and the message says so.
+    const already = made === 1
+      ? 'Note: This puzzle is already in “Mistakes from my games”.'
+      : `Note: These ${made} puzzles are already in “Mistakes from my games”.`;
+    await page.getByText(already).waitFor();
     expect(await storeKeys(page, 'puzzles')).toEqual(first);
 
     // A line into a new repertoire, then again into the same one.

@@ -23,10 +23,13 @@ vi.mock('../sections/statistics/StatisticsPage', async () => {
 // A section whose module arrives only when the test lets it.
 const puzzlesModule = vi.hoisted(() => {
   let release!: () => void;
+  let markRequested!: () => void;
   const arrived = new Promise<void>((resolve) => (release = resolve));
-  return { arrived, release };
+  const requested = new Promise<void>((resolve) => (markRequested = resolve));
+  return { arrived, release, requested, markRequested };
 });
 vi.mock('../sections/puzzles/PuzzlesPage', async () => {
+  puzzlesModule.markRequested();
   await puzzlesModule.arrived;
   const { SectionPlaceholder } = await import('./SectionPlaceholder');
   return { PuzzlesPage: () => <SectionPlaceholder section="puzzles" /> };
@@ -146,7 +149,9 @@ describe('AppShell', () => {
       </SettingsProvider>,
     );
     await screen.findByText('Loading the section…');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await puzzlesModule.requested;
+    // Whatever the loading screen's commit runs has run once act returns.
+    await act(async () => {});
     expect(firstScreen.mark).not.toHaveBeenCalled();
     puzzlesModule.release();
     await screen.findByRole('heading', { level: 1, name: 'Puzzles' });

@@ -341,6 +341,38 @@ describe('games', () => {
     expect((await gamesRepository.findByExternal('chesscom', '9'))?.openingName).toBe(expected.doubled);
     expect(names(await gamesRepository.listByIndex('by-playedAt', stamp(0)))).toEqual(expected);
   });
+
+  it('reads a game that ends on a mating move as checkmate whatever vaguer termination it was stored with, without rewriting it', async () => {
+    const mate = ['f3', 'e5', 'g4', 'Qh4#'];
+    await gamesRepository.putMany([
+      game({ id: 'normal-mate', platform: 'pgn', externalId: 'm', termination: 'Normal', moves: mate }),
+      game({ id: 'unknown-mate', termination: 'Unknown', moves: mate }),
+      game({ id: 'named-mate', termination: 'Black won by checkmate', moves: mate }),
+      game({ id: 'resigned', termination: 'Normal', moves: ['f3', 'e5', 'g4'] }),
+      game({ id: 'check', termination: 'Normal', moves: ['e4', 'f5', 'Qh5+'] }),
+      game({ id: 'no-moves', termination: 'Normal', moves: [] }),
+      game({ id: 'bare', termination: 'Normal', moves: undefined as unknown as string[] }),
+    ]);
+    const terminations = (found: (GameRecord | undefined)[]) => Object.fromEntries(found.map((record) => [record?.id, record?.termination]));
+    const expected = {
+      'normal-mate': 'Checkmate',
+      'unknown-mate': 'Checkmate',
+      'named-mate': 'Black won by checkmate',
+      resigned: 'Normal',
+      check: 'Normal',
+      'no-moves': 'Normal',
+      bare: 'Normal',
+    };
+    expect(terminations(await gamesRepository.getAll())).toMatchObject(expected);
+    expect(terminations(await gamesRepository.listRecent())).toMatchObject(expected);
+    expect(terminations(await gamesRepository.listRecent(20))).toMatchObject(expected);
+    expect(terminations(await gamesRepository.listByIndex('by-playedAt', stamp(0)))).toEqual(expected);
+    expect((await gamesRepository.get('normal-mate'))?.termination).toBe('Checkmate');
+    expect((await gamesRepository.getMany(['normal-mate']))[0]?.termination).toBe('Checkmate');
+    expect((await gamesRepository.findByExternal('pgn', 'm'))?.termination).toBe('Checkmate');
+    const database = await openDatabase();
+    expect(((await database.get('games', 'normal-mate')) as GameRecord).termination).toBe('Normal');
+  });
 });
 
 describe('upsertImported', () => {

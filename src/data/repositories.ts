@@ -1,4 +1,5 @@
 // One repository per data store: the common operations plus each store's own queries and cascades.
+import { terminationAfterMoves } from '../chess/termination';
 import { emitChange } from './changes';
 import { abortQuietly, newId, nowIso, openDatabase, writeInOneTransaction } from './db';
 import type {
@@ -59,12 +60,18 @@ function mergeImported(incoming: GameRecord, stored: GameRecord): GameRecord {
   return merged;
 }
 
-// Older imports kept an address's leading ECO code in the name, and screens put the ECO before it: read it without.
-// Mended on read, so no rewrite has to race sync or another tab.
+// Mended on read, so no rewrite has to race sync or another tab:
+// older imports kept an address's leading ECO code in the name, and screens put the ECO before it: read it without;
+// older imports kept a vague termination tag for a game that ends on a mating move: read it as checkmate.
 function mendStoredGame(game: GameRecord): GameRecord {
+  let mended = game;
   const { eco, openingName } = game;
-  if (!eco || !openingName?.startsWith(`${eco} `)) return game;
-  return { ...game, openingName: openingName.slice(eco.length + 1).trim() || null };
+  if (eco && openingName?.startsWith(`${eco} `)) {
+    mended = { ...mended, openingName: openingName.slice(eco.length + 1).trim() || null };
+  }
+  const termination = terminationAfterMoves(game.termination, game.moves);
+  if (termination !== game.termination) mended = { ...mended, termination };
+  return mended;
 }
 
 export const gamesRepository: GamesRepository = {

@@ -64,6 +64,13 @@ describe('tag rules', () => {
     ['[FEN "7k/8/6K1/8/8/8/8/8 w - - 0 1"]\n\n1/2-1/2', '1/2-1/2', 'Insufficient material'],
     ['1. e4 e5 1/2-1/2', '1/2-1/2', 'Draw'],
     ['1. e4 e5 1-0', '1-0', 'Unknown'],
+    // Lichess writes "Normal" for mates and resignations alike; the final position tells them apart.
+    ['[Termination "Normal"]\n\n1. f3 e5 2. g4 Qh4# 0-1', '0-1', 'Checkmate'],
+    ['[Termination "Normal"]\n\n1. f3 e5 2. g4 Qh4 0-1', '0-1', 'Checkmate'],
+    ['[Termination "Normal"]\n\n1. f3 e5 2. g4 0-1', '0-1', 'Normal'],
+    ['[Termination "Abandoned"]\n\n1. f3 e5 2. g4 Qh4# 0-1', '0-1', 'Checkmate'],
+    ['[Termination "Black won by checkmate"]\n\n1. f3 e5 2. g4 Qh4# 0-1', '0-1', 'Black won by checkmate'],
+    ['[Termination "Time forfeit"]\n\n1. f3 e5 2. g4 0-1', '0-1', 'Time forfeit'],
   ])('termination of %s', (text, result, termination) => {
     expect(terminationFromGame(game(text), result)).toBe(termination);
   });

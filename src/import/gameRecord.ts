@@ -2,6 +2,7 @@
 import { createReplayBoard, type Colour } from '../chess/rules';
 import type { ParsedGame } from '../chess/pgn/reader';
 import { playedAtFromTags, timeClassFromTimeControl, type PgnHeaders } from '../chess/pgn/tags';
+import { terminationAfterMoves } from '../chess/termination';
 import { nowIso } from '../data/db';
 import type { GamePlatform, GameRecord } from '../data/records';
 import { hashString } from './hash';
@@ -73,7 +74,7 @@ export function openingNameFromUrl(address: string | null | undefined): string |
 
 export function terminationFromGame(game: ParsedGame, result: string): string {
   const tag = cleanTag(game.headers.Termination);
-  if (tag !== null) return tag;
+  if (tag !== null) return terminationAfterMoves(tag, game.moves);
   if (result === '*') return 'Unfinished';
   const finalFen = game.fens.length > 0 ? game.fens[game.fens.length - 1] : game.startFen;
   try {

@@ -84,6 +84,15 @@ describe('extractPuzzlesFromReview', () => {
     expect((await puzzlesRepository.get(first.puzzleIds[0]))?.solvedCount).toBe(4);
   });
 
+  it('counts a puzzle already saved from the game apart from a new one', async () => {
+    const game = gameOf();
+    await extractPuzzlesFromReview(game, reviewOf(game.id, moves));
+    const deeper = [...moves, move({ ply: 40, color: 'black', uci: 'd8e7', classification: 'blunder', phase: 'endgame' })];
+    const again = await extractPuzzlesFromReview(game, reviewOf(game.id, deeper));
+    expect(again).toMatchObject({ imported: 3, added: 1, updated: 2 });
+    expect(await puzzlesRepository.count()).toBe(3);
+  });
+
   it('numbers the moves of a game that began from a set-up position', async () => {
     const setUp = '6k1/5ppp/8/8/8/8/5PPP/3R2K1 b - - 0 20';
     const game = gameOf({ white: '', pgn: `[FEN "${setUp}"]\n[SetUp "1"]\n\n20... h6 *` });

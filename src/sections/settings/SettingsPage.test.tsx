@@ -72,9 +72,13 @@ describe('accounts', () => {
     expect((await settingsStore.get()).accounts.lichess.username).toBe('');
     fireEvent.blur(box);
     await waitFor(async () => expect((await settingsStore.get()).accounts.lichess.username).toBe('anna_k'));
+    // The page's own copy of the settings arrives after the store has it.
+    await waitFor(() => expect((box as HTMLInputElement).value).toBe('anna_k'));
     fireEvent.change(box, { target: { value: 'a' } });
     fireEvent.blur(box);
-    expect(screen.getByText(/2 to 30 letters, numbers, hyphens or underscores\./).closest('.field-error')!.textContent).toMatch(/^Error: /);
+    const error = await screen.findByText(/2 to 30 letters, numbers, hyphens or underscores\./);
+    expect(error.closest('.field-error')!.textContent).toMatch(/^Error: /);
+    expect((box as HTMLInputElement).value).toBe('a');
     expect((await settingsStore.get()).accounts.lichess.username).toBe('anna_k');
   });
 });

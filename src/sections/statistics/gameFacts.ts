@@ -2,6 +2,7 @@
 // Computed once per record so a change of filters only adds these up again.
 import { readPgnHeaders } from '../../chess/pgn/reader';
 import { hasPlayedTimeInTags } from '../../chess/pgn/tags';
+import { namesCheckmate } from '../../chess/termination';
 import type { Colour, GamePhase, GameRecord, GameReview } from '../../data/records';
 import { parseTimeControl } from '../../review/critical';
 import { userAccuracy } from '../games/gamesShared';
@@ -72,13 +73,12 @@ export function outcomeOf(game: Pick<GameRecord, 'userColor' | 'result'>): Outco
   return won ? 'win' : 'loss';
 }
 
-const checkmateWords = /\b(?:checkmat\w*|mate)\b/i;
 const resignWords = /\bresign\w*/i;
 const timeoutWords = /\b(?:timeout|time out|time-out|time forfeit|out of time|outoftime|flagged|time expired)\b/i;
 
 export function terminationClass(text: string | null | undefined): TerminationClass {
   const value = text ?? '';
-  if (checkmateWords.test(value)) return 'checkmate';
+  if (namesCheckmate(value)) return 'checkmate';
   if (resignWords.test(value)) return 'resignation';
   if (timeoutWords.test(value)) return 'timeout';
   return 'other';

@@ -28,16 +28,26 @@ export function TextField({
   const [seenValue, setSeenValue] = useState(value);
   const [error, setError] = useState<string | null>(null);
   const [shown, setShown] = useState(false);
+  // Typed since the last commit that went through: a value landing meanwhile (the previous save, another tab)
+  // must not replace it.
+  const [edited, setEdited] = useState(false);
   if (seenValue !== value) {
     setSeenValue(value);
-    setDraft(value);
+    if (!edited) setDraft(value);
   }
+
+  const edit = (text: string) => {
+    setDraft(text);
+    setEdited(true);
+  };
 
   const commit = () => {
     const text = draft.trim();
     const message = validate?.(text) || null;
     setError(message);
-    if (!message && text !== value) onSave(text);
+    if (message) return;
+    setEdited(false);
+    if (text !== value) onSave(text);
   };
 
   const inputId = `${base}-input`;
@@ -56,7 +66,7 @@ export function TextField({
 
   let box;
   if (multiline) {
-    box = <textarea {...common} onChange={(event) => setDraft(event.target.value)} rows={4} />;
+    box = <textarea {...common} onChange={(event) => edit(event.target.value)} rows={4} />;
   } else if (secret) {
     box = (
       <span className="settings-secret">
@@ -64,7 +74,7 @@ export function TextField({
           {...common}
           type={shown ? 'text' : 'password'}
           autoComplete={autoComplete === 'off' ? 'new-password' : autoComplete}
-          onChange={(event) => setDraft(event.target.value)}
+          onChange={(event) => edit(event.target.value)}
         />
         <button
           type="button"
@@ -79,7 +89,7 @@ export function TextField({
     );
   } else {
     box = (
-      <input {...common} type={type} autoComplete={autoComplete} list={list} onChange={(event) => setDraft(event.target.value)} />
+      <input {...common} type={type} autoComplete={autoComplete} list={list} onChange={(event) => edit(event.target.value)} />
     );
   }
 

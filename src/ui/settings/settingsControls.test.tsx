@@ -116,6 +116,26 @@ describe('TextField', () => {
     expect(screen.queryByText('No spaces.')).toBeNull();
   });
 
+  it('keeps what the player typed when the previous save lands meanwhile, and shows the saved value once idle', () => {
+    const onSave = vi.fn();
+    const validate = (text: string) => (text.length < 2 ? 'Too short.' : null);
+    const { rerender } = render(<TextField label="Name" value="" onSave={onSave} validate={validate} />);
+    const box = screen.getByLabelText('Name') as HTMLInputElement;
+    fireEvent.change(box, { target: { value: ' anna ' } });
+    fireEvent.blur(box);
+    expect(onSave).toHaveBeenCalledExactlyOnceWith('anna');
+    fireEvent.change(box, { target: { value: 'a' } });
+    rerender(<TextField label="Name" value="anna" onSave={onSave} validate={validate} />);
+    expect(box.value).toBe('a');
+    fireEvent.blur(box);
+    expect(screen.getByText('Too short.')).toBeTruthy();
+    fireEvent.change(box, { target: { value: 'ben' } });
+    fireEvent.blur(box);
+    rerender(<TextField label="Name" value="ben" onSave={onSave} validate={validate} />);
+    rerender(<TextField label="Name" value="carl" onSave={onSave} validate={validate} />);
+    expect(box.value).toBe('carl');
+  });
+
   it('hides a secret behind a named toggle and asks for a new password', () => {
     render(<TextField label="API key" value="" onSave={() => {}} secret />);
     const box = screen.getByLabelText('API key');

@@ -108,9 +108,19 @@ describe('small choices', () => {
 
   it('words the puzzle extraction outcome', () => {
     const base = { setName: 'Mistakes from my games', imported: 0, added: 0, updated: 0, skipped: 0, errors: [], puzzleIds: [], puzzles: [] };
-    expect(puzzleExtractionMessage({ ...base, imported: 1 }).text).toBe('Saved 1 puzzle from this game to “Mistakes from my games”.');
-    expect(puzzleExtractionMessage({ ...base, imported: 2 })).toMatchObject({ kind: 'success', link: true });
+    expect(puzzleExtractionMessage({ ...base, imported: 1, added: 1 }).text).toBe('Saved 1 puzzle from this game to “Mistakes from my games”.');
     expect(puzzleExtractionMessage({ ...base, errors: ['No side.'] })).toMatchObject({ kind: 'warning', text: 'No side.' });
     expect(puzzleExtractionMessage(base)).toMatchObject({ kind: 'info', text: 'No blunders or missed wins to turn into puzzles.' });
+  });
+
+  it.each([
+    [2, 0, 'success', 'Saved 2 puzzles from this game to “Mistakes from my games”.'],
+    [0, 1, 'info', 'This puzzle is already in “Mistakes from my games”.'],
+    [0, 2, 'info', 'These 2 puzzles are already in “Mistakes from my games”.'],
+    [1, 2, 'success', 'Saved 1 new puzzle from this game to “Mistakes from my games”; 2 were already there.'],
+    [3, 1, 'success', 'Saved 3 new puzzles from this game to “Mistakes from my games”; 1 was already there.'],
+  ])('with %i new and %i already saved says %s: %s', (added, updated, kind, text) => {
+    const result = { setName: 'Mistakes from my games', imported: added + updated, added, updated, skipped: 0, errors: [], puzzleIds: [], puzzles: [] };
+    expect(puzzleExtractionMessage(result)).toEqual({ kind, text, link: true });
   });
 });

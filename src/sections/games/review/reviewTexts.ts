@@ -138,6 +138,14 @@ export function puzzleExtractionMessage(result: ReviewPuzzleResult): ActionMessa
     if (result.errors.length > 0) return { kind: 'warning', text: result.errors[0], link: false };
     return { kind: 'info', text: 'No blunders or missed wins to turn into puzzles.', link: false };
   }
-  const count = `${formatInteger(result.imported)} ${result.imported === 1 ? 'puzzle' : 'puzzles'}`;
-  return { kind: 'success', text: `Saved ${count} from this game to “${result.setName}”.`, link: true };
+  const { added, updated, setName } = result;
+  const puzzles = (count: number) => `${formatInteger(count)} ${count === 1 ? 'puzzle' : 'puzzles'}`;
+  // Extracting again updates the same puzzles, so the library does not grow: say so rather than "Saved" again.
+  if (added === 0) {
+    const text = updated === 1 ? `This puzzle is already in “${setName}”.` : `These ${puzzles(updated)} are already in “${setName}”.`;
+    return { kind: 'info', text, link: true };
+  }
+  if (updated === 0) return { kind: 'success', text: `Saved ${puzzles(added)} from this game to “${setName}”.`, link: true };
+  const already = `${formatInteger(updated)} ${updated === 1 ? 'was' : 'were'} already there`;
+  return { kind: 'success', text: `Saved ${formatInteger(added)} new ${added === 1 ? 'puzzle' : 'puzzles'} from this game to “${setName}”; ${already}.`, link: true };
 }
