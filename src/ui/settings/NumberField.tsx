@@ -28,15 +28,19 @@ export function NumberField({ label, value, min, max, step = 1, onSave, hint, in
   const [draft, setDraft] = useState(String(value));
   const [seenValue, setSeenValue] = useState(value);
   const [error, setError] = useState<string | null>(null);
+  // Typed since the last commit that went through: a value landing meanwhile (the previous save, another tab)
+  // must not replace it.
+  const [edited, setEdited] = useState(false);
   if (seenValue !== value) {
     setSeenValue(value);
-    setDraft(String(value));
+    if (!edited) setDraft(String(value));
   }
 
   const commit = () => {
     const message = numberFieldError(draft, min, max, integer);
     setError(message);
     if (message) return;
+    setEdited(false);
     const number = Number(draft.trim());
     if (number !== value) onSave(number);
   };
@@ -58,7 +62,10 @@ export function NumberField({ label, value, min, max, step = 1, onSave, hint, in
         value={draft}
         aria-invalid={error ? true : undefined}
         aria-describedby={[hintId, error ? errorId : ''].filter(Boolean).join(' ')}
-        onChange={(event) => setDraft(event.target.value)}
+        onChange={(event) => {
+          setDraft(event.target.value);
+          setEdited(true);
+        }}
         onBlur={commit}
       />
       <p id={hintId} className="settings-hint">{hint ? `${range} ${hint}` : range}</p>

@@ -95,6 +95,25 @@ describe('NumberField', () => {
     fireEvent.blur(box);
     expect(onSave).toHaveBeenCalledExactlyOnceWith(128);
   });
+
+  it('keeps what the player typed when the previous save lands meanwhile, and shows the saved value once idle', () => {
+    const onSave = vi.fn();
+    const { rerender } = render(<NumberField label="Lines" value={3} min={1} max={10} onSave={onSave} />);
+    const box = screen.getByLabelText('Lines') as HTMLInputElement;
+    fireEvent.change(box, { target: { value: '5' } });
+    fireEvent.blur(box);
+    expect(onSave).toHaveBeenCalledExactlyOnceWith(5);
+    fireEvent.change(box, { target: { value: '12' } });
+    rerender(<NumberField label="Lines" value={5} min={1} max={10} onSave={onSave} />);
+    expect(box.value).toBe('12');
+    fireEvent.blur(box);
+    expect(screen.getByText('Enter a number from 1 to 10.')).toBeTruthy();
+    fireEvent.change(box, { target: { value: '6' } });
+    fireEvent.blur(box);
+    rerender(<NumberField label="Lines" value={6} min={1} max={10} onSave={onSave} />);
+    rerender(<NumberField label="Lines" value={8} min={1} max={10} onSave={onSave} />);
+    expect(box.value).toBe('8');
+  });
 });
 
 describe('TextField', () => {
