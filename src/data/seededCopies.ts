@@ -1,6 +1,7 @@
 // Starter puzzles have fixed ids, so every device seeds its own copy of the same records. A copy
 // seeded on one device must never win against the player's progress on another's, whatever the
-// clocks say: the newer stamp of a later seeding is no later edit.
+// clocks say: the newer stamp of a later seeding is no later edit. The backup merge and the sync
+// pull both choose between a stored copy and one from outside through `chooseCopy`.
 import type { DataStoreName } from './db';
 
 export const starterPuzzleIdPrefix = 'puzzle:starter:';
@@ -50,7 +51,7 @@ function stampAfter(losing: unknown, now: string): string {
 }
 
 export interface CopyContext {
-  /** What the clocks say: true when the incoming copy is the later edit (or nothing is stored). */
+  /** What the clocks say: true when the incoming copy is later than the stored copy, or than its deletion. */
   incomingIsNewer: boolean;
   /**
    * The copy the other devices may already hold: the server's, for a pull; this device's, which
