@@ -315,6 +315,8 @@ describe('cloud sync between two devices', () => {
     await fillField(page, 'Supabase project URL', projectUrl);
     await fillField(page, 'Anon or publishable key', server.anonKey);
     await fillField(page, 'Sync key', syncKey);
+    // By hand only, so the one pull is the press below.
+    await setChoice(page.getByLabel('Sync automatically while the app is open'), false);
     await setChoice(page.getByLabel('Turn on sync for this device'));
     await page.getByRole('button', { name: 'Sync now' }).click();
     await page.getByText(/Synchronised: pulled 1 record, /).waitFor();
