@@ -296,6 +296,40 @@ describe('cloud sync between two devices', () => {
     await contextB.close();
   });
 
+  it('tells in the Sync status what a pull left out, also after a reload and at phone width', async () => {
+    const syncKey = 'status-e2e-sync-key-0123456789abcdefgh';
+    const stamp = '2026-05-01T00:00:00.000Z';
+    // A game without its moves, as a damaged device may have pushed it, beside a sound Fixes item.
+    const rows = [
+      { store: 'games', id: 'damaged-game', data: { id: 'damaged-game', updatedAt: stamp }, updated_at: stamp, deleted: false },
+      {
+        store: 'feedback', id: 'sound-item', updated_at: stamp, deleted: false,
+        data: { id: 'sound-item', title: 'Arrives whole', description: '', category: '', status: 'open', targetLabel: '', targetSelector: '',
+          route: '#/fixes', appStateSnapshot: null, createdAt: stamp, updatedAt: stamp },
+      },
+    ];
+    await server.db.query('select public.chess_push($1::text, $2::jsonb)', [syncKey, JSON.stringify(rows)]);
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    await routeProject(context, server);
+    const { page } = await openSettings('sync', { context });
+    await fillField(page, 'Supabase project URL', projectUrl);
+    await fillField(page, 'Anon or publishable key', server.anonKey);
+    await fillField(page, 'Sync key', syncKey);
+    // By hand only, so the one pull is the press below.
+    await setChoice(page.getByLabel('Sync automatically while the app is open'), false);
+    await setChoice(page.getByLabel('Turn on sync for this device'));
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    await page.getByText(/Synchronised: pulled 1 record, /).waitFor();
+
+    const leftOut = /^Warning: The pull from Supabase on .+ could not use every record\. Left out 1 damaged record that could not be repaired \(1 game\)\.$/;
+    await expect.poll(() => panel(page).getByRole('status').filter({ hasText: 'could not use every record' }).textContent()).toMatch(leftOut);
+    expect(await overflows(page)).toBe(false);
+    await page.reload();
+    await settingsLoaded(page);
+    await expect.poll(() => panel(page).getByRole('status').filter({ hasText: 'could not use every record' }).textContent()).toMatch(leftOut);
+    await context.close();
+  });
+
   it('shows a refused clipboard', async () => {
     const context = await browser.newContext({ serviceWorkers: 'block' });
     await context.addInitScript(() => {

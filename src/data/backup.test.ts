@@ -11,8 +11,10 @@ import {
 } from './backup';
 import { subscribeToChanges, type StoreChange } from './changes';
 import { listDeletions, openDatabase, putExternal, recordDeletions, syncedStores } from './db';
+import { puzzlesRepository } from './repositories';
 import { defaultSettings, settingsStore } from './settings';
 import { soundRecord, useFreshDatabase } from './testing';
+import { editWhenNextOpened } from './testingEdits';
 
 const newer = 'This backup was made by a newer version of the app. Update the app and try again.';
 const notABackup = 'This is not a Chess Tarvel backup. Choose a file exported from Settings.';
@@ -219,6 +221,15 @@ describe('merge', () => {
     });
     expect(games.find((game) => game.id === 'absent')?.updatedAt).toBe('2020-01-01T00:00:00.000Z');
     expect(changes).toEqual([{ store: 'games', kind: 'put', ids: ['newer', 'unstamped', 'absent'], external: true }]);
+  });
+
+  it('keeps an edit that lands while the merge holds the stored copy', async () => {
+    await putExternal('puzzles', [puzzle({ id: 'p', updatedAt: '2026-05-01T00:00:00.000Z', v: 'local', notes: '' })]);
+    const backup = parseBackup(file({ puzzles: [puzzle({ id: 'p', updatedAt: '2026-05-02T00:00:00.000Z', v: 'file', notes: '' })] }));
+    const edit = editWhenNextOpened('puzzles', () => puzzlesRepository.update('p', { notes: 'Written during the import.' }));
+    await importBackup(backup, 'merge');
+    await edit;
+    expect((await allRecords()).puzzles).toEqual([expect.objectContaining({ v: 'file', notes: 'Written during the import.' })]);
   });
 
   it('lets a settings change made at the same moment stand beside the restored settings', async () => {

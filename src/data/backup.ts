@@ -1,6 +1,7 @@
 // The backup file: export, strict reading, and restore by merge or by replace.
 import { emitChange } from './changes';
 import {
+  abortQuietly,
   backupSections,
   nowIso,
   openDatabase,
@@ -11,7 +12,7 @@ import {
   type StoreName,
 } from './db';
 import { checkIncomingRecords, isReadableTime } from './incoming';
-import { copyWithPlayerWork, stampAfter } from './seededCopies';
+import { chooseCopy } from './seededCopies';
 import { deepMerge, enqueueSettingsWrite, isPlainObject, settingsStore, type Settings } from './settings';
 
 export const backupFormat = 'chess-tarvel-backup';
@@ -153,8 +154,7 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
       const merge = await mergeWithStored(store, stores[store], importedAt);
       skipped[store] = merge.skipped;
       keptProgress += merge.keptProgress;
-      await putExternal(store, merge.records);
-      written[store] = merge.records.length;
+      written[store] = merge.written;
     }
   }
 
@@ -193,35 +193,48 @@ function hasReadableTime(record: BackupRecord): boolean {
 }
 
 /**
- * The backup records of a store to write: those newer than the stored copy or not stored at all, and
- * those holding the player's progress where the stored copy is an untouched seeded one.
+ * Writes the backup records of a store that are newer than the stored copy or not stored at all,
+ * and those holding the player's progress where the stored copy is an untouched seeded one. Each
+ * is decided against the stored copy in the transaction that writes it, so an edit made while
+ * the import runs is never overwritten by an older copy.
  */
 async function mergeWithStored(
   store: DataStoreName,
   records: BackupRecord[],
   importedAt: string,
-): Promise<{ records: BackupRecord[]; skipped: number; keptProgress: number }> {
-  if (records.length === 0) return { records: [], skipped: 0, keptProgress: 0 };
+): Promise<{ written: number; skipped: number; keptProgress: number }> {
+  const result = { written: 0, skipped: 0, keptProgress: 0 };
+  if (records.length === 0) return result;
   const database = await openDatabase();
-  const tx = database.transaction(store, 'readonly');
-  const stored = (await Promise.all(records.map((record) => tx.store.get(record.id)))) as Array<BackupRecord | undefined>;
-  const result = { records: [] as BackupRecord[], skipped: 0, keptProgress: 0 };
-  records.forEach((record, i) => {
-    const copy = stored[i];
-    const newer =
-      !copy || typeof record.updatedAt !== 'string' || !(typeof copy.updatedAt === 'string' && copy.updatedAt >= record.updatedAt);
-    const work = copy ? copyWithPlayerWork(store, record, copy) : null;
-    if (work === 'incoming' && !newer) {
-      // Stamped past the untouched copy, which sync may already have spread, so the progress wins there too.
-      result.records.push({ ...record, updatedAt: stampAfter(copy?.updatedAt, importedAt) });
-    } else if (work === 'stored' && newer) {
-      result.keptProgress += 1;
-    } else if (newer) {
-      result.records.push(record);
-    } else {
-      result.skipped += 1;
-    }
-  });
+  const tx = database.transaction(store, 'readwrite');
+  const ids: string[] = [];
+  try {
+    const stored = (await Promise.all(records.map((record) => tx.store.get(record.id)))) as Array<BackupRecord | undefined>;
+    const writes: Array<Promise<unknown>> = [];
+    records.forEach((record, i) => {
+      const copy = stored[i];
+      const incomingIsNewer =
+        !copy || typeof record.updatedAt !== 'string' || !(typeof copy.updatedAt === 'string' && copy.updatedAt >= record.updatedAt);
+      const choice = chooseCopy(store, record, copy, { incomingIsNewer, sharedCopy: 'stored', now: importedAt });
+      if (choice.write) {
+        const write = tx.store.put(choice.write);
+        // An aborted batch rejects every request; the transaction reports the cause.
+        write.catch(() => undefined);
+        writes.push(write);
+        ids.push(choice.write.id);
+      } else if (choice.againstTheClocks) {
+        result.keptProgress += 1;
+      } else {
+        result.skipped += 1;
+      }
+    });
+    await Promise.all([...writes, tx.done]);
+  } catch (error) {
+    await abortQuietly(tx);
+    throw error;
+  }
+  result.written = ids.length;
+  if (ids.length > 0) emitChange({ store, kind: 'put', ids, external: true });
   return result;
 }
 

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMeta, listDeletions, openDatabase, putExternal, recordDeletions, setMeta } from '../data/db';
+import { puzzlesRepository } from '../data/repositories';
 import { soundRecord, useFreshDatabase } from '../data/testing';
+import { editWhenNextOpened } from '../data/testingEdits';
 import { createSyncClient, lastPushedAtKey, pullCursorKey, type FetchLike, type SyncRow } from './client';
 import { SyncError } from './errors';
+import { readPullLeftOut } from './pullReport';
+import { resetSyncCursors } from './run';
 import { projectDatabaseTimeout, startRestServer, type RestServer } from './testing/restServer';
 
 const syncKey = 'client-test-key-0123456789abcdefghij';
@@ -159,8 +163,13 @@ describe('sync client against the schema', () => {
     const logged = warn.mock.calls.filter((call) => String(call[0]).startsWith('[sync]'));
     expect(logged).toHaveLength(1);
     expect(logged[0][0]).toBe('[sync] left out 2 damaged records of the pull');
-    // The damaged rows are behind the cursor: the next pull does not meet them again.
+    const report = { at: expect.any(String), counts: { games: 1, reviews: 0, repertoires: 0, repertoireNodes: 0, srsCards: 0, puzzles: 1, coachThreads: 0, feedback: 0 } };
+    expect(await readPullLeftOut()).toEqual(report);
+    // The damaged rows are behind the cursor: the next pull does not meet them again, so the report stays.
     expect(await client().pull()).toEqual({ pulled: 0, deletedLocally: 0 });
+    expect(await readPullLeftOut()).toEqual(report);
+    await resetSyncCursors();
+    expect(await readPullLeftOut()).toBeNull();
     warn.mockRestore();
   });
 
@@ -198,6 +207,39 @@ describe('sync client against the schema', () => {
     const database = await openDatabase();
     expect((await database.getAllKeys('puzzles')).sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
     expect((await localPuzzle('a'))?.v).toBe(2);
+  });
+
+  const starterId = 'puzzle:starter:fork';
+  const edited = (current: Record<string, unknown>) => ({ solvedCount: Number(current.solvedCount) + 1, notes: 'Solved during the pull.' });
+
+  it.each([
+    [
+      'a newer copy from another device',
+      puzzle('edited', '2026-05-10T12:00:00.000Z', { v: 'local', solvedCount: 0 }),
+      puzzle('edited', '2026-05-11T12:00:00.000Z', { v: 'remote', solvedCount: 0 }),
+      { v: 'remote', solvedCount: 1 },
+    ],
+    [
+      "an untouched starter copy, kept out by this device's progress",
+      puzzle(starterId, '2026-05-10T12:00:00.000Z', { createdAt: '2026-03-01T08:00:00.000Z', v: 'local', solvedCount: 3 }),
+      puzzle(starterId, '2026-05-11T12:00:00.000Z', { createdAt: '2026-05-01T08:00:00.000Z', v: 'remote', solvedCount: 0 }),
+      { v: 'local', solvedCount: 4 },
+    ],
+  ])('keeps an edit that lands while the pull holds %s', async (_case, local, remote, expected) => {
+    await putExternal('puzzles', [local]);
+    await serverRows([{ store: 'puzzles', id: remote.id, data: remote, updated_at: remote.updatedAt }]);
+
+    const edit = editWhenNextOpened('puzzles', () => puzzlesRepository.update(local.id, edited as never));
+    await client().pull();
+    await edit;
+    const stored = await localPuzzle(local.id);
+    expect(stored).toMatchObject({ ...expected, notes: 'Solved during the pull.' });
+    expect(String(stored?.updatedAt) > remote.updatedAt).toBe(true);
+
+    // The edit is what goes out, and it wins on the server.
+    await client().push();
+    const onServer = await server.db.query<{ data: Record<string, unknown> }>('select data from public.chess_records where id = $1', [local.id]);
+    expect(onServer.rows[0].data).toMatchObject({ ...expected, notes: 'Solved during the pull.' });
   });
 
   it('pushes records and tombstones in slices of the page size, then clears the tombstones and moves the mark', async () => {

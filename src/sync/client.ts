@@ -1,20 +1,21 @@
 // The client of the three server functions: pull, push and one synchronisation.
+import { emitChange } from '../data/changes';
 import {
-  deleteExternal,
+  abortQuietly,
   deletionKey,
   getMeta,
   listDeletions,
   nowIso,
   openDatabase,
-  putExternal,
   setMeta,
   syncedStores,
   writeInOneTransaction,
   type DataStoreName,
 } from '../data/db';
-import { checkIncomingRecord, isReadableTime } from '../data/incoming';
+import { checkIncomingRecord, isReadableTime, type IncomingRecord } from '../data/incoming';
 import type { DeletionRecord } from '../data/records';
-import { copyWithPlayerWork, stampAfter } from '../data/seededCopies';
+import { chooseCopy } from '../data/seededCopies';
+import { recordPullLeftOut, type LeftOutRecord } from './pullReport';
 import { instantMs, type SyncConnection } from './config';
 import { SyncError } from './errors';
 
@@ -123,10 +124,7 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
     let pageSince: string | null = since;
     let pulled = 0;
     let deletedLocally = 0;
-    const refused: Array<{ store: string; id: string; problem: string }> = [];
-
-    const tombstoneTimes = new Map<string, number>();
-    for (const tombstone of await listDeletions()) tombstoneTimes.set(tombstone.key, instantMs(tombstone.deletedAt));
+    const refused: LeftOutRecord[] = [];
 
     for (;;) {
       // Each page starts after the last stamp seen: stamps grow with every accepted write, so a row
@@ -136,62 +134,24 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
       if (!Array.isArray(page)) {
         throw new SyncError('Supabase returned 200. The answer could not be read.', 200);
       }
-      const rows = page as SyncRow[];
+      const rows = (page as SyncRow[]).filter(
+        (row) => !!row && typeof row === 'object' && dataStores.has(row.store) && typeof row.id === 'string',
+      );
+      const applied = await applyPage(rows);
+      pulled += applied.pulled;
+      deletedLocally += applied.deletedLocally;
+      refused.push(...applied.refused);
+      for (const row of rows) if (typeof row.server_updated_at === 'string') cursor = row.server_updated_at;
 
-      const known = rows.map((row) => !!row && typeof row === 'object' && dataStores.has(row.store) && typeof row.id === 'string');
-      const database = await openDatabase();
-      const lookup = database.transaction([...syncedStores], 'readonly');
-      const locals = (await Promise.all(
-        rows.map((row, i) => (known[i] ? lookup.objectStore(row.store as DataStoreName).get(row.id) : undefined)),
-      )) as Array<StoredData | undefined>;
-
-      const writes = new Map<DataStoreName, object[]>();
-      const restamps = new Map<DataStoreName, object[]>();
-      const deletions = new Map<DataStoreName, string[]>();
-      for (const [i, row] of rows.entries()) {
-        if (!known[i]) continue;
-        const store = row.store as DataStoreName;
-        const local = locals[i];
-        const rowMs = instantMs(row.updated_at);
-        if (row.deleted) {
-          if (local && instantMs(local.updatedAt) <= rowMs) listFor(deletions, store).push(row.id);
-        } else if (row.data !== null && row.data !== undefined) {
-          const check = checkIncomingRecord(store, withEditTime(row.data, row.updated_at));
-          if (!check.ok) {
-            refused.push({ store, id: row.id, problem: check.problem });
-          } else {
-            const newer = local
-              ? instantMs(local.updatedAt) < rowMs
-              : (tombstoneTimes.get(deletionKey(store, row.id)) ?? -1) < rowMs;
-            const work = local ? copyWithPlayerWork(store, check.record, local as StoredData & Record<string, unknown>) : null;
-            if (work === 'incoming' || (work === null && newer)) {
-              listFor(writes, store).push(check.record);
-            } else if (work === 'stored' && newer && local) {
-              // Stamped past the untouched copy, so the next push carries the progress back to the others.
-              listFor(restamps, store).push({ ...local, updatedAt: stampAfter(row.updated_at, nowIso()) });
-            }
-          }
-        }
-        if (typeof row.server_updated_at === 'string') cursor = row.server_updated_at;
-      }
-      for (const [store, records] of writes) {
-        await putExternal(store, records);
-        pulled += records.length;
-      }
-      for (const [store, records] of restamps) await putExternal(store, records);
-      for (const [store, ids] of deletions) {
-        await deleteExternal(store, ids);
-        deletedLocally += ids.length;
-      }
-
-      if (rows.length < pageSize) break;
-      const last = rows[rows.length - 1];
+      if (page.length < pageSize) break;
+      const last = page[page.length - 1] as SyncRow | undefined;
       if (!last || typeof last.server_updated_at !== 'string' || last.server_updated_at === pageSince) break;
       pageSince = last.server_updated_at;
     }
 
     if (refused.length > 0) {
       console.warn(`[sync] left out ${refused.length} damaged records of the pull`, refused.slice(0, 5));
+      await recordPullLeftOut(refused);
     }
     if (cursor !== null && cursor !== since) await setMeta(pullCursorKey, cursor);
     return { pulled, deletedLocally };
@@ -247,6 +207,68 @@ async function removeSentTombstones(sent: readonly DeletionRecord[]): Promise<vo
     const current = (await store.get(tombstone.key)) as DeletionRecord | undefined;
     if (current?.deletedAt === tombstone.deletedAt) await store.delete(tombstone.key);
   });
+}
+
+/**
+ * Applies one page of pulled rows. Each row is decided against the stored copy (or tombstone) read
+ * in the transaction that writes it, so an edit made while the pull runs is never overwritten by
+ * an older copy, and a copy kept for the player's progress is the one stored now.
+ */
+async function applyPage(rows: readonly SyncRow[]): Promise<PullResult & { refused: LeftOutRecord[] }> {
+  const result = { pulled: 0, deletedLocally: 0, refused: [] as LeftOutRecord[] };
+  if (rows.length === 0) return result;
+  const now = nowIso();
+  const puts = new Map<DataStoreName, string[]>();
+  const deletions = new Map<DataStoreName, string[]>();
+  const database = await openDatabase();
+  const tx = database.transaction([...syncedStores, 'deletions'], 'readwrite');
+  try {
+    const found = await Promise.all(
+      rows.map(async (row) => {
+        const local = (await tx.objectStore(row.store).get(row.id)) as IncomingRecord | undefined;
+        if (local || row.deleted) return { local, deletedAt: undefined };
+        const tombstone = (await tx.objectStore('deletions').get(deletionKey(row.store, row.id))) as DeletionRecord | undefined;
+        return { local, deletedAt: tombstone?.deletedAt };
+      }),
+    );
+    const requests: Array<Promise<unknown>> = [];
+    rows.forEach((row, i) => {
+      const store = row.store as DataStoreName;
+      const { local, deletedAt } = found[i];
+      const rowMs = instantMs(row.updated_at);
+      if (row.deleted) {
+        if (local && instantMs(local.updatedAt) <= rowMs) {
+          requests.push(tx.objectStore(store).delete(row.id));
+          listFor(deletions, store).push(row.id);
+        }
+        return;
+      }
+      if (row.data === null || row.data === undefined) return;
+      const check = checkIncomingRecord(store, withEditTime(row.data, row.updated_at));
+      if (!check.ok) {
+        result.refused.push({ store, id: row.id, problem: check.problem });
+        return;
+      }
+      const incomingIsNewer = (local ? instantMs(local.updatedAt) : deletedAt === undefined ? -1 : instantMs(deletedAt)) < rowMs;
+      const choice = chooseCopy(store, check.record, local, { incomingIsNewer, sharedCopy: 'incoming', now });
+      if (!choice.write) return;
+      requests.push(tx.objectStore(store).put(choice.write));
+      listFor(puts, store).push(row.id);
+      if (choice.keep === 'incoming') result.pulled += 1;
+    });
+    // An aborted batch rejects every request; the transaction reports the cause.
+    for (const request of requests) request.catch(() => undefined);
+    await Promise.all([...requests, tx.done]);
+  } catch (error) {
+    await abortQuietly(tx);
+    throw error;
+  }
+  for (const [store, ids] of puts) emitChange({ store, kind: 'put', ids, external: true });
+  for (const [store, ids] of deletions) {
+    emitChange({ store, kind: 'delete', ids, external: true });
+    result.deletedLocally += ids.length;
+  }
+  return result;
 }
 
 /** A pulled record without a readable edit time takes its row's. */

@@ -11,6 +11,7 @@ export {
   type SyncRow,
 } from './client';
 export { onSyncComplete, resetSyncCursors, runSync, type SyncCompleteListener } from './run';
+export { readPullLeftOut, type PullLeftOut } from './pullReport';
 export { startAutoSync } from './autoSync';
 export { useAutoSync } from './useAutoSync';
 export { syncSchemaSql } from './schema';

@@ -4,6 +4,7 @@ import { settingsStore } from '../data/settings';
 import { createSyncClient, lastPushedAtKey, pullCursorKey, type FetchLike, type SyncResult } from './client';
 import { validateSyncConfig } from './config';
 import { SyncError } from './errors';
+import { forgetPullLeftOut } from './pullReport';
 
 export type SyncCompleteListener = (result: SyncResult) => void;
 
@@ -57,6 +58,8 @@ async function synchronise(fetchImpl?: FetchLike): Promise<SyncResult> {
 export async function resetSyncCursors(): Promise<void> {
   await setMeta(pullCursorKey, null);
   await setMeta(lastPushedAtKey, null);
+  // The next pull meets every row again and tells afresh what it leaves out.
+  await forgetPullLeftOut();
 }
 
 export const connectionKey = 'sync.connection';

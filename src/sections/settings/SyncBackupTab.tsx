@@ -1,6 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useSettings } from '../../app/SettingsProvider';
-import { formatDateTime } from '../../chess/format';
 import {
   backupFileName,
   exportBackup,
@@ -40,6 +39,7 @@ import {
   settingsErrorText,
   syncKeyRule,
 } from './settingsScreen';
+import { SyncStatus } from './SyncStatus';
 
 interface Message {
   kind: StatusKind;
@@ -71,6 +71,7 @@ export function SyncBackupTab() {
   const [messages, setMessages] = useState<Partial<Record<Slot, Message>>>({});
   const seq = useRef(0);
   const [running, setRunning] = useState<'none' | 'test' | 'sync'>('none');
+  const [syncRuns, setSyncRuns] = useState(0);
   const [setupText, setSetupText] = useState('');
   const [includeSecrets, setIncludeSecrets] = useState(false);
   const [chosenFile, setChosenFile] = useState<File | null>(null);
@@ -105,6 +106,8 @@ export function SyncBackupTab() {
       show('sync', 'success', describeSyncResult(await runSync()));
     } catch (error) {
       show('sync', 'error', settingsErrorText(error, 'The sync failed. Check your connection and try again.'));
+    } finally {
+      if (live.current) setSyncRuns((runs) => runs + 1);
     }
   };
 
@@ -403,9 +406,7 @@ export function SyncBackupTab() {
             {running === 'sync' ? 'Synchronising…' : 'Sync now'}
           </Button>
         </div>
-        <p className="settings-hint">
-          {sync.lastSyncedAt ? `Last synchronised ${formatDateTime(sync.lastSyncedAt)}.` : 'Not synchronised yet.'}
-        </p>
+        <SyncStatus lastSyncedAt={sync.lastSyncedAt} runs={syncRuns} />
         <div aria-live="polite">
           <MessageSlot message={messages.sync} onClose={() => clear('sync')} />
         </div>

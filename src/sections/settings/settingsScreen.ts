@@ -1,9 +1,9 @@
 // Pieces of the Settings page that need no React: tabs, field rules, clipboard and messages.
-import { formatInteger } from '../../chess/format';
+import { formatDateTime, formatInteger } from '../../chess/format';
 import { checkBaseUrl, type LocalBridgeStatus, type LocalCliToolId } from '../../coach';
 import { BackupFormatError, type BackupCounts, type BackupFile, type BackupImportResult } from '../../data/backup';
 import { backupSections, syncedStores, type DataStoreName } from '../../data/db';
-import { SyncError, type SyncResult } from '../../sync';
+import { SyncError, type PullLeftOut, type SyncResult } from '../../sync';
 
 export type SettingsTab = 'appearance' | 'coach' | 'accounts' | 'sync';
 export type LegacyTab = 'engine' | 'explorer' | 'practice';
@@ -162,12 +162,12 @@ const recordKinds: Record<DataStoreName, string> = {
   feedback: 'Fixes item',
 };
 
-function totalRecords(counts: BackupCounts): number {
+function totalRecords(counts: Readonly<Record<DataStoreName, number>>): number {
   return syncedStores.reduce((sum, store) => sum + counts[store], 0);
 }
 
 /** "2 games, 1 puzzle": the kinds that have records, in store order. */
-function countsByKind(counts: BackupCounts): string {
+function countsByKind(counts: Readonly<Record<DataStoreName, number>>): string {
   return syncedStores
     .filter((store) => counts[store] > 0)
     .map((store) => countNoun(counts[store], recordKinds[store]))
@@ -195,6 +195,15 @@ export function describeBackupContents(file: BackupFile): string {
   return `This backup holds ${countNoun(total, 'record')}: ${countsByKind(counts)}.${settings}`;
 }
 
+/** What a backup or a sync pull left out, by kind; the same words wherever records come from outside. */
+export function describeLeftOut(counts: Readonly<Record<DataStoreName, number>>): string {
+  return `Left out ${countNoun(totalRecords(counts), 'damaged record')} that could not be repaired (${countsByKind(counts)}).`;
+}
+
+export function describePullLeftOut(report: PullLeftOut): string {
+  return `The pull from Supabase on ${formatDateTime(report.at)} could not use every record. ${describeLeftOut(report.counts)}`;
+}
+
 export function describeBackupImport(result: BackupImportResult): string {
   const written = totalRecords(result.written);
   const skipped = totalRecords(result.skipped);
@@ -211,10 +220,7 @@ export function describeBackupImport(result: BackupImportResult): string {
   if (restamped > 0) {
     text += ` ${countNoun(restamped, 'record')} had no readable edit time and ${restamped === 1 ? 'was' : 'were'} stamped with the time of this import.`;
   }
-  const refused = totalRecords(result.refused);
-  if (refused > 0) {
-    text += ` Left out ${countNoun(refused, 'damaged record')} that could not be repaired (${countsByKind(result.refused)}).`;
-  }
+  if (totalRecords(result.refused) > 0) text += ` ${describeLeftOut(result.refused)}`;
   if (result.written.settings > 0) text += ' Settings were merged; keys already on this device were kept.';
   return text;
 }
