@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildExplorerUrl,
   createExplorerClient,
@@ -57,7 +57,8 @@ function answer(response: ServerResponse, body: string, status = 200, headers: R
 }
 
 const mastersRequest: ExplorerRequest = { fen, source: 'masters' };
-const nextTick = () => new Promise((resolve) => setTimeout(resolve, 20));
+// The loopback server hears a request when the machine gets to it: wait for that, not for a fixed time.
+const untilSeen = (count: number) => vi.waitFor(() => expect(seen).toHaveLength(count), { timeout: 10_000 });
 
 describe('explorer addresses and keys', () => {
   it('writes the query of each source in order', () => {
@@ -198,26 +199,26 @@ describe('explorer cache, sharing and cancellation', () => {
     const b = new AbortController();
     const first = client.fetchPosition(mastersRequest, { signal: a.signal });
     const second = client.fetchPosition(mastersRequest, { signal: b.signal, forceRefresh: true });
-    await nextTick();
-    expect(seen).toHaveLength(1);
+    await untilSeen(1);
     a.abort();
     await expect(first).rejects.toMatchObject({ name: 'AbortError', message: 'The request was cancelled.' });
     answer(held[0], masters);
     const stats = await second;
     expect(stats.totalGames).toBe(8611);
+    expect(seen).toHaveLength(1);
 
     const c = new AbortController();
     const d = new AbortController();
     const other = { fen, source: 'lichess' } as const;
     const third = client.fetchPosition(other, { signal: c.signal });
     const fourth = client.fetchPosition(other, { signal: d.signal });
-    await nextTick();
+    await untilSeen(2);
     c.abort();
     d.abort();
     await expect(third).rejects.toMatchObject({ name: 'AbortError' });
     await expect(fourth).rejects.toMatchObject({ name: 'AbortError' });
-    await nextTick();
-    expect(closedEarly).toBe(1);
+    await vi.waitFor(() => expect(closedEarly).toBe(1), { timeout: 10_000 });
+    expect(seen).toHaveLength(2);
   });
 
   it('starts afresh for a caller who joins after the last waiter cancelled', async () => {
@@ -226,12 +227,11 @@ describe('explorer cache, sharing and cancellation', () => {
     const client = createExplorerClient({ baseUrl });
     const gaveUp = new AbortController();
     const first = client.fetchPosition(mastersRequest, { signal: gaveUp.signal });
-    await nextTick();
+    await untilSeen(1);
     gaveUp.abort();
     const later = client.fetchPosition(mastersRequest);
     await expect(first).rejects.toMatchObject({ name: 'AbortError' });
-    await nextTick();
-    expect(seen).toHaveLength(2);
+    await untilSeen(2);
     answer(held[1], masters);
     await expect(later).resolves.toMatchObject({ totalGames: 8611 });
   });
