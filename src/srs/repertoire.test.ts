@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { subscribeToChanges, type StoreChange } from '../data/changes';
-import type { ExplorerStats, RepertoireNode } from '../data/records';
+import { putExternal } from '../data/db';
+import type { ExplorerStats, RepertoireNode, SrsCard } from '../data/records';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../data/repositories';
 import type { SliceClock } from '../data/slices';
 import { useFreshDatabase } from '../data/testing';
@@ -12,12 +13,14 @@ import {
   editRepertoire,
   importPgnIntoRepertoire,
   loadRepertoireTree,
+  playMoveFrom,
   syncCards,
   syncRepertoireCards,
 } from './repertoire';
 import { positionKey } from '../chess/positions';
 import { exportRepertoirePgn } from './repertoireExport';
 import { sortByPriority } from './tree';
+import { gradeCard } from './training';
 import { whiteE4Pgn } from '../content/starterRepertoireLines';
 
 beforeEach(async () => {
@@ -273,6 +276,109 @@ describe('adding a move reads only its position', () => {
     expect(node.createdAt).toBe(node.updatedAt);
     expect(await repertoireNodesRepository.get(node.id)).toEqual(node);
     expect(await srsCardsRepository.get(card!.id)).toEqual(card);
+  });
+});
+
+describe('card sync beside practice', () => {
+  const scheduleOf = (card: SrsCard) => {
+    const { state, dueAt, stability, difficulty, elapsedDays, scheduledDays, reps, lapses, lastReviewAt, createdAt } = card;
+    return { state, dueAt, stability, difficulty, elapsedDays, scheduledDays, reps, lapses, lastReviewAt, createdAt };
+  };
+
+  /** Runs `meanwhile` once the sync has read the cards and before it writes them, as practice in another tab may. */
+  function betweenReadAndWrite(meanwhile: () => Promise<SrsCard>): () => SrsCard | undefined {
+    const read = srsCardsRepository.listByRepertoire;
+    let landed: SrsCard | undefined;
+    vi.spyOn(srsCardsRepository, 'listByRepertoire').mockImplementationOnce(async (repertoireId) => {
+      const cards = await read(repertoireId);
+      landed = await meanwhile();
+      return cards;
+    });
+    return () => landed;
+  }
+
+  type Setup = (repertoireId: string, root: RepertoireNode) => Promise<() => Promise<SrsCard>>;
+  const aGrade: Setup = async (repertoireId, root) => {
+    const { card } = await addMoveToRepertoire(repertoireId, root.id, 'e4');
+    return async () => (await gradeCard(card!.id, 'good')).card;
+  };
+  // Another device built and practised the card after this sync found none; its clock runs an hour ahead.
+  const aCardFromAnotherDevice: Setup = async (repertoireId, root) => {
+    await repertoireNodesRepository.create({
+      repertoireId,
+      parentId: root.id,
+      fen: playMoveFrom(root.fen, 'e4')!.fenAfter,
+      san: 'e4',
+      uci: 'e2e4',
+      ply: 1,
+      priority: 'main',
+      tags: [],
+      comment: '',
+      explorerStatsCache: null,
+    });
+    const pulled: SrsCard = {
+      id: `repertoire:${root.id}`,
+      targetType: 'repertoire',
+      targetId: root.id,
+      repertoireId,
+      fen: root.fen,
+      expectedMoves: ['e2e4'],
+      state: 'review',
+      dueAt: '2027-02-01T00:00:00.000Z',
+      stability: 9,
+      difficulty: 5,
+      elapsedDays: 3,
+      scheduledDays: 9,
+      reps: 4,
+      lapses: 1,
+      lastReviewAt: '2026-12-20T00:00:00.000Z',
+      explorerFrequency: 1,
+      createdAt: '2026-12-01T00:00:00.000Z',
+      updatedAt: new Date(Date.now() + 3_600_000).toISOString(),
+    };
+    return async () => {
+      await putExternal('srsCards', [pulled]);
+      return pulled;
+    };
+  };
+
+  type Sync = (repertoireId: string, root: RepertoireNode) => Promise<unknown>;
+  const addingAMove: Sync = (repertoireId, root) =>
+    addMoveToRepertoire(repertoireId, root.id, 'd4', { priority: 'sideline' });
+  const rebuildingAll: Sync = async (repertoireId, root) => {
+    await repertoireNodesRepository.create({
+      repertoireId,
+      parentId: root.id,
+      fen: playMoveFrom(root.fen, 'd4')!.fenAfter,
+      san: 'd4',
+      uci: 'd2d4',
+      ply: 1,
+      priority: 'sideline',
+      tags: [],
+      comment: '',
+      explorerStatsCache: null,
+    });
+    return syncRepertoireCards(repertoireId);
+  };
+
+  it.each<[string, string, Setup, Sync]>([
+    ['a grade', 'adding a move', aGrade, addingAMove],
+    ['a grade', 'a rebuild', aGrade, rebuildingAll],
+    ['a card pulled from another device', 'adding a move', aCardFromAnotherDevice, addingAMove],
+    ['a card pulled from another device', 'a rebuild', aCardFromAnotherDevice, rebuildingAll],
+  ])('keeps %s landing during %s and gives it the new answers', async (_what, _how, setUp, sync) => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const landed = betweenReadAndWrite(await setUp(repertoire.id, root));
+    await sync(repertoire.id, root);
+
+    const practised = landed()!;
+    expect(practised).toBeDefined();
+    const [card] = await cardsOf(repertoire.id);
+    expect(card.expectedMoves).toEqual(['e2e4', 'd2d4']);
+    expect(scheduleOf(card)).toEqual(scheduleOf(practised));
+    expect(card.reps).toBeGreaterThan(0);
+    // Newer than the copy it was written onto, so the next push sends it and the other devices take it.
+    expect(card.updatedAt > practised.updatedAt).toBe(true);
   });
 });
 

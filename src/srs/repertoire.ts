@@ -410,6 +410,13 @@ export function opponentFrequency(tree: RepertoireTree, node: RepertoireNode): n
   return known === 0 ? null : product;
 }
 
+// A grade or another tab's card may have landed since the cards were read: the schedule is theirs, these four fields the sync's.
+function syncedOnto(card: SrsCard, stored: SrsCard | undefined): SrsCard {
+  if (!stored) return card;
+  const { fen, repertoireId, expectedMoves, explorerFrequency } = card;
+  return { ...stored, fen, repertoireId, expectedMoves, explorerFrequency };
+}
+
 function sameMoves(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((move, i) => move === b[i]);
 }
@@ -497,10 +504,13 @@ async function writeCardSync(
     }
     removals.push(card.id);
   }
-  let nodes: RepertoireNode[] = [];
-  let saved: SrsCard[];
-  if (nodeWrites.length > 0) ({ nodes, cards: saved } = await repertoireNodesRepository.putWithCards(nodeWrites, writes, now));
-  else saved = await srsCardsRepository.putMany(writes);
+  // Nodes share the run's stamp with their cards; cards alone take the write's time.
+  const { nodes, cards: saved } = await repertoireNodesRepository.putWithCardsOnto(
+    nodeWrites,
+    writes,
+    syncedOnto,
+    nodeWrites.length > 0 ? now : undefined,
+  );
   for (const card of saved) {
     const node = tree.byId.get(card.targetId);
     if (node) cards.set(positionKey(node.fen), card);
