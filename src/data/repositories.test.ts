@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { subscribeToChanges, type StoreChange } from './changes';
-import { listDeletions, openDatabase } from './db';
+import { listDeletions, openDatabase, putExternal } from './db';
 import type { CoachThread, FeedbackItem, GameRecord, GameReview, PuzzleRecord, RepertoireNode, SrsCard } from './records';
 import {
   coachThreadsRepository,
@@ -608,6 +608,36 @@ describe('repertoires', () => {
     changes = [];
     const keyless = { ...card('d'), id: undefined } as unknown as SrsCard;
     await expect(repertoireNodesRepository.putWithCards([node('d', 'root')], [keyless])).rejects.toThrow();
+    expect(await repertoireNodesRepository.get('d')).toBeUndefined();
+    expect(changes).toEqual([]);
+  });
+
+  it('putWithCardsOnto writes each card onto the copy stored by then, stamped after it, or nothing', async () => {
+    await putExternal('srsCards', [card('a', { reps: 5, state: 'review', updatedAt: stamp(50) })]);
+    changes = [];
+    const onto = (fresh: SrsCard, stored: SrsCard | undefined) => (stored ? { ...stored, expectedMoves: fresh.expectedMoves } : fresh);
+    const written = await repertoireNodesRepository.putWithCardsOnto(
+      [node('c', 'root')],
+      [card('a', { expectedMoves: ['d2d4'] }), card('c')],
+      onto,
+      stamp(30),
+    );
+    expect(written.nodes[0]).toMatchObject({ id: 'c', updatedAt: stamp(30) });
+    expect(await srsCardsRepository.get('repertoire:a')).toMatchObject({
+      reps: 5,
+      state: 'review',
+      expectedMoves: ['d2d4'],
+      updatedAt: '2026-01-01T10:50:00.001Z',
+    });
+    expect(await srsCardsRepository.get('repertoire:c')).toMatchObject({ reps: 0, updatedAt: stamp(30) });
+    expect(changes.map((change) => [change.store, change.ids])).toEqual([
+      ['repertoireNodes', ['c']],
+      ['srsCards', ['repertoire:a', 'repertoire:c']],
+    ]);
+
+    changes = [];
+    const keyless = { ...card('d'), id: undefined } as unknown as SrsCard;
+    await expect(repertoireNodesRepository.putWithCardsOnto([node('d', 'root')], [card('b'), keyless], onto)).rejects.toThrow();
     expect(await repertoireNodesRepository.get('d')).toBeUndefined();
     expect(changes).toEqual([]);
   });

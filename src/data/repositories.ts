@@ -18,6 +18,7 @@ import type {
   SrsCard,
 } from './records';
 import { createRepository, stampRecord, type Repository } from './repository';
+import { stampAfter } from './seededCopies';
 
 // ---------------------------------------------------------------------------
 // games
@@ -255,6 +256,16 @@ export interface RepertoireNodesRepository extends Repository<RepertoireNode> {
     cards: readonly SrsCard[],
     stamp?: string,
   ): Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] }>;
+  /**
+   * As `putWithCards`, but each card written is `onto`(card, the copy stored by then), read in the same transaction
+   * and stamped after that copy: what was saved since the caller read the cards stays, and the next push sends it.
+   */
+  putWithCardsOnto(
+    nodes: readonly RepertoireNode[],
+    cards: readonly SrsCard[],
+    onto: (card: SrsCard, stored: SrsCard | undefined) => SrsCard,
+    stamp?: string,
+  ): Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] }>;
   deleteSubtree(nodeId: string): Promise<void>;
 }
 
@@ -310,6 +321,40 @@ export const repertoireNodesRepository: RepertoireNodesRepository = {
       ...storedCards.map((card) => ['srsCards', card] as ['srsCards', SrsCard]),
     ];
     await writeInOneTransaction(['repertoireNodes', 'srsCards'], writes, (tx, [store, record]) => tx.objectStore(store).put(record));
+    if (storedNodes.length > 0) {
+      emitChange({ store: 'repertoireNodes', kind: 'put', ids: storedNodes.map((node) => node.id), external: false });
+    }
+    if (storedCards.length > 0) {
+      emitChange({ store: 'srsCards', kind: 'put', ids: storedCards.map((card) => card.id), external: false });
+    }
+    return { nodes: storedNodes, cards: storedCards };
+  },
+
+  async putWithCardsOnto(nodes, cards, onto, stamp = nowIso()) {
+    if (nodes.length === 0 && cards.length === 0) return { nodes: [], cards: [] };
+    const storedNodes = nodes.map((node) => stampRecord(node, stamp, true));
+    const database = await openDatabase();
+    const tx = database.transaction(['repertoireNodes', 'srsCards'], 'readwrite');
+    // An aborted batch rejects every request; the cause comes first.
+    const quietly = <T>(request: Promise<T>): Promise<T> => {
+      request.catch(() => undefined);
+      return request;
+    };
+    let storedCards: SrsCard[];
+    try {
+      const nodeWrites = storedNodes.map((node) => quietly(tx.objectStore('repertoireNodes').put(node)));
+      const cardStore = tx.objectStore('srsCards');
+      const current = (await Promise.all(cards.map((card) => quietly(cardStore.get(card.id))))) as (SrsCard | undefined)[];
+      storedCards = cards.map((card, index) => {
+        const was = current[index];
+        return stampRecord(onto(card, was), stampAfter(was?.updatedAt, stamp), true);
+      });
+      const cardWrites = storedCards.map((card) => quietly(cardStore.put(card)));
+      await Promise.all([...nodeWrites, ...cardWrites, tx.done]);
+    } catch (error) {
+      await abortQuietly(tx);
+      throw error;
+    }
     if (storedNodes.length > 0) {
       emitChange({ store: 'repertoireNodes', kind: 'put', ids: storedNodes.map((node) => node.id), external: false });
     }

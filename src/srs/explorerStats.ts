@@ -9,6 +9,7 @@ import {
   type ExplorerRequest,
   type FetchLike,
 } from './explorer';
+import { editRepertoire } from './repertoire';
 
 export const explorerFreshnessMs = 604_800_000;
 
@@ -67,6 +68,6 @@ export async function loadExplorerStatsForNode(
   }
   const client = options.client ?? createExplorerClient({ token, fetchImpl, now });
   const stats = await client.fetchPosition(effective, { signal: options.signal, forceRefresh: options.forceRefresh });
-  await repertoireNodesRepository.update(nodeId, { explorerStatsCache: stats });
+  await editRepertoire(node.repertoireId, () => repertoireNodesRepository.update(nodeId, { explorerStatsCache: stats }));
   return { stats, fromSavedCache: false };
 }

@@ -1,20 +1,26 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { subscribeToChanges, type StoreChange } from '../data/changes';
-import type { ExplorerStats, RepertoireNode } from '../data/records';
+import { putExternal } from '../data/db';
+import type { ExplorerStats, RepertoireNode, SrsCard } from '../data/records';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../data/repositories';
+import type { SliceClock } from '../data/slices';
 import { useFreshDatabase } from '../data/testing';
 import {
   addMoveToRepertoire,
   cleanNoteText,
   createRepertoire,
+  editRepertoire,
   importPgnIntoRepertoire,
   loadRepertoireTree,
+  playMoveFrom,
   syncCards,
   syncRepertoireCards,
 } from './repertoire';
 import { positionKey } from '../chess/positions';
 import { exportRepertoirePgn } from './repertoireExport';
 import { sortByPriority } from './tree';
+import { gradeCard } from './training';
 import { whiteE4Pgn } from '../content/starterRepertoireLines';
 
 beforeEach(async () => {
@@ -49,6 +55,16 @@ function statsWith(moves: [string, number][]): ExplorerStats {
     eco: null,
     moves: moves.map(([uci, games]) => ({ san: uci, uci, white: games, draws: 0, black: 0, averageRating: null })),
   };
+}
+
+/** The nodes as a player sees them: ids and stamps differ between two imports of the same text. */
+async function shapeOf(repertoireId: string) {
+  const tree = await loadRepertoireTree(repertoireId);
+  const path = (node: RepertoireNode): string =>
+    node.parentId === null ? '' : `${path(tree.byId.get(node.parentId)!)} ${node.san}`;
+  const nodes = tree.nodes.map((n) => [path(n), n.priority, n.comment, n.arrows ?? [], n.squares ?? []]).sort();
+  const cards = (await cardsOf(repertoireId)).map((card) => [card.fen, card.expectedMoves, card.explorerFrequency]).sort();
+  return { nodes, cards };
 }
 
 describe('createRepertoire', () => {
@@ -263,6 +279,109 @@ describe('adding a move reads only its position', () => {
   });
 });
 
+describe('card sync beside practice', () => {
+  const scheduleOf = (card: SrsCard) => {
+    const { state, dueAt, stability, difficulty, elapsedDays, scheduledDays, reps, lapses, lastReviewAt, createdAt } = card;
+    return { state, dueAt, stability, difficulty, elapsedDays, scheduledDays, reps, lapses, lastReviewAt, createdAt };
+  };
+
+  /** Runs `meanwhile` once the sync has read the cards and before it writes them, as practice in another tab may. */
+  function betweenReadAndWrite(meanwhile: () => Promise<SrsCard>): () => SrsCard | undefined {
+    const read = srsCardsRepository.listByRepertoire;
+    let landed: SrsCard | undefined;
+    vi.spyOn(srsCardsRepository, 'listByRepertoire').mockImplementationOnce(async (repertoireId) => {
+      const cards = await read(repertoireId);
+      landed = await meanwhile();
+      return cards;
+    });
+    return () => landed;
+  }
+
+  type Setup = (repertoireId: string, root: RepertoireNode) => Promise<() => Promise<SrsCard>>;
+  const aGrade: Setup = async (repertoireId, root) => {
+    const { card } = await addMoveToRepertoire(repertoireId, root.id, 'e4');
+    return async () => (await gradeCard(card!.id, 'good')).card;
+  };
+  // Another device built and practised the card after this sync found none; its clock runs an hour ahead.
+  const aCardFromAnotherDevice: Setup = async (repertoireId, root) => {
+    await repertoireNodesRepository.create({
+      repertoireId,
+      parentId: root.id,
+      fen: playMoveFrom(root.fen, 'e4')!.fenAfter,
+      san: 'e4',
+      uci: 'e2e4',
+      ply: 1,
+      priority: 'main',
+      tags: [],
+      comment: '',
+      explorerStatsCache: null,
+    });
+    const pulled: SrsCard = {
+      id: `repertoire:${root.id}`,
+      targetType: 'repertoire',
+      targetId: root.id,
+      repertoireId,
+      fen: root.fen,
+      expectedMoves: ['e2e4'],
+      state: 'review',
+      dueAt: '2027-02-01T00:00:00.000Z',
+      stability: 9,
+      difficulty: 5,
+      elapsedDays: 3,
+      scheduledDays: 9,
+      reps: 4,
+      lapses: 1,
+      lastReviewAt: '2026-12-20T00:00:00.000Z',
+      explorerFrequency: 1,
+      createdAt: '2026-12-01T00:00:00.000Z',
+      updatedAt: new Date(Date.now() + 3_600_000).toISOString(),
+    };
+    return async () => {
+      await putExternal('srsCards', [pulled]);
+      return pulled;
+    };
+  };
+
+  type Sync = (repertoireId: string, root: RepertoireNode) => Promise<unknown>;
+  const addingAMove: Sync = (repertoireId, root) =>
+    addMoveToRepertoire(repertoireId, root.id, 'd4', { priority: 'sideline' });
+  const rebuildingAll: Sync = async (repertoireId, root) => {
+    await repertoireNodesRepository.create({
+      repertoireId,
+      parentId: root.id,
+      fen: playMoveFrom(root.fen, 'd4')!.fenAfter,
+      san: 'd4',
+      uci: 'd2d4',
+      ply: 1,
+      priority: 'sideline',
+      tags: [],
+      comment: '',
+      explorerStatsCache: null,
+    });
+    return syncRepertoireCards(repertoireId);
+  };
+
+  it.each<[string, string, Setup, Sync]>([
+    ['a grade', 'adding a move', aGrade, addingAMove],
+    ['a grade', 'a rebuild', aGrade, rebuildingAll],
+    ['a card pulled from another device', 'adding a move', aCardFromAnotherDevice, addingAMove],
+    ['a card pulled from another device', 'a rebuild', aCardFromAnotherDevice, rebuildingAll],
+  ])('keeps %s landing during %s and gives it the new answers', async (_what, _how, setUp, sync) => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const landed = betweenReadAndWrite(await setUp(repertoire.id, root));
+    await sync(repertoire.id, root);
+
+    const practised = landed()!;
+    expect(practised).toBeDefined();
+    const [card] = await cardsOf(repertoire.id);
+    expect(card.expectedMoves).toEqual(['e2e4', 'd2d4']);
+    expect(scheduleOf(card)).toEqual(scheduleOf(practised));
+    expect(card.reps).toBeGreaterThan(0);
+    // Newer than the copy it was written onto, so the next push sends it and the other devices take it.
+    expect(card.updatedAt > practised.updatedAt).toBe(true);
+  });
+});
+
 describe('opponent frequency', () => {
   it('multiplies the known shares of opponent moves', async () => {
     const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
@@ -366,16 +485,6 @@ describe('importPgnIntoRepertoire', () => {
 });
 
 describe('importPgnIntoRepertoire on a busy page', () => {
-  /** The nodes as a player sees them: ids and stamps differ between two imports of the same text. */
-  async function shapeOf(repertoireId: string) {
-    const tree = await loadRepertoireTree(repertoireId);
-    const path = (node: RepertoireNode): string =>
-      node.parentId === null ? '' : `${path(tree.byId.get(node.parentId)!)} ${node.san}`;
-    const nodes = tree.nodes.map((n) => [path(n), n.priority, n.comment, n.arrows ?? [], n.squares ?? []]).sort();
-    const cards = (await cardsOf(repertoireId)).map((card) => [card.fen, card.expectedMoves, card.explorerFrequency]).sort();
-    return { nodes, cards };
-  }
-
   it('gives the page its turn between slices and writes what an import on a stopped clock writes', async () => {
     const tasks = vi.fn();
     const RealChannel = globalThis.MessageChannel;
@@ -404,6 +513,100 @@ describe('importPgnIntoRepertoire on a busy page', () => {
     expect(tasks.mock.calls.length).toBeGreaterThan(oneGoTasks + 20);
     expect(slicedSummary).toEqual(oneGoSummary);
     expect(await shapeOf(sliced.repertoire.id)).toEqual(await shapeOf(inOneGo.repertoire.id));
+  });
+});
+
+describe('importPgnIntoRepertoire beside other work on the same repertoire', () => {
+  // 150 opening lines of 1. e4, each with its name as a note.
+  const openings = readFileSync(new URL('./fixtures/e4-openings.pgn', import.meta.url), 'utf8');
+
+  /** Moves 10 ms a reading, so the slices end every few moves; `act` runs at the import's first pause. */
+  function steppingClock(act?: () => void): SliceClock {
+    let time = 0;
+    return {
+      now: () => (time += 10),
+      nextTask: () => {
+        act?.();
+        act = undefined;
+        return new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    };
+  }
+
+  async function nodeAt(repertoireId: string, sans: string[]): Promise<RepertoireNode> {
+    const tree = await loadRepertoireTree(repertoireId);
+    let node = tree.nodes.find((n) => n.parentId === null)!;
+    for (const san of sans) node = tree.children.get(node.id)!.find((child) => child.san === san)!;
+    return node;
+  }
+
+  /** Moves stored twice from one position. */
+  async function movesStoredTwice(repertoireId: string): Promise<string[]> {
+    const seen = new Set<string>();
+    const twice: string[] = [];
+    for (const node of (await loadRepertoireTree(repertoireId)).nodes) {
+      const move = `${node.parentId} ${node.uci}`;
+      if (seen.has(move)) twice.push(`${node.san} at ply ${node.ply}`);
+      seen.add(move);
+    }
+    return twice;
+  }
+
+  type Work = (repertoireId: string) => Promise<unknown>;
+  const promoteNf3: Work = async (repertoireId) => {
+    const nf3 = await nodeAt(repertoireId, ['d4', 'd5', 'Nf3']);
+    await editRepertoire(
+      repertoireId,
+      async () => {
+        const siblings = await repertoireNodesRepository.listChildren(nf3.parentId!);
+        await repertoireNodesRepository.putMany(
+          siblings.map((sibling) => ({ ...sibling, priority: sibling.id === nf3.id ? 'main' : 'sideline' })),
+        );
+      },
+      { syncCards: true },
+    );
+  };
+  const deleteD4: Work = async (repertoireId) => {
+    const d4 = await nodeAt(repertoireId, ['d4']);
+    await editRepertoire(repertoireId, () => repertoireNodesRepository.deleteSubtree(d4.id), { syncCards: true });
+  };
+
+  // Each piece of work gives the same tree and cards whether it runs after the import or during it.
+  it.each<[string, string | null, Work]>([
+    [
+      'a move added at the root in the editor',
+      null,
+      async (id) => addMoveToRepertoire(id, (await nodeAt(id, [])).id, 'd4', { priority: 'sideline' }),
+    ],
+    ['a second import of the same file', null, (id) => importPgnIntoRepertoire(id, openings, { clock: steppingClock() })],
+    ['a branch deleted in the editor', '1. d4 d5 2. c4 *', deleteD4],
+    ['a sideline promoted in the editor', '1. d4 d5 2. c4 (2. Nf3) *', promoteNf3],
+  ])('keeps %s during a sliced import, cards included', async (_name, before, work) => {
+    const setUp = async (name: string) => {
+      const { repertoire } = await createRepertoire({ name, colour: 'white' });
+      if (before) await importPgnIntoRepertoire(repertoire.id, before);
+      return repertoire.id;
+    };
+    const oneAfterTheOther = await setUp('After');
+    await importPgnIntoRepertoire(oneAfterTheOther, openings);
+    await work(oneAfterTheOther);
+
+    const together = await setUp('During');
+    let working: Promise<unknown> | undefined;
+    const imported = await importPgnIntoRepertoire(together, openings, {
+      clock: steppingClock(() => {
+        working = work(together);
+      }),
+    });
+    await working;
+
+    expect(working).toBeDefined();
+    expect(imported.nodesAdded).toBeGreaterThan(600);
+    expect(await movesStoredTwice(together)).toEqual([]);
+    expect(await shapeOf(together)).toEqual(await shapeOf(oneAfterTheOther));
+    // The cards are those a rebuild over the stored tree makes.
+    const rebuild = await syncRepertoireCards(together);
+    expect(rebuild).toMatchObject({ created: 0, updated: 0, removed: 0 });
   });
 });
 

@@ -20,7 +20,8 @@ import { moveShare } from './explorer';
 import { newCardSchedule } from './fsrs';
 import { mergeArrows, mergeSquares, readDrawingCommands, readRepertoirePgn } from './repertoirePgn';
 import { compareText, expectedAnswers, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
-import { slicePauses } from '../data/slices';
+import { defaultSliceMs, slicePauses, type SliceClock } from '../data/slices';
+import { inRepertoireTurn } from './repertoireQueue';
 
 export { isRepertoireMove, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
 
@@ -85,6 +86,8 @@ export interface ImportPgnOptions {
   mergeComments?: boolean;
   maxPly?: number;
   defaultPriority?: NodePriority;
+  /** Where the moves' slices take their time and their turns; the page's by default. */
+  clock?: SliceClock;
 }
 
 // ---------- tree ----------
@@ -176,11 +179,20 @@ export async function createRepertoire(
   return repertoiresRepository.putWithRoot(repertoire, root);
 }
 
-export async function addMoveToRepertoire(
+export function addMoveToRepertoire(
   repertoireId: string,
   parentId: string,
   move: string,
   options: AddMoveOptions = {},
+): Promise<{ node: RepertoireNode; created: boolean; card: SrsCard | null }> {
+  return inRepertoireTurn(repertoireId, () => addMove(repertoireId, parentId, move, options));
+}
+
+async function addMove(
+  repertoireId: string,
+  parentId: string,
+  move: string,
+  options: AddMoveOptions,
 ): Promise<{ node: RepertoireNode; created: boolean; card: SrsCard | null }> {
   const [repertoire, stored] = await Promise.all([
     repertoiresRepository.get(repertoireId),
@@ -398,6 +410,13 @@ export function opponentFrequency(tree: RepertoireTree, node: RepertoireNode): n
   return known === 0 ? null : product;
 }
 
+// A grade or another tab's card may have landed since the cards were read: the schedule is theirs, these four fields the sync's.
+function syncedOnto(card: SrsCard, stored: SrsCard | undefined): SrsCard {
+  if (!stored) return card;
+  const { fen, repertoireId, expectedMoves, explorerFrequency } = card;
+  return { ...stored, fen, repertoireId, expectedMoves, explorerFrequency };
+}
+
 function sameMoves(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((move, i) => move === b[i]);
 }
@@ -485,10 +504,13 @@ async function writeCardSync(
     }
     removals.push(card.id);
   }
-  let nodes: RepertoireNode[] = [];
-  let saved: SrsCard[];
-  if (nodeWrites.length > 0) ({ nodes, cards: saved } = await repertoireNodesRepository.putWithCards(nodeWrites, writes, now));
-  else saved = await srsCardsRepository.putMany(writes);
+  // Nodes share the run's stamp with their cards; cards alone take the write's time.
+  const { nodes, cards: saved } = await repertoireNodesRepository.putWithCardsOnto(
+    nodeWrites,
+    writes,
+    syncedOnto,
+    nodeWrites.length > 0 ? now : undefined,
+  );
   for (const card of saved) {
     const node = tree.byId.get(card.targetId);
     if (node) cards.set(positionKey(node.fen), card);
@@ -498,9 +520,28 @@ async function writeCardSync(
   return { summary, cards, nodes };
 }
 
-export async function syncRepertoireCards(repertoireId: string): Promise<CardSyncSummary> {
-  const tree = await loadRepertoireTree(repertoireId);
-  return (await syncCards(tree)).summary;
+export function syncRepertoireCards(repertoireId: string): Promise<CardSyncSummary> {
+  return inRepertoireTurn(repertoireId, () => syncStoredCards(repertoireId));
+}
+
+async function syncStoredCards(repertoireId: string): Promise<CardSyncSummary> {
+  return (await syncCards(await loadRepertoireTree(repertoireId))).summary;
+}
+
+/**
+ * Runs a change of the repertoire's nodes in the repertoire's turn, then with `syncCards` rebuilds its cards
+ * from the tree as stored. The change must not call the other operations here: they wait for the same turn.
+ */
+export function editRepertoire<T>(
+  repertoireId: string,
+  edit: () => Promise<T>,
+  options: { syncCards?: boolean } = {},
+): Promise<T> {
+  return inRepertoireTurn(repertoireId, async () => {
+    const result = await edit();
+    if (options.syncCards) await syncStoredCards(repertoireId);
+    return result;
+  });
 }
 
 // ---------- PGN import ----------
@@ -511,11 +552,16 @@ function isBetterIndexed(candidate: RepertoireNode, current: RepertoireNode): bo
   return candidate.id < current.id;
 }
 
-export async function importPgnIntoRepertoire(
+/** The repertoire's other work waits while the import runs, so the tree it read is the one it writes over. */
+export function importPgnIntoRepertoire(
   repertoireId: string,
   text: string,
   options: ImportPgnOptions = {},
 ): Promise<PgnImportSummary> {
+  return inRepertoireTurn(repertoireId, () => importPgn(repertoireId, text, options));
+}
+
+async function importPgn(repertoireId: string, text: string, options: ImportPgnOptions): Promise<PgnImportSummary> {
   const mergeComments = options.mergeComments ?? true;
   const maxPly = options.maxPly ?? Infinity;
   const tree = await loadRepertoireTree(repertoireId);
@@ -523,7 +569,7 @@ export async function importPgnIntoRepertoire(
   if (!root) throw new RepertoireError(repertoireMessages.noRoot);
   const read = readRepertoirePgn(text);
   // Seeding imports on a page the player is using: moves are played a slice at a time.
-  const slices = slicePauses();
+  const slices = slicePauses(defaultSliceMs, options.clock);
   const summary: Omit<PgnImportSummary, 'cards'> = {
     gamesRead: 0,
     gamesGrafted: 0,
@@ -656,6 +702,7 @@ export async function importPgnIntoRepertoire(
   // Handing a few hundred nodes to the database is a slice of its own.
   await slices.pauseNow();
   await repertoireNodesRepository.putMany([...changed]);
-  const { summary: cards } = await syncCards(tree);
+  // Read again, so the cards follow the tree as stored and not only the copy this import kept.
+  const cards = await syncStoredCards(repertoireId);
   return { ...summary, cards };
 }

@@ -2,7 +2,7 @@
 import type { RepertoireNode } from '../../../data/records';
 import { repertoireNodesRepository } from '../../../data/repositories';
 import type { RecordPatch } from '../../../data/repository';
-import { addMoveToRepertoire, syncRepertoireCards } from '../../../srs/repertoire';
+import { addMoveToRepertoire, editRepertoire } from '../../../srs/repertoire';
 import type { RepertoireView } from '../repertoireView';
 
 export const editorMessages = {
@@ -31,23 +31,27 @@ export async function playIntoRepertoire(
 
 /** Makes a move the main one in a single write, so a failure leaves the old main line standing. */
 export async function promoteMove(node: RepertoireNode): Promise<void> {
-  if (node.parentId === null || node.priority === 'main') return;
-  const siblings = await repertoireNodesRepository.listChildren(node.parentId);
-  const stored = siblings.find((sibling) => sibling.id === node.id) ?? node;
-  const writes: RepertoireNode[] = siblings
-    .filter((sibling) => sibling.id !== node.id && sibling.priority === 'main')
-    .map((sibling) => ({ ...sibling, priority: 'sideline' }));
-  writes.push({ ...stored, priority: 'main' });
-  await repertoireNodesRepository.putMany(writes);
-  await syncRepertoireCards(node.repertoireId);
+  const parentId = node.parentId;
+  if (parentId === null || node.priority === 'main') return;
+  await editRepertoire(
+    node.repertoireId,
+    async () => {
+      const siblings = await repertoireNodesRepository.listChildren(parentId);
+      const stored = siblings.find((sibling) => sibling.id === node.id) ?? node;
+      const writes: RepertoireNode[] = siblings
+        .filter((sibling) => sibling.id !== node.id && sibling.priority === 'main')
+        .map((sibling) => ({ ...sibling, priority: 'sideline' }));
+      writes.push({ ...stored, priority: 'main' });
+      await repertoireNodesRepository.putMany(writes);
+    },
+    { syncCards: true },
+  );
 }
 
 export async function deleteMoveAndLine(node: RepertoireNode): Promise<void> {
-  await repertoireNodesRepository.deleteSubtree(node.id);
-  await syncRepertoireCards(node.repertoireId);
+  await editRepertoire(node.repertoireId, () => repertoireNodesRepository.deleteSubtree(node.id), { syncCards: true });
 }
 
 export async function saveNodeChange(node: RepertoireNode, patch: RecordPatch<RepertoireNode>, syncCards: boolean): Promise<void> {
-  await repertoireNodesRepository.update(node.id, patch);
-  if (syncCards) await syncRepertoireCards(node.repertoireId);
+  await editRepertoire(node.repertoireId, () => repertoireNodesRepository.update(node.id, patch), { syncCards });
 }

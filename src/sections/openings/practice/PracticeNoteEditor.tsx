@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RepertoireNode } from '../../../data/records';
 import { repertoireNodesRepository } from '../../../data/repositories';
+import { editRepertoire } from '../../../srs/repertoire';
 import { Markdown } from '../../../ui/Markdown';
 import { Button, StatusMessage } from '../../../ui/kit';
 import { nodeLabel } from '../repertoireView';
@@ -55,7 +56,7 @@ export function PracticeNoteEditor({ node, focusSignal }: PracticeNoteEditorProp
     setSaving(true);
     setNotice(null);
     try {
-      await repertoireNodesRepository.update(node.id, { comment: value });
+      await editRepertoire(node.repertoireId, () => repertoireNodesRepository.update(node.id, { comment: value }));
       setText(value);
       setEditing(false);
       setNotice({ kind: 'success', text: success });
