@@ -41,10 +41,10 @@ function copyWithPlayerWork(store: DataStoreName, incoming: AnyRecord, stored: A
 }
 
 /**
- * A stamp later than the losing copy's and not before now, for the copy kept against the clocks:
- * so it is pushed again and wins on the server and on the other devices too.
+ * A stamp later than the losing copy's and not before now, for a copy kept against the clocks (or laid onto a
+ * newer stored one): so it is pushed again and wins on the server and on the other devices too.
  */
-function stampAfter(losing: unknown, now: string): string {
+export function stampAfter(losing: unknown, now: string): string {
   const losingMs = typeof losing === 'string' ? Date.parse(losing) : Number.NaN;
   if (Number.isNaN(losingMs) || now > new Date(losingMs).toISOString()) return now;
   return new Date(losingMs + 1).toISOString();
