@@ -576,14 +576,25 @@ export async function gradeCard(
   now: TimeInput = new Date(),
 ): Promise<GradeResult> {
   const at = toDate(now);
-  const card = await srsCardsRepository.get(cardId);
-  if (!card) throw new TrainingError(trainingMessages.cardMissing(cardId));
-  const result = rescheduleCard(card, rating, options, at);
+  const read = await srsCardsRepository.get(cardId);
+  if (!read) throw new TrainingError(trainingMessages.cardMissing(cardId));
   // Read before the card is written: the write wakes every reader of the cards, and a read queued behind
   // theirs waits for all of them. The count itself is still written only once the card is.
-  const counted = countedStates.includes(card.state) ? readDailyCounts(card.targetType, at) : null;
+  let counted = countedStates.includes(read.state) ? readDailyCounts(read.targetType, at) : null;
   counted?.catch(() => undefined);
-  const saved = await srsCardsRepository.put(result.card);
+  // Rescheduled from the copy stored when the write lands: a grade in another tab, or answers the card sync
+  // wrote meanwhile, are built on rather than undone, and a card removed meanwhile stays removed.
+  let card = read;
+  let result: ReturnType<typeof rescheduleCard> | undefined;
+  const saved = await srsCardsRepository.update(cardId, (stored) => {
+    card = stored;
+    result = rescheduleCard(stored, rating, options, at);
+    return result.card;
+  });
+  if (!saved || !result) throw new TrainingError(trainingMessages.cardMissing(cardId));
+  if (countedStates.includes(card.state) !== countedStates.includes(read.state)) {
+    counted = countedStates.includes(card.state) ? readDailyCounts(card.targetType, at) : null;
+  }
   try {
     if (counted) await countGrade(card.targetType, card.state, at, counted);
   } catch (error) {
