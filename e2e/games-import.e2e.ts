@@ -103,7 +103,7 @@ describe('importing a real-size PGN file at 4× CPU', () => {
     { when: 'right after the start', press: async (page: Page) => page.waitForTimeout(150) },
     { when: 'at the first count', press: (page: Page) => page.getByText(/Reading games: \d+ read/).waitFor() },
     { when: 'after the first batch was saved', press: (page: Page) => page.getByText(/\(500 saved\)$/).waitFor({ timeout: 60_000 }) },
-  ])('stops on "Cancel import" $when, saves nothing after it and says how many games it kept', async ({ press }) => {
+  ])('stops on "Cancel import" $when, saves nothing after it and says how many games it kept', async ({ when, press }) => {
     const { page, close } = await dialogWithFile();
     const dialog = page.getByRole('dialog', { name: 'Import games' });
     await dialog.getByRole('button', { name: 'Import PGN' }).click();
@@ -114,6 +114,7 @@ describe('importing a real-size PGN file at 4× CPU', () => {
     const message = dialog.getByText(/Stopped\. /);
     await message.waitFor();
     const saved = savedInStopText((await dialog.locator('.status__text').textContent()) ?? '');
+    console.log(`[e2e] cancelled ${when}: ${saved} games saved`);
     expect(saved).toBeLessThan(gameCount);
     // The run is over: the store holds what the dialog says, and holds it, with no second run behind it.
     for (let look = 0; look < 12; look++) {
