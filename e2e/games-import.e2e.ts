@@ -42,8 +42,8 @@ afterAll(async () => {
 });
 
 /** A fresh profile on the Games section, with the PGN file chosen in the import dialog and the CPU slowed 4×. */
-async function dialogWithFile(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 900 } });
+async function dialogWithFile(width = 1280): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width, height: 900 } });
   const app = new URL(appUrl()).origin;
   await context.route((url) => url.origin !== app, (route) => route.abort());
   const page = await context.newPage();
@@ -100,17 +100,19 @@ describe('importing a real-size PGN file at 4× CPU', () => {
   });
 
   it.each([
-    { when: 'right after the start', press: async (page: Page) => page.waitForTimeout(150) },
-    { when: 'at the first count', press: (page: Page) => page.getByText(/Reading games: \d+ read/).waitFor() },
-    { when: 'after the first batch was saved', press: (page: Page) => page.getByText(/\(500 saved\)$/).waitFor({ timeout: 60_000 }) },
-  ])('stops on "Cancel import" $when, saves nothing after it and says how many games it kept', async ({ when, press }) => {
-    const { page, close } = await dialogWithFile();
+    { when: 'right after the start', width: 390, keys: false, ready: (page: Page) => page.waitForTimeout(150) },
+    { when: 'at the first count', width: 1280, keys: true, ready: (page: Page) => page.getByText(/Reading games: \d+ read/).waitFor() },
+    { when: 'after the first batch was saved', width: 1280, keys: false, ready: (page: Page) => page.getByText(/\(500 saved\)$/).waitFor({ timeout: 60_000 }) },
+  ])('stops on "Cancel import" $when, saves nothing after it and says how many games it kept', async ({ when, width, keys, ready }) => {
+    const { page, close } = await dialogWithFile(width);
     const dialog = page.getByRole('dialog', { name: 'Import games' });
     await dialog.getByRole('button', { name: 'Import PGN' }).click();
     const cancel = dialog.getByRole('button', { name: 'Cancel import' });
     await cancel.waitFor();
-    await press(page);
-    await cancel.click();
+    if (keys) await cancel.focus();
+    await ready(page);
+    if (keys) await page.keyboard.press('Enter');
+    else await cancel.click();
     const message = dialog.getByText(/Stopped\. /);
     await message.waitFor();
     const saved = savedInStopText((await dialog.locator('.status__text').textContent()) ?? '');
@@ -124,6 +126,7 @@ describe('importing a real-size PGN file at 4× CPU', () => {
     expect(await message.count()).toBe(1);
     await dialog.getByRole('button', { name: 'Import PGN', disabled: false }).waitFor();
     await dialog.getByRole('button', { name: 'Close', exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
     await close();
   });
 });
