@@ -100,10 +100,10 @@ describe('importing a real-size PGN file at 4× CPU', () => {
   });
 
   it.each([
-    { when: 'right after the start', width: 390, keys: false, ready: (page: Page) => page.waitForTimeout(150) },
-    { when: 'at the first count', width: 1280, keys: true, ready: (page: Page) => page.getByText(/Reading games: \d+ read/).waitFor() },
-    { when: 'after the first batch was saved', width: 1280, keys: false, ready: (page: Page) => page.getByText(/\(500 saved\)$/).waitFor({ timeout: 60_000 }) },
-  ])('stops on "Cancel import" $when, saves nothing after it and says how many games it kept', async ({ when, width, keys, ready }) => {
+    { when: 'right after the start', width: 390, keys: false, kept: 0, ready: (page: Page) => page.waitForTimeout(150) },
+    { when: 'at the first count', width: 1280, keys: true, kept: 0, ready: (page: Page) => page.getByText(/Reading games: \d+ read/).waitFor() },
+    { when: 'after the first batch was saved', width: 1280, keys: false, kept: 500, ready: (page: Page) => page.getByText(/\(500 saved\)$/).waitFor({ timeout: 60_000 }) },
+  ])('stops on "Cancel import" $when, saves nothing after it and says how many games it kept', async ({ when, width, keys, kept, ready }) => {
     const { page, close } = await dialogWithFile(width);
     const dialog = page.getByRole('dialog', { name: 'Import games' });
     await dialog.getByRole('button', { name: 'Import PGN' }).click();
@@ -117,6 +117,8 @@ describe('importing a real-size PGN file at 4× CPU', () => {
     await message.waitFor();
     const saved = savedInStopText((await dialog.locator('.status__text').textContent()) ?? '');
     console.log(`[e2e] cancelled ${when}: ${saved} games saved`);
+    // The batches written before the press stay; the stop comes before the file's end.
+    expect(saved).toBeGreaterThanOrEqual(kept);
     expect(saved).toBeLessThan(gameCount);
     // The run is over: the store holds what the dialog says, and holds it, with no second run behind it.
     for (let look = 0; look < 12; look++) {
