@@ -2,7 +2,7 @@
 // (a mid-range phone), fresh profile, service worker blocked:
 // npm run build && npx tsx bench/pgn-import-dialog-browser.ts [--games=984] [--runs=3] [--throttle=4]
 // Prints, per run and as medians: the longest task while the file is chosen and while it is imported, how
-// often the progress line was painted, and how long a press of "Cancel import" takes to show.
+// often the progress line was painted, and how long a press of "Cancel import" takes to show its stop.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -161,7 +161,8 @@ try {
             return;
           }
           const frame = () => {
-            if (document.querySelector('.games-import-dialog .status__text')) requestAnimationFrame(frame);
+            const status = document.querySelector('.games-import-dialog .status__text')?.textContent ?? '';
+            if (status !== '' && !status.includes('Stopped.')) requestAnimationFrame(frame);
             else requestAnimationFrame(() => { window.__cancelShownAt = Date.now(); });
           };
           requestAnimationFrame(frame);

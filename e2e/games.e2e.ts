@@ -425,11 +425,11 @@ describe('games library', () => {
       await dialog.getByLabel('PGN file (optional)').setInputFiles({ name: 'long.pgn', mimeType: 'text/plain', buffer: Buffer.from(pgnFile(6000, { prefix: `Long${index}-` })) });
       await dialog.getByText('Loaded long.pgn.').waitFor();
       await dialog.getByRole('button', { name: 'Import PGN' }).click();
-      await dialog.getByText(/\(\d[\d,]* saved\)$/).waitFor({ timeout: 30_000 });
+      await dialog.getByText(/\([1-9][\d,]* saved\)$/).waitFor({ timeout: 30_000 });
       if (stop === 'cancel') {
         await dialog.getByRole('button', { name: 'Cancel import' }).click();
+        await dialog.getByText(/Stopped\. [\d,]+ games were saved before the stop\./).waitFor();
         await dialog.getByRole('button', { name: 'Import PGN' }).waitFor();
-        expect(await dialog.locator('.status').count()).toBe(0);
         await dialog.getByRole('button', { name: 'Close', exact: true }).click();
       } else {
         await page.keyboard.press('Escape');

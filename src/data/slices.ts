@@ -8,9 +8,11 @@ export interface SliceClock {
   nextTask: () => Promise<void>;
 }
 
+/**
+ * A plain task, queued behind what the page has already asked for: React's render of the last report, a
+ * click, a paint. A scheduler.yield continuation runs ahead of all of them, so they waited for the whole work.
+ */
 function nextBrowserTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   // A message port is not clamped in hidden tabs the way a timeout is.
   if (typeof MessageChannel === 'function') {
     return new Promise((resolve) => {

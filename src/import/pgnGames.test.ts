@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { gamesRepository } from '../data/repositories';
+import type { SliceClock } from '../data/slices';
 import { useFreshDatabase } from '../data/testing';
 import { importPgnGames } from './pgnGames';
 import { failureOf } from './testing';
@@ -43,16 +44,20 @@ describe('PGN game import', () => {
   it('imports the same file twice as updates', async () => {
     const text = pgn({ White: 'A', Black: 'B', Date: '2026.01.01' }) + pgn({ White: 'A', Black: 'B', Date: '2026.01.02' });
     await importPgnGames(text);
-    expect(await importPgnGames(text)).toMatchObject({ added: 0, updated: 2 });
+    // Games already in the library are updates, not repeats of the file.
+    expect(await importPgnGames(text)).toMatchObject({ added: 0, updated: 2, repeated: 0 });
   });
 
-  it('counts a game repeated in a later batch of the same file once', async () => {
+  it('counts a game repeated in the same or a later batch of the file once, and says how many repeats there were', async () => {
     const first = pgn({ White: 'A', Black: 'B', Round: '1' });
-    const text = first + pgn({ White: 'A', Black: 'B', Round: '2' }) + pgn({ White: 'C', Black: 'D' }) + first;
+    const second = pgn({ White: 'C', Black: 'D' });
+    const chess960 = pgn({ White: 'A', Black: 'B', Variant: 'Chess960' });
+    // Batches of two: [first, first] [second, first] [960, 960, second].
+    const text = first + first + second + first + chess960 + chess960 + second;
     const summary = await importPgnGames(text, { batchSize: 2 });
-    expect(summary).toMatchObject({ imported: 3, added: 3, updated: 0 });
+    expect(summary).toMatchObject({ imported: 2, added: 2, updated: 0, skipped: 2, repeated: 3 });
     expect(new Set(summary.gameIds).size).toBe(summary.gameIds.length);
-    expect(await gamesRepository.count()).toBe(3);
+    expect(await gamesRepository.count()).toBe(2);
   });
 
   it('saves in batches and, when cancelled, keeps the batches written and says so', async () => {
@@ -69,25 +74,32 @@ describe('PGN game import', () => {
 
   describe('on a slow machine, where every game takes longer than a slice', () => {
     const text = Array.from({ length: 6 }, (_, i) => pgn({ White: 'A', Black: 'B', Round: String(i) })).join('');
-    beforeEach(() => {
-      let clock = 0;
-      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 60));
-    });
-    afterEach(() => vi.restoreAllMocks());
+    /** Every look at the clock is 60 ms later; each pause runs `atPause` with its number, from 1. */
+    const slowClock = (atPause: (pause: number) => void = () => {}): SliceClock => {
+      let now = 0;
+      let pauses = 0;
+      return { now: () => (now += 60), nextTask: async () => atPause(++pauses) };
+    };
 
     it('reports the games read before anything is saved, and saves the same games', async () => {
       const progress: number[] = [];
-      const summary = await importPgnGames(text, { onProgress: ({ gamesRead, imported }) => progress.push(gamesRead * 100 + imported) });
+      const summary = await importPgnGames(text, {
+        clock: slowClock(), onProgress: ({ gamesRead, imported }) => progress.push(gamesRead * 100 + imported),
+      });
       expect(progress).toEqual([100, 200, 300, 400, 500, 606]);
       expect(summary).toMatchObject({ imported: 6, added: 6, skipped: 0 });
     });
 
-    it('lets a cancel pressed between slices stop the import before its batch is saved', async () => {
+    it.each([
+      { pause: 1, saved: 0, message: 'The import was cancelled. No games were saved.' },
+      { pause: 4, saved: 2, message: 'The import was cancelled. The 2 games saved before it stopped are kept.' },
+    ])('stops at the pause after a cancel ($pause), keeping only the batches already written', async ({ pause, saved, message }) => {
       const controller = new AbortController();
-      setTimeout(() => controller.abort(), 0);
-      const error = await failureOf(importPgnGames(text, { signal: controller.signal }));
-      expect([error.kind, error.message]).toEqual(['cancelled', 'The import was cancelled. No games were saved.']);
-      expect(await gamesRepository.count()).toBe(0);
+      const clock = slowClock((number) => { if (number === pause) controller.abort(); });
+      const error = await failureOf(importPgnGames(text, { batchSize: 2, clock, signal: controller.signal }));
+      expect([error.kind, error.message]).toEqual(['cancelled', message]);
+      expect(error.summary).toMatchObject({ imported: saved, partial: true });
+      expect(await gamesRepository.count()).toBe(saved);
     });
   });
 });

@@ -2,7 +2,7 @@
 import { iteratePgnGames } from '../chess/pgn/reader';
 import { gameTitle } from '../chess/pgn/tags';
 import type { GameRecord } from '../data/records';
-import { slicePauses } from '../data/slices';
+import { slicePauses, type SliceClock } from '../data/slices';
 import { cancelledAfterSaving, ImportError, isCancelled, throwIfCancelled } from './errors';
 import { detectGameSource, emptyImportSummary, gameRecordFromPgn, type ImportSummary } from './gameRecord';
 import { saveImportedGames } from './save';
@@ -17,6 +17,13 @@ export interface PgnImportOptions {
   batchSize?: number;
   onProgress?: (progress: { gamesRead: number; imported: number }) => void;
   signal?: AbortSignal;
+  /** When the reader pauses and how it lets the page in; the page's own clock unless a test drives it. */
+  clock?: SliceClock;
+}
+
+export interface PgnImportSummary extends ImportSummary {
+  /** Games that repeated an earlier game of the same text: saved once and counted once. */
+  repeated: number;
 }
 
 const defaultBatchSize = 500;
@@ -24,8 +31,8 @@ const defaultBatchSize = 500;
 /** How long the reader holds the page before it lets a paint, a key or a Cancel through. */
 const sliceMs = 50;
 
-export async function importPgnGames(text: string, options: PgnImportOptions = {}): Promise<ImportSummary> {
-  const summary = emptyImportSummary();
+export async function importPgnGames(text: string, options: PgnImportOptions = {}): Promise<PgnImportSummary> {
+  const summary: PgnImportSummary = { ...emptyImportSummary(), repeated: 0 };
   const usernames = options.usernameHint === undefined ? [] : typeof options.usernameHint === 'string'
     ? [options.usernameHint] : [...options.usernameHint];
   const tags = [...new Set(options.defaultTags ?? [])];
@@ -48,9 +55,10 @@ export async function importPgnGames(text: string, options: PgnImportOptions = {
         summary.gameIds.push(id);
       }
     }
+    summary.repeated += pending.length - (summary.gameIds.length - before);
     options.onProgress?.({ gamesRead: number, imported: summary.imported });
   };
-  const slices = slicePauses(sliceMs);
+  const slices = slicePauses(sliceMs, options.clock);
   try {
     for (const game of iteratePgnGames(text)) {
       const pause = slices.pauseIfDue();

@@ -6,8 +6,7 @@ import { formatInteger } from '../../chess/format';
 import { nowIso } from '../../data/db';
 import type { Settings } from '../../data/settings';
 import { importChessComGames } from '../../import/chessComGames';
-import { isCancelled } from '../../import/errors';
-import type { ImportSummary } from '../../import/gameRecord';
+import { ImportError, isCancelled } from '../../import/errors';
 import { importLichessGames } from '../../import/lichessGames';
 import { importPgnGames } from '../../import/pgnGames';
 import type { ImportProgress } from '../../import/progress';
@@ -29,12 +28,21 @@ import {
 } from './gamesShared';
 import { ArchiveCheckbox, FieldErrorText, UsernameField } from './gamesWidgets';
 import { accountAfterImport, offersSaveActive, type AccountChoice } from './importAccounts';
-import { doneReport, fileSizeText, pgnProgress, reasonsShown, runningText, type ImportDialogState } from './importStatus';
+import {
+  doneReport,
+  fileSizeText,
+  pgnProgress,
+  reasonsShown,
+  runningText,
+  stoppedText,
+  type DialogSummary,
+  type ImportDialogState,
+} from './importStatus';
 
 export type ImportSource = AccountPlatform | 'pgn';
 
 type Report = (progress: ImportProgress) => void;
-type StartImport = (signal: AbortSignal, report: Report) => Promise<ImportSummary>;
+type StartImport = (signal: AbortSignal, report: Report) => Promise<DialogSummary>;
 
 interface FormProps {
   running: boolean;
@@ -354,8 +362,9 @@ function PgnImportForm({ running, settings, onStart }: FormProps) {
 function ImportStatus({ state, onDismiss }: { state: ImportDialogState; onDismiss: () => void }) {
   if (state.status === 'idle') return null;
   if (state.status === 'running') {
-    return <StatusMessage kind="info">{runningText(state.progress)}</StatusMessage>;
+    return <StatusMessage kind="info">{runningText(state.progress, state.stopping)}</StatusMessage>;
   }
+  if (state.status === 'stopped') return <StatusMessage kind="info" onClose={onDismiss}>{stoppedText(state.saved)}</StatusMessage>;
   if (state.status === 'error') return <StatusMessage kind="error" onClose={onDismiss}>{state.message}</StatusMessage>;
   const report = doneReport(state.summary);
   const rest = report.reasons.length - reasonsShown;
@@ -400,10 +409,10 @@ export function ImportGamesDialog({ open, onClose, initialSource = 'lichess' }: 
   const controller = useRef<AbortController | null>(null);
   const running = state.status === 'running';
 
+  // The run goes on to its next pause and then says what it had saved; only closing the dialog forgets it.
   const cancel = useCallback(() => {
     controller.current?.abort();
-    controller.current = null;
-    setState({ status: 'idle' });
+    setState((current) => (current.status === 'running' ? { ...current, stopping: true } : current));
   }, []);
 
   useEffect(() => {
@@ -430,13 +439,16 @@ export function ImportGamesDialog({ open, onClose, initialSource = 'lichess' }: 
       if (!signal.aborted) setState({ status: 'running', progress });
     }).then(
       (summary) => {
-        if (signal.aborted) return;
+        if (controller.current !== own) return;
+        // A cancel pressed during the last batch comes too late: everything was saved, and that is said.
         setState({ status: 'done', summary });
-        followUp?.().catch((error: unknown) => console.error('[games] could not save the account', error));
+        if (!signal.aborted) followUp?.().catch((error: unknown) => console.error('[games] could not save the account', error));
       },
       (error: unknown) => {
+        if (controller.current !== own) return;
         if (signal.aborted || isCancelled(error)) {
-          if (!signal.aborted) setState({ status: 'idle' });
+          const summary = error instanceof ImportError ? error.summary : null;
+          setState(summary ? { status: 'stopped', saved: summary.imported } : { status: 'idle' });
           return;
         }
         setState({ status: 'error', message: importErrorText(error) });
@@ -447,7 +459,9 @@ export function ImportGamesDialog({ open, onClose, initialSource = 'lichess' }: 
   }, []);
 
   const close = () => {
-    cancel();
+    controller.current?.abort();
+    controller.current = null;
+    setState({ status: 'idle' });
     onClose();
   };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, type Settings } from '../../data/settings';
 import { accountAfterImport, accountsPatch, offersSaveActive } from './importAccounts';
-import { doneReport, fileSizeText, runningText } from './importStatus';
+import { doneReport, fileSizeText, runningText, stoppedText } from './importStatus';
 
 function settingsWith(lichess: string, chesscom = ''): Settings {
   const settings = defaultSettings();
@@ -56,6 +56,24 @@ describe('import status', () => {
   it('shows the progress with what was saved so far', () => {
     expect(runningText(null)).toBe('Starting the import\u2026');
     expect(runningText({ phase: 'downloading', message: 'Downloading games.', fetched: 40, imported: 1200 })).toBe('Downloading games. (1,200 saved)');
+    expect(runningText({ phase: 'saving', message: 'Reading games: 7 read', fetched: 7, imported: 0 }, true)).toBe('Stopping the import\u2026');
+  });
+
+  it.each([
+    [0, 'Stopped. No games were saved before the stop.'],
+    [1, 'Stopped. 1 game was saved before the stop.'],
+    [1500, 'Stopped. 1,500 games were saved before the stop.'],
+  ])('after a cancel says the %i games saved before it', (saved, text) => {
+    expect(stoppedText(saved)).toBe(text);
+  });
+
+  it('says how many games repeated an earlier one of the PGN and were counted once', () => {
+    const file = { ...summary, imported: 36, added: 36, skipped: 646, repeated: 5782 };
+    expect(doneReport(file).text).toBe(
+      'Imported 36 games (36 new). 646 left out. 5,782 games repeated an earlier one in this PGN and were counted once.',
+    );
+    expect(doneReport({ ...file, repeated: 1 }).text).toMatch(/ 1 game repeated an earlier one in this PGN and was counted once\.$/);
+    expect(doneReport({ ...file, repeated: 0 }).text).toBe('Imported 36 games (36 new). 646 left out.');
   });
 
   it('is a success with games, a warning without, and counts the games left out', () => {
