@@ -211,6 +211,10 @@ export function describeBackupImport(result: BackupImportResult): string {
   if (restamped > 0) {
     text += ` ${countNoun(restamped, 'record')} had no readable edit time and ${restamped === 1 ? 'was' : 'were'} stamped with the time of this import.`;
   }
+  const repaired = result.repaired ? totalRecords(result.repaired) : 0;
+  if (result.repaired && repaired > 0) {
+    text += ` Repaired ${countNoun(repaired, 'damaged record')} (${countsByKind(result.repaired)}).`;
+  }
   const refused = totalRecords(result.refused);
   if (refused > 0) {
     text += ` Left out ${countNoun(refused, 'damaged record')} that could not be repaired (${countsByKind(result.refused)}).`;
