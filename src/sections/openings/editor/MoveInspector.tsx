@@ -142,7 +142,7 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
       )}
       {card && (
         <p className="move-inspector__card">
-          Card: {cardStateLabels[card.state].toLowerCase()} · due {formatDate(card.dueAt)}
+          Card: {(cardStateLabels[card.state] ?? card.state).toLowerCase()} · due {formatDate(card.dueAt)}
         </p>
       )}
       <div className="move-inspector__notes">
