@@ -39,6 +39,7 @@ describe('checkIncomingRecord', () => {
     ['games', 'without tags', without('games', 'tags'), 'tags', []],
     ['games', 'with clocks for only some plies', withField('games', 'clocks', [178]), 'clocks', []],
     ['games', 'without a time class', without('games', 'timeClass'), 'timeClass', 'unknown'],
+    ['games', 'played as neither side', withField('games', 'userColor', 'both'), 'userColor', null],
     ['games', 'without its creation time', without('games', 'createdAt'), 'createdAt', stamp],
     ['srsCards', 'without its answers, which keeps its schedule', without('srsCards', 'expectedMoves'), 'expectedMoves', []],
     ['repertoireNodes', 'without comment', without('repertoireNodes', 'comment'), 'comment', ''],
@@ -100,7 +101,6 @@ describe('values this build does not know', () => {
   it.each<[DataStoreName, string, unknown]>([
     ['games', 'platform', 'fics'],
     ['games', 'timeClass', 'hyperbullet'],
-    ['games', 'userColor', 'both'],
     ['repertoires', 'color', 'both'],
     ['repertoireNodes', 'priority', 'prepared'],
     ['srsCards', 'state', 'suspended'],

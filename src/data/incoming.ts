@@ -138,7 +138,8 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     black: text(),
     whiteElo: numberOrNull,
     blackElo: numberOrNull,
-    userColor: listed(colours, null),
+    // A side of the board has no third value a newer build could add: any other is damage.
+    userColor: (value) => (isKnown(colours, value) ? value : null),
     result: text('*'),
     termination: text(),
     timeControl: text(),
