@@ -10,7 +10,7 @@ import {
   type DataStoreName,
   type StoreName,
 } from './db';
-import { checkIncomingRecords, isReadableTime, prepareIncomingCheck, restoreCardPositions } from './incoming';
+import { checkIncomingRecords, isReadableTime, restoreCardPositions } from './incoming';
 import { copyWithPlayerWork, stampAfter } from './seededCopies';
 import { deepMerge, enqueueSettingsWrite, isPlainObject, settingsStore, type Settings } from './settings';
 
@@ -139,7 +139,6 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
   const importedAt = nowIso();
   const stores = { ...restampUnreadableTimes(file.stores, importedAt).stores };
   for (const store of syncedStores) {
-    await prepareIncomingCheck(store, stores[store]);
     const checked = checkIncomingRecords(store, stores[store]);
     // Only the records kept count as stamped anew; the ones left out are counted as such.
     const unreadable = new Set(file.stores[store].filter((record) => !hasReadableTime(record)).map((record) => record.id));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DataStoreName } from './db';
-import { checkIncomingRecord, checkIncomingRecords, prepareIncomingCheck, restoreCardPositions, type IncomingRecord } from './incoming';
+import { checkIncomingRecord, checkIncomingRecords, restoreCardPositions, type IncomingRecord } from './incoming';
 import { soundRecord } from './testing';
 
 const stamp = '2026-03-01T10:00:00.000Z';
@@ -58,8 +58,8 @@ describe('checkIncomingRecord', () => {
     ['puzzles', 'without solution moves', without('puzzles', 'solutionMoves'), 'solutionMoves'],
     ['puzzles', 'with an empty solution', withField('puzzles', 'solutionMoves', []), 'solutionMoves'],
     ['puzzles', 'without a position', without('puzzles', 'fen'), 'fen'],
-    ['games', 'without moves', without('games', 'moves'), 'moves'],
-    ['games', 'with moves that are not text', withField('games', 'moves', ['e4', 5]), 'moves'],
+    ['games', 'without moves or a PGN to read them from', { ...without('games', 'moves'), pgn: '' }, 'moves'],
+    ['games', 'with moves that are not text and no PGN', { ...withField('games', 'moves', ['e4', 5]), pgn: '' }, 'moves'],
     ['reviews', 'without moves', without('reviews', 'moves'), 'moves'],
     ['reviews', 'without its game', without('reviews', 'gameId'), 'gameId'],
     ['repertoires', 'of no colour', without('repertoires', 'color'), 'color'],
@@ -145,8 +145,7 @@ describe('a card without its position', () => {
 describe('a game without its moves', () => {
   const game = without('games', 'moves');
 
-  it('is rebuilt from its own PGN', async () => {
-    await prepareIncomingCheck('games', [game]);
+  it('is rebuilt from its own PGN', () => {
     expect(checkIncomingRecord('games', game)).toEqual({ ok: true, record: good.games, repaired: ['moves'] });
   });
 
@@ -154,8 +153,7 @@ describe('a game without its moves', () => {
     ['no PGN', { ...game, pgn: '' }],
     ['a PGN that does not read', { ...game, pgn: '1. e4 Ke7 2. Qh5 *' }],
     ['a PGN of two games', { ...game, pgn: '1. e4 e5 *\n\n1. d4 d5 *' }],
-  ])('is refused with %s', async (_case, record) => {
-    await prepareIncomingCheck('games', [record]);
+  ])('is refused with %s', (_case, record) => {
     expect(checkIncomingRecord('games', record)).toEqual({ ok: false, id: 'game-1', problem: 'has no usable "moves"' });
   });
 });

@@ -3,6 +3,8 @@
 // it, what can be read again from the record itself is rebuilt, and a record that cannot be repaired
 // is refused, so no screen meets a field of the wrong kind. The door is strict about kinds and lenient
 // about values: a text this build does not know for a fixed-list field is kept as it came.
+// The PGN reader lives in its own chunk, which the first screen loads anyway; the entry stays without it.
+import { parsePgn } from '../chess/pgn/reader';
 import { standardStartFen } from '../chess/rules';
 import type { DataStoreName } from './db';
 import {
@@ -361,26 +363,10 @@ export function checkIncomingRecords(store: DataStoreName, values: readonly unkn
 // ---------------------------------------------------------------------------
 // What is rebuilt from the record's own text
 
-type PgnReader = typeof import('../chess/pgn/reader');
-
-/** Loaded only when a game comes without its moves, so the reader stays out of the first screen's code. */
-let pgnReader: PgnReader | null = null;
-
-/**
- * Loads what the check needs to rebuild these records (the PGN reader, for games that come without
- * their moves). Callers that may meet such records await it before checking them.
- */
-export async function prepareIncomingCheck(store: DataStoreName, values: readonly unknown[]): Promise<void> {
-  if (store !== 'games' || pgnReader) return;
-  if (values.some((value) => isObject(value) && !Array.isArray(value.moves) && typeof value.pgn === 'string')) {
-    pgnReader = await import('../chess/pgn/reader');
-  }
-}
-
 /** The SAN of the game's own PGN, when it reads as one game without errors. */
 function movesFromPgn(pgn: unknown): string[] | null {
-  if (!pgnReader || typeof pgn !== 'string' || pgn.trim() === '') return null;
-  const [game, ...others] = pgnReader.parsePgn(pgn);
+  if (typeof pgn !== 'string' || pgn.trim() === '') return null;
+  const [game, ...others] = parsePgn(pgn);
   if (!game || others.length > 0 || game.errors.length > 0 || game.moves.length === 0) return null;
   return game.moves;
 }

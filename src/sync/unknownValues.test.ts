@@ -2,7 +2,7 @@
 // pull and its edits, and come back to the newer device unchanged.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { openDatabase, syncedStores, type DataStoreName } from '../data/db';
-import { repertoireNodesRepository, repositories } from '../data/repositories';
+import { gamesRepository, repertoireNodesRepository, repositories, srsCardsRepository } from '../data/repositories';
 import { settingsStore } from '../data/settings';
 import { soundRecord } from '../data/testing';
 import { generateSyncKey } from './config';
@@ -86,4 +86,26 @@ it('keeps the values a newer build wrote through the other device\'s pull, edit 
     const stored = await storedRecords();
     expect({ ...stored, repertoireNodes: [] }).toEqual({ ...written, repertoireNodes: [] });
   });
+}, projectDatabaseTimeout);
+
+it('takes a game without its moves rebuilt from its PGN, and a graded card without its position with its schedule', async () => {
+  const fetchImpl = loopbackFetch(projectUrl, server.url);
+  const writer = createDevice('writer');
+  const reader = createDevice('reader');
+  const syncKey = generateSyncKey();
+  vi.setSystemTime(Date.UTC(2026, 8, 1, 9));
+  for (const device of [writer, reader]) {
+    await useDevice(device);
+    await settingsStore.update({ sync: { enabled: true, supabaseUrl: projectUrl, anonKey: server.anonKey, syncKey } });
+  }
+  await useDevice(writer);
+  const game = await gamesRepository.put({ ...soundRecord('games', { id: 'game-2' }), moves: undefined } as never);
+  const card = await srsCardsRepository.put({ ...soundRecord('srsCards', { id: 'repertoire:node-2', reps: 12 }), fen: undefined } as never);
+  await runSync(fetchImpl);
+
+  await useDevice(reader);
+  vi.setSystemTime(Date.UTC(2026, 8, 1, 10));
+  expect(await runSync(fetchImpl)).toMatchObject({ pulled: 2 });
+  expect(await gamesRepository.get('game-2')).toEqual({ ...game, moves: ['e4', 'e5'] });
+  expect(await srsCardsRepository.get('repertoire:node-2')).toEqual({ ...card, fen: '' });
 }, projectDatabaseTimeout);
