@@ -252,8 +252,8 @@ describe('Fixes queue screen', () => {
     await input.setInputFiles({ name: 'fixes-queue.json', mimeType: 'application/json', buffer: Buffer.from(exported(items)) });
     await main.getByText('Imported 2 items from fixes-queue.json (2 new).').waitFor();
 
-    await input.setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[{"id":"x","title":"t","status":"done"}]') });
-    await main.getByText('Item 1 has status "done". Use one of: open, in-progress, resolved, wont-fix.').waitFor();
+    await input.setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[{"id":"x","title":"t","status":2}]') });
+    await main.getByText('Item 1 has status 2. Use one of: open, in-progress, resolved, wont-fix.').waitFor();
 
     // A copy older than the stored edit changes nothing; a newer one wins and keeps its own time.
     const older = [{ ...items[0], title: 'Stale', updatedAt: '2024-03-01T11:00:00.000Z' }, { ...items[1], title: 'Second, edited', updatedAt: '2024-03-04T00:00:00.000Z' }];

@@ -30,7 +30,7 @@ const puzzle = (id: string, title: string) => ({
 
 const game = (id: string, black: string) => ({
   id, platform: 'pgn', externalId: null, pgn: '1. e4 e5 2. Qh5 *', white: 'Me', black, whiteElo: null, blackElo: null,
-  userColor: 'white', result: '*', termination: '', timeControl: '-', timeClass: 'blitz', playedAt: stamp, eco: null,
+  userColor: 'white', result: '*', termination: '', timeControl: '-', timeClass: 'blitz', rated: false, playedAt: stamp, eco: null,
   openingName: null, url: null, clocks: [], moves: ['e4', 'e5', 'Qh5'], tags: [], notes: '', reviewId: `review:${id}`,
   createdAt: stamp, updatedAt: stamp,
 });
@@ -65,7 +65,11 @@ const damagedBackup = JSON.stringify({
   format: 'chess-tarvel-backup',
   version: 1,
   stores: {
-    games: [game('good-game', 'Rival'), without(game('no-moves', 'Ghost'), 'moves')],
+    games: [
+      game('good-game', 'Rival'),
+      { ...without(game('no-moves', 'Ghost'), 'moves'), pgn: '1. e4 Ke7 *' },
+      without(game('pgn-only', 'Phoenix'), 'moves'),
+    ],
     reviews: [without(review('good-game'), 'criticalMoments')],
     repertoires: [without(repertoire, 'description')],
     repertoireNodes: [root],
@@ -111,7 +115,10 @@ describe('a backup with damaged records', () => {
     await seeded(page);
     await importFile(page, damagedBackup, 'Merge newer records');
     await page
-      .getByText('Merged 8 records from the backup. Left out 2 damaged records that could not be repaired (1 game, 1 puzzle).')
+      .getByText(
+        'Merged 9 records from the backup. Repaired 5 damaged records (1 game, 1 game review, 1 repertoire, 1 puzzle, 1 Fixes item).'
+          + ' Left out 2 damaged records that could not be repaired (1 game, 1 puzzle).',
+      )
       .waitFor();
     expect(await storeKeys(page, 'feedback')).toEqual(['fix-good', 'fix-untitled']);
     await page.reload();
@@ -139,6 +146,7 @@ describe('a backup with damaged records', () => {
 
     await opensWithout(page, '#/games');
     await page.getByText('Rival').first().waitFor();
+    await page.getByText('Phoenix').first().waitFor();
     expect(await page.getByText('Ghost').count()).toBe(0);
     await context.close();
   });
@@ -157,7 +165,7 @@ describe('replacing from a backup', () => {
     expect(await countStore(page, 'puzzles')).toBe(36);
 
     await importFile(page, damagedBackup, 'Replace local records');
-    await dialog.getByText('This backup holds 10 records: 2 games, 1 game review, 1 repertoire, 1 repertoire move, 3 puzzles, 2 Fixes items.').waitFor();
+    await dialog.getByText('This backup holds 11 records: 3 games, 1 game review, 1 repertoire, 1 repertoire move, 3 puzzles, 2 Fixes items.').waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await context.close();
   });

@@ -68,7 +68,7 @@ describe('backup from a wrapper', () => {
     const text = JSON.stringify({
       format: 'chess-tarvel-backup',
       version: 1,
-      stores: { games: [soundRecord('games'), { ...soundRecord('games', { id: 'no-moves' }), moves: 'e4' }], puzzles: [unsolvable] },
+      stores: { games: [soundRecord('games'), { ...soundRecord('games', { id: 'no-moves', pgn: '' }), moves: 'e4' }], puzzles: [unsolvable] },
     });
     const setMessage = vi.fn();
     await restoreWrapperBackup(text, setMessage);

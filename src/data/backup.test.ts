@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import {
   backupFileName,
+  emptyBackupCounts,
   exportBackup,
   importBackup,
   parseBackup,
@@ -371,18 +372,57 @@ describe('damaged records', () => {
   it.each(['merge', 'replace'] as const)('are repaired where they can be and otherwise left out and counted, in a %s', async (mode) => {
     const noThemes = withoutField(puzzle({ id: 'no-themes' }), 'themes');
     const noSolution = withoutField(puzzle({ id: 'no-solution' }), 'solutionMoves');
-    const noMoves = withoutField(game({ id: 'no-moves' }), 'moves');
+    const noMoves = withoutField(game({ id: 'no-moves', pgn: '1. e4 Ke7 *' }), 'moves');
+    const movesInPgn = withoutField(game({ id: 'moves-in-pgn' }), 'moves');
     const noTitle = withoutField(soundRecord('feedback', { id: 'no-title' }), 'title');
     const result = await importBackup(
-      parseBackup(file({ puzzles: [noThemes, noSolution, puzzle({ id: 'fine' })], games: [noMoves, game({ id: 'good-game' })], feedback: [noTitle] })),
+      parseBackup(file({
+        puzzles: [noThemes, noSolution, puzzle({ id: 'fine' })],
+        games: [noMoves, movesInPgn, game({ id: 'good-game' })],
+        feedback: [noTitle],
+      })),
       mode,
     );
-    expect(result.written).toMatchObject({ puzzles: 2, games: 1, feedback: 1 });
+    expect(result.written).toMatchObject({ puzzles: 2, games: 2, feedback: 1 });
     expect(result.refused).toMatchObject({ puzzles: 1, games: 1, feedback: 0 });
+    expect(result.repaired).toMatchObject({ puzzles: 1, games: 1, feedback: 1 });
     const records = await allRecords();
     expect(records.puzzles).toEqual([puzzle({ id: 'fine' }), puzzle({ id: 'no-themes', themes: [] })]);
-    expect((records.games as Array<{ id: string }>).map((record) => record.id)).toEqual(['good-game']);
+    expect(records.games).toEqual([game({ id: 'good-game' }), game({ id: 'moves-in-pgn' })]);
     expect(records.feedback).toEqual([soundRecord('feedback', { id: 'no-title', title: '' })]);
+  });
+});
+
+describe('values a newer build wrote', () => {
+  const newerValues: Record<string, Record<string, unknown>> = {
+    games: { platform: 'fics', timeClass: 'hyperbullet' },
+    reviews: { phaseAccuracy: { opening: { white: 1, black: 2, spread: 3 }, middlegame: { white: null, black: null }, endgame: { white: null, black: null }, transition: {} } },
+    repertoires: { color: 'both' },
+    repertoireNodes: { priority: 'prepared' },
+    srsCards: { state: 'suspended', targetType: 'opening' },
+    puzzles: { source: 'chesscom' },
+    coachThreads: { contextType: 'repertoire' },
+    feedback: { category: 'performance', severity: 'critical', status: 'done' },
+  };
+
+  it.each(['merge', 'replace'] as const)('are kept as they came by a %s, and exported again unchanged', async (mode) => {
+    const stores = Object.fromEntries(syncedStores.map((store) => [store, [soundRecord(store, newerValues[store])]]));
+    const result = await importBackup(parseBackup(file(stores)), mode);
+    expect(result.refused).toEqual(emptyBackupCounts());
+    expect(result.repaired).toEqual(emptyBackupCounts());
+    expect(await allRecords()).toEqual(stores);
+    expect((await exportBackup()).stores).toMatchObject(stores);
+  });
+});
+
+describe('a reviewed card that comes without its position', () => {
+  it.each(['merge', 'replace'] as const)('keeps its schedule and takes the position of its move in the file, in a %s', async (mode) => {
+    const node = soundRecord('repertoireNodes');
+    const card = withoutField(soundRecord('srsCards', { reps: 12, stability: 89, difficulty: 6 }), 'fen');
+    const result = await importBackup(parseBackup(file({ repertoireNodes: [node], srsCards: [card] })), mode);
+    expect(result.refused.srsCards).toBe(0);
+    expect(result.repaired?.srsCards).toBe(1);
+    expect((await allRecords()).srsCards).toEqual([{ ...card, fen: node.fen }]);
   });
 });
 

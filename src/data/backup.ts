@@ -11,7 +11,7 @@ import {
   type DataStoreName,
   type StoreName,
 } from './db';
-import { checkIncomingRecords, isReadableTime } from './incoming';
+import { checkIncomingRecords, isReadableTime, restoreCardPositions } from './incoming';
 import { chooseCopy } from './seededCopies';
 import { deepMerge, enqueueSettingsWrite, isPlainObject, settingsStore, type Settings } from './settings';
 
@@ -44,6 +44,8 @@ export interface BackupImportResult {
   restamped: number;
   /** Records of the file left out because they are damaged beyond repair. */
   refused: BackupCounts;
+  /** Records of the file that were damaged and taken after a repair. */
+  repaired?: BackupCounts;
   /** Records kept here, though the file's copy was newer, because only this copy holds the player's progress. */
   keptProgress: number;
 }
@@ -132,6 +134,7 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
   const written = emptyBackupCounts();
   const skipped = emptyBackupCounts();
   const refused = emptyBackupCounts();
+  const repaired = emptyBackupCounts();
   let keptProgress = 0;
   let restamped = 0;
   const importedAt = nowIso();
@@ -143,10 +146,13 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
     restamped += checked.records.filter((record) => unreadable.has(record.id)).length;
     stores[store] = checked.records;
     refused[store] = checked.refused.length;
+    repaired[store] = checked.repaired.length;
     if (checked.refused.length > 0) {
       console.warn(`[backup] left out ${checked.refused.length} damaged records of "${store}"`, checked.refused.slice(0, 5));
     }
   }
+  // A card that came without its position takes it from its move or puzzle in the same file.
+  restoreCardPositions(stores.srsCards, { repertoireNodes: stores.repertoireNodes, puzzles: stores.puzzles });
   if (mode === 'replace') {
     await replaceData(stores, written);
   } else {
@@ -168,7 +174,7 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
     });
     written.settings = 1;
   }
-  return { mode, written, skipped, restamped, refused, keptProgress };
+  return { mode, written, skipped, restamped, refused, repaired, keptProgress };
 }
 
 /**

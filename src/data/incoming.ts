@@ -1,13 +1,32 @@
-// The one door for records that come from outside the device (a backup file, a sync pull): each is
-// checked against its store's shape, a missing field that has a natural default gets it, and a
-// record that cannot be repaired is refused, so no screen meets a field of the wrong kind.
+// The one door for records that come from outside the device (a backup file, a sync pull, the Fixes
+// files): each is checked against its store's shape, a missing field that has a natural default gets
+// it, what can be read again from the record itself is rebuilt, and a record that cannot be repaired
+// is refused, so no screen meets a field of the wrong kind. The door is strict about kinds and lenient
+// about values: a text this build does not know for a fixed-list field is kept as it came.
+// The PGN reader lives in its own chunk, which the first screen loads anyway; the entry stays without it.
+import { parsePgn } from '../chess/pgn/reader';
 import { standardStartFen } from '../chess/rules';
 import type { DataStoreName } from './db';
+import {
+  cardStates,
+  cardTargetTypes,
+  coachContextTypes,
+  colours,
+  feedbackCategories,
+  feedbackSeverities,
+  feedbackStatuses,
+  gamePlatforms,
+  isKnown,
+  nodePriorities,
+  puzzleSources,
+  timeClasses,
+} from './recordValues';
 
 export type IncomingRecord = { id: string; updatedAt?: string; [field: string]: unknown };
 
 export type IncomingCheck =
-  | { ok: true; record: IncomingRecord }
+  /** `repaired` names the fields that were filled, mended or rebuilt; absent when none was. */
+  | { ok: true; record: IncomingRecord; repaired?: string[] }
   | { ok: false; id: string | null; problem: string };
 
 /** Reads one field; gives the value to store, or `refuse` when the field cannot be repaired. */
@@ -42,14 +61,21 @@ const requiredNumber: FieldRule = (value) => (typeof value === 'number' && Numbe
 
 const flag = (fallback: boolean): FieldRule => (value) => (typeof value === 'boolean' ? value : fallback);
 
-const oneOf = (values: readonly string[], fallback: string | null): FieldRule => (value) =>
-  typeof value === 'string' && values.includes(value) ? value : fallback;
+/**
+ * A field of a fixed list: any text is kept, also one this build does not know (a newer build may
+ * have written it); the fallback stands in only for a missing value or one of another kind.
+ */
+const listed = <T extends string>(_values: readonly T[], fallback: T | null): FieldRule => (value) =>
+  typeof value === 'string' ? value : fallback;
 
-const requiredOneOf = (values: readonly string[]): FieldRule => (value) =>
-  typeof value === 'string' && values.includes(value) ? value : refuse;
+const requiredListed = <T extends string>(_values: readonly T[]): FieldRule => (value) =>
+  typeof value === 'string' && value !== '' ? value : refuse;
 
 /** A list of texts; other entries are dropped. */
-const texts: FieldRule = (value) => (Array.isArray(value) ? value.filter((entry) => typeof entry === 'string') : []);
+const texts: FieldRule = (value) => {
+  if (!Array.isArray(value)) return [];
+  return value.every((entry) => typeof entry === 'string') ? value : value.filter((entry) => typeof entry === 'string');
+};
 
 /** A list of texts the record means nothing without. */
 const requiredTexts = (allowEmpty: boolean): FieldRule => (value) => {
@@ -58,7 +84,10 @@ const requiredTexts = (allowEmpty: boolean): FieldRule => (value) => {
 };
 
 /** A list of objects; other entries are dropped. */
-const objects: FieldRule = (value) => (Array.isArray(value) ? value.filter(isObject) : []);
+const objects: FieldRule = (value) => {
+  if (!Array.isArray(value)) return [];
+  return value.every(isObject) ? value : value.filter(isObject);
+};
 
 /** A list of objects the record means nothing without; one broken entry refuses the record. */
 const requiredObjects: FieldRule = (value) => (Array.isArray(value) && value.every(isObject) ? value : refuse);
@@ -81,7 +110,22 @@ const timeOrEdit: FieldRule = (value, record) => (isReadableTime(value) ? value 
 
 const timeOrNull: FieldRule = (value) => (isReadableTime(value) ? value : null);
 
-const colours = ['white', 'black'] as const;
+/** The accuracy by phase; each phase keeps the keys it came with, and so does the whole. */
+const phaseAccuracy: FieldRule = (value) => {
+  const given = isObject(value) ? value : {};
+  let changed = !isObject(value);
+  const phase = (name: string) => {
+    const entry = isObject(given[name]) ? given[name] : {};
+    const white = numberOrNull(entry.white, entry);
+    const black = numberOrNull(entry.black, entry);
+    if (entry !== given[name] || white !== entry.white || black !== entry.black) changed = true;
+    return { ...entry, white, black };
+  };
+  const read = { ...given, opening: phase('opening'), middlegame: phase('middlegame'), endgame: phase('endgame') };
+  return changed ? read : value;
+};
+
+const solutionMoves = requiredTexts(false);
 
 // ---------------------------------------------------------------------------
 // The shapes, store by store
@@ -89,18 +133,19 @@ const colours = ['white', 'black'] as const;
 const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
   games: {
     createdAt: timeOrEdit,
-    platform: oneOf(['lichess', 'chesscom', 'pgn', 'manual'], 'pgn'),
+    platform: listed(gamePlatforms, 'pgn'),
     externalId: textOrNull,
     pgn: text(),
     white: text(),
     black: text(),
     whiteElo: numberOrNull,
     blackElo: numberOrNull,
-    userColor: oneOf(colours, null),
+    // A side of the board has no third value a newer build could add: any other is damage.
+    userColor: (value) => (isKnown(colours, value) ? value : null),
     result: text('*'),
     termination: text(),
     timeControl: text(),
-    timeClass: oneOf(['ultraBullet', 'bullet', 'blitz', 'rapid', 'classical', 'correspondence', 'unknown'], 'unknown'),
+    timeClass: listed(timeClasses, 'unknown'),
     rated: flag(false),
     playedAt: timeOrEdit,
     eco: textOrNull,
@@ -108,7 +153,10 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     url: textOrNull,
     // Clocks come for every ply or not at all; a list of another length is dropped below.
     clocks: (value) => (Array.isArray(value) && value.every((entry) => typeof entry === 'number') ? value : []),
-    moves: requiredTexts(true),
+    moves: (value, record) => {
+      if (Array.isArray(value) && value.every((entry) => typeof entry === 'string')) return value;
+      return movesFromPgn(record.pgn) ?? refuse;
+    },
     tags: texts,
     notes: text(),
     reviewId: textOrNull,
@@ -123,14 +171,7 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     analyzedAt: timeOrEdit,
     whiteAccuracy: numberOrNull,
     blackAccuracy: numberOrNull,
-    phaseAccuracy: (value) => {
-      const given = isObject(value) ? value : {};
-      const phase = (name: string) => {
-        const entry = isObject(given[name]) ? given[name] : {};
-        return { white: numberOrNull(entry.white, entry), black: numberOrNull(entry.black, entry) };
-      };
-      return { opening: phase('opening'), middlegame: phase('middlegame'), endgame: phase('endgame') };
-    },
+    phaseAccuracy,
     moves: requiredObjects,
     criticalMoments: objects,
     bookExitPly: numberOrNull,
@@ -141,7 +182,7 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
   },
   repertoires: {
     name: text(),
-    color: requiredOneOf(colours),
+    color: requiredListed(colours),
     description: text(),
     rootFen: text(standardStartFen),
     tags: texts,
@@ -155,7 +196,7 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     san: textOrNull,
     uci: textOrNull,
     ply: requiredNumber,
-    priority: oneOf(['main', 'critical', 'sideline', 'avoid'], 'main'),
+    priority: listed(nodePriorities, 'main'),
     tags: texts,
     comment: text(),
     arrows: optional(objects),
@@ -164,13 +205,15 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     createdAt: timeOrEdit,
   },
   srsCards: {
-    targetType: requiredOneOf(['repertoire', 'puzzle']),
+    targetType: requiredListed(cardTargetTypes),
     targetId: requiredText,
     repertoireId: textOrNull,
-    fen: requiredText,
-    // The answers come again from the tree or the puzzle at the next card sync; the schedule would not.
+    // The position and answers come again from the move or the puzzle (`restoreCardPositions`, and
+    // the card sync); the schedule would not. Only a kind of card this build knows can be rebuilt.
+    fen: (value, record) =>
+      typeof value === 'string' && value !== '' ? value : isKnown(cardTargetTypes, record.targetType) ? '' : refuse,
     expectedMoves: texts,
-    state: oneOf(['new', 'learning', 'review', 'relearning'], 'new'),
+    state: listed(cardStates, null),
     dueAt: timeOrEdit,
     stability: numberOr(0),
     difficulty: numberOr(0),
@@ -184,12 +227,12 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
   },
   puzzles: {
     createdAt: timeOrEdit,
-    source: oneOf(['lichess', 'pgn', 'game-blunder', 'manual'], 'manual'),
+    source: listed(puzzleSources, 'manual'),
     externalId: textOrNull,
     title: text(),
     setName: text(),
     fen: requiredText,
-    solutionMoves: requiredTexts(false),
+    solutionMoves,
     themes: texts,
     rating: numberOrNull,
     sourceGameId: textOrNull,
@@ -199,21 +242,22 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     failedCount: numberOr(0),
   },
   coachThreads: {
-    contextType: oneOf(['game', 'analysis', 'opening', 'puzzle', 'stats'], 'analysis'),
+    contextType: listed(coachContextTypes, 'analysis'),
     contextId: text(),
     title: text(),
-    messages: (value) =>
-      (objects(value, {}) as Array<Record<string, unknown>>).filter(
-        (message) => typeof message.role === 'string' && typeof message.content === 'string',
-      ),
+    messages: (value) => {
+      const given = objects(value, {}) as Array<Record<string, unknown>>;
+      const readable = (message: Record<string, unknown>) => typeof message.role === 'string' && typeof message.content === 'string';
+      return given.every(readable) ? given : given.filter(readable);
+    },
     createdAt: timeOrEdit,
   },
   feedback: {
     title: text(),
     description: text(),
-    category: oneOf(['', 'bug', 'design', 'feature', 'coach', 'chess-logic'], ''),
-    severity: optional(oneOf(['high', 'medium', 'low'], null)),
-    status: oneOf(['open', 'in-progress', 'resolved', 'wont-fix'], 'open'),
+    category: listed(feedbackCategories, ''),
+    severity: optional(listed(feedbackSeverities, null)),
+    status: listed(feedbackStatuses, 'open'),
     targetLabel: text(),
     targetSelector: text(),
     route: text(),
@@ -234,34 +278,132 @@ export function checkIncomingRecord(store: DataStoreName, value: unknown): Incom
   const id = value.id;
   if (typeof id !== 'string' || id === '') return { ok: false, id: null, problem: 'has no id' };
   const record: Record<string, unknown> = { ...value };
+  const repaired: string[] = [];
   for (const [field, rule] of Object.entries(shapes[store])) {
     const read = rule(value[field], record);
     if (read === refuse) return { ok: false, id, problem: `has no usable "${field}"` };
-    if (read === absent || read === undefined) delete record[field];
-    else record[field] = read;
+    if (read === absent || read === undefined) {
+      if (field in record) repaired.push(field);
+      delete record[field];
+    } else {
+      if (read !== value[field]) repaired.push(field);
+      record[field] = read;
+    }
   }
   if (store === 'games') {
     const clocks = record.clocks as unknown[];
-    if (clocks.length !== (record.moves as unknown[]).length) record.clocks = [];
+    if (clocks.length !== (record.moves as unknown[]).length) {
+      record.clocks = [];
+      if (clocks.length > 0 && !repaired.includes('clocks')) repaired.push('clocks');
+    }
   }
   if (store === 'repertoireNodes' && record.parentId !== null && (record.uci === null || record.san === null)) {
     return { ok: false, id, problem: 'is a move without its move' };
   }
-  return { ok: true, record: record as IncomingRecord };
+  if (store === 'srsCards') {
+    const problem = checkSchedule(value, record, repaired);
+    if (problem) return { ok: false, id, problem };
+  }
+  return repaired.length > 0 ? { ok: true, record: record as IncomingRecord, repaired } : { ok: true, record: record as IncomingRecord };
+}
+
+const dayMs = 86_400_000;
+
+/**
+ * A card that has been graded is only as good as its schedule: one that cannot be read would change
+ * every later interval or make grading fail, so it is worked out where the card holds enough to do it
+ * exactly, and refused otherwise. Gives the problem, or null.
+ */
+function checkSchedule(given: Record<string, unknown>, card: Record<string, unknown>, repaired: string[]): string | null {
+  if (card.state === null) {
+    if ((card.reps as number) > 0) return 'has no usable "state"';
+    card.state = 'new';
+  }
+  if (card.state === 'new' || !isKnown(cardStates, card.state)) return null;
+  if (!(typeof given.stability === 'number' && given.stability > 0 && Number.isFinite(given.stability))) {
+    return 'has no usable "stability"';
+  }
+  if (!(typeof given.difficulty === 'number' && given.difficulty > 0 && Number.isFinite(given.difficulty))) {
+    return 'has no usable "difficulty"';
+  }
+  if (card.lastReviewAt === null) {
+    // The last grading set the due time that many days after itself.
+    const scheduled = given.scheduledDays;
+    if (!isReadableTime(given.dueAt) || typeof scheduled !== 'number' || !Number.isFinite(scheduled) || scheduled < 0) {
+      return 'has no usable "lastReviewAt"';
+    }
+    card.lastReviewAt = new Date(Date.parse(given.dueAt) - scheduled * dayMs).toISOString();
+    if (!repaired.includes('lastReviewAt')) repaired.push('lastReviewAt');
+  }
+  return null;
 }
 
 export interface IncomingRecords {
   records: IncomingRecord[];
   refused: Array<{ id: string | null; problem: string }>;
+  /** The records kept after a repair, with the fields that were mended. */
+  repaired: Array<{ id: string; fields: string[] }>;
 }
 
 /** Checks a store's records; the good ones keep their order. */
 export function checkIncomingRecords(store: DataStoreName, values: readonly unknown[]): IncomingRecords {
-  const result: IncomingRecords = { records: [], refused: [] };
+  const result: IncomingRecords = { records: [], refused: [], repaired: [] };
   for (const value of values) {
     const check = checkIncomingRecord(store, value);
-    if (check.ok) result.records.push(check.record);
-    else result.refused.push({ id: check.id, problem: check.problem });
+    if (check.ok) {
+      result.records.push(check.record);
+      if (check.repaired) result.repaired.push({ id: check.record.id, fields: check.repaired });
+    } else {
+      result.refused.push({ id: check.id, problem: check.problem });
+    }
   }
   return result;
+}
+
+// ---------------------------------------------------------------------------
+// What is rebuilt from the record's own text
+
+/** The SAN of the game's own PGN, when it reads as one game without errors. */
+function movesFromPgn(pgn: unknown): string[] | null {
+  if (typeof pgn !== 'string' || pgn.trim() === '') return null;
+  const [game, ...others] = parsePgn(pgn);
+  if (!game || others.length > 0 || game.errors.length > 0 || game.moves.length === 0) return null;
+  return game.moves;
+}
+
+// ---------------------------------------------------------------------------
+// Cards rebuilt from the records that came with them
+
+export interface CardPositionSources {
+  repertoireNodes?: readonly Record<string, unknown>[];
+  puzzles?: readonly Record<string, unknown>[];
+}
+
+/**
+ * Gives the checked cards that came without their position the position of their move or puzzle,
+ * when that came too: a puzzle card takes the puzzle's position and solution, a repertoire card its
+ * node's position (its answers are gathered by the card sync, which keeps the schedule). Returns the
+ * ids of the cards mended.
+ */
+export function restoreCardPositions(cards: IncomingRecord[], sources: CardPositionSources): string[] {
+  const needed = cards.filter((card) => card.fen === '' || (card.expectedMoves as unknown[]).length === 0);
+  if (needed.length === 0) return [];
+  const nodes = new Map((sources.repertoireNodes ?? []).map((node) => [node.id, node]));
+  const puzzles = new Map((sources.puzzles ?? []).map((puzzle) => [puzzle.id, puzzle]));
+  const mended: string[] = [];
+  for (const card of needed) {
+    if (card.targetType === 'puzzle') {
+      const puzzle = puzzles.get(card.targetId as string);
+      if (!puzzle || typeof puzzle.fen !== 'string' || puzzle.fen === '' || solutionMoves(puzzle.solutionMoves, puzzle) === refuse) continue;
+      card.fen = puzzle.fen;
+      card.expectedMoves = [...(puzzle.solutionMoves as string[])];
+      mended.push(card.id);
+    } else if (card.targetType === 'repertoire' && card.fen === '') {
+      const node = nodes.get(card.targetId as string);
+      if (!node || typeof node.fen !== 'string' || node.fen === '') continue;
+      card.fen = node.fen;
+      mended.push(card.id);
+    }
+  }
+  return mended;
 }

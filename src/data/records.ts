@@ -1,9 +1,22 @@
 // Every record kept in the object database, field for field as it is stored.
 // Optional fields are left out rather than set to null; nullable fields are always present.
+// A fixed-list field may hold a value a newer build wrote; readers that act on it use `knownOr`.
 // Stored times are `nowIso` stamps: 24 characters, UTC, milliseconds, closing Z.
 import type { Colour } from '../chess/rules';
 import type { EngineScore } from '../engine/score';
 import type { CoachProviderId } from '../coach/providers';
+import type {
+  cardStates,
+  cardTargetTypes,
+  coachContextTypes,
+  feedbackCategories,
+  feedbackSeverities,
+  feedbackStatuses,
+  gamePlatforms,
+  nodePriorities,
+  puzzleSources,
+  timeClasses,
+} from './recordValues';
 
 export type { Colour, EngineScore };
 
@@ -13,7 +26,7 @@ export type IsoTime = string;
 // ---------------------------------------------------------------------------
 // Shared pieces
 
-export type TimeClass = 'ultraBullet' | 'bullet' | 'blitz' | 'rapid' | 'classical' | 'correspondence' | 'unknown';
+export type TimeClass = (typeof timeClasses)[number];
 
 export type DrawingColour = 'green' | 'red' | 'yellow' | 'blue';
 
@@ -31,7 +44,7 @@ export interface ColouredSquare {
 // ---------------------------------------------------------------------------
 // games
 
-export type GamePlatform = 'lichess' | 'chesscom' | 'pgn' | 'manual';
+export type GamePlatform = (typeof gamePlatforms)[number];
 
 /** Written only by the games section; the store reads nothing but `startedAt`. */
 export interface SelfReview {
@@ -181,7 +194,7 @@ export interface Repertoire {
   updatedAt: IsoTime;
 }
 
-export type NodePriority = 'main' | 'critical' | 'sideline' | 'avoid';
+export type NodePriority = (typeof nodePriorities)[number];
 
 export type ExplorerSource = 'masters' | 'lichess' | 'player';
 
@@ -232,9 +245,9 @@ export interface RepertoireNode {
 // ---------------------------------------------------------------------------
 // srsCards
 
-export type CardTargetType = 'repertoire' | 'puzzle';
+export type CardTargetType = (typeof cardTargetTypes)[number];
 
-export type CardState = 'new' | 'learning' | 'review' | 'relearning';
+export type CardState = (typeof cardStates)[number];
 
 export type SrsRating = 'again' | 'hard' | 'good' | 'easy';
 
@@ -264,7 +277,7 @@ export interface SrsCard {
 // ---------------------------------------------------------------------------
 // puzzles
 
-export type PuzzleSource = 'lichess' | 'pgn' | 'game-blunder' | 'manual';
+export type PuzzleSource = (typeof puzzleSources)[number];
 
 export interface PuzzleRecord {
   id: string;
@@ -290,7 +303,7 @@ export interface PuzzleRecord {
 // ---------------------------------------------------------------------------
 // coachThreads
 
-export type CoachContextType = 'game' | 'analysis' | 'opening' | 'puzzle' | 'stats';
+export type CoachContextType = (typeof coachContextTypes)[number];
 
 export interface CoachMessage {
   id: string;
@@ -316,11 +329,11 @@ export interface CoachThread {
 // ---------------------------------------------------------------------------
 // feedback
 
-export type FeedbackCategory = '' | 'bug' | 'design' | 'feature' | 'coach' | 'chess-logic';
+export type FeedbackCategory = (typeof feedbackCategories)[number];
 
-export type FeedbackSeverity = 'high' | 'medium' | 'low';
+export type FeedbackSeverity = (typeof feedbackSeverities)[number];
 
-export type FeedbackStatus = 'open' | 'in-progress' | 'resolved' | 'wont-fix';
+export type FeedbackStatus = (typeof feedbackStatuses)[number];
 
 export interface AppStateSnapshot {
   section: string;

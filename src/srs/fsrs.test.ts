@@ -124,6 +124,30 @@ describe('scheduler worked examples', () => {
   });
 });
 
+describe('a stored card whose schedule cannot be read', () => {
+  // As an earlier repair of incoming cards left them: in review, but without a memory to grow.
+  it.each<[string, Partial<SchedulableCard>]>([
+    ['stability 0', { stability: 0 }],
+    ['no difficulty', { difficulty: Number.NaN }],
+    ['stability that is not a number', { stability: 'x' as unknown as number }],
+    ['a state this build does not know', { state: 'suspended' as CardState, stability: 0 }],
+  ])('with %s is graded as a card learnt afresh, never failing', (_case, fields) => {
+    const card = { ...reviewCard(10, 5), reps: 12, lapses: 2, ...fields };
+    for (const rating of reviewRatings) {
+      const fresh = rescheduleCard({ ...newCard(), reps: 12, lapses: 2 }, rating, undefined, at(DAY));
+      const graded = rescheduleCard(card, rating, undefined, at(DAY));
+      expect(graded.card).toEqual({ ...fresh.card, elapsedDays: 1 });
+      expect(previewIntervals(card, undefined, at(DAY))[rating]).toEqual({ intervalDays: fresh.intervalDays, nextDueAt: fresh.nextDueAt });
+    }
+  });
+
+  it('with a state this build does not know but a sound memory is graded as in review', () => {
+    const card = reviewCard(10, 5);
+    const graded = rescheduleCard({ ...card, state: 'suspended' as CardState }, 'good', undefined, at(10 * DAY));
+    expect(graded).toEqual(rescheduleCard(card, 'good', undefined, at(10 * DAY)));
+  });
+});
+
 describe('scheduler options', () => {
   it.each([
     ['18 weights', { weights: defaultFsrsWeights.slice(0, 18) }, 'weights', defaultFsrsWeights],

@@ -1,6 +1,7 @@
 // FSRS-5 memory model and scheduling of practice cards. Pure: no storage, no clock unless defaulted.
 
 import type { CardState, SrsRating } from '../data/records';
+import { cardStates, isKnown } from '../data/recordValues';
 import type { FsrsSettings } from '../data/settings';
 
 export type { CardState, SrsRating };
@@ -386,11 +387,25 @@ function ratingOutcome(
   return { state: 'review', stability, difficulty, intervalDays: 0, lapses: card.lapses };
 }
 
+/**
+ * The state the memory model works from: a card whose memory cannot be read (stored damaged, or by a
+ * newer build) is learnt afresh rather than failing, and an unknown state with a sound memory is read
+ * as review.
+ */
+function scheduledState(card: CardSchedule): CardState {
+  if (card.state === 'new') return 'new';
+  const readable = Number.isFinite(card.stability) && card.stability > 0 && Number.isFinite(card.difficulty) && card.difficulty > 0;
+  if (!readable) return 'new';
+  return isKnown(cardStates, card.state) ? card.state : 'review';
+}
+
 export function previewOutcomes(
-  card: SchedulableCard,
+  stored: SchedulableCard,
   options: ResolvedSchedulerOptions,
   now: Date,
 ): Record<SrsRating, RatingOutcome> {
+  const state = scheduledState(stored);
+  const card = state === stored.state ? stored : { ...stored, state };
   const prefix = `${card.id}:${card.reps}:`;
   const again = ratingOutcome(card, 1, options, now, prefix);
   const hard = ratingOutcome(card, 2, options, now, prefix);

@@ -10,6 +10,7 @@ import type {
   RepertoireNode,
   SrsCard,
 } from '../data/records';
+import { colours, isKnown } from '../data/recordValues';
 import {
   cardIdFor,
   repertoireNodesRepository,
@@ -446,7 +447,9 @@ async function writeCardSync(
 ): Promise<{ summary: CardSyncSummary; cards: Map<string, SrsCard>; nodes: RepertoireNode[] }> {
   const repertoireId = tree.repertoire.id;
   const byTarget = new Map(stored.map((card) => [card.targetId, card]));
-  const positions = groupCardPositions(tree, new Set(byTarget.keys()), keyFilter);
+  // With a colour a newer build wrote, whose move a position is cannot be told: the cards stay as they are.
+  const knownColour = isKnown(colours, tree.repertoire.color);
+  const positions = knownColour ? groupCardPositions(tree, new Set(byTarget.keys()), keyFilter) : [];
   const summary: CardSyncSummary = { created: 0, updated: 0, removed: 0, unchanged: 0 };
   const kept = new Set<string>();
   const writes: SrsCard[] = [];
@@ -497,7 +500,7 @@ async function writeCardSync(
 
   const removals: string[] = [];
   for (const card of stored) {
-    if (kept.has(card.targetId)) continue;
+    if (!knownColour || kept.has(card.targetId)) continue;
     if (keyFilter) {
       const node = tree.byId.get(card.targetId);
       if (node ? !keyFilter.has(positionKey(node.fen)) : otherNodeIds?.has(card.targetId)) continue;

@@ -375,7 +375,8 @@ function itemsOf(
     for (const tag of [...(node.tags ?? []), ...answers.flatMap((a) => a.tags ?? [])]) {
       if (!tags.includes(tag)) tags.push(tag);
     }
-    const expectedMoves = [...(card.expectedMoves ?? [])];
+    // A card that came without its answers is drilled on its move's answers until the card sync restores them.
+    const expectedMoves = card.expectedMoves?.length ? [...card.expectedMoves] : answers.flatMap((answer) => (answer.uci ? [answer.uci] : []));
     items.push({
       card,
       repertoireId: repertoire.id,

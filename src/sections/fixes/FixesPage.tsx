@@ -15,6 +15,7 @@ import {
   fixesQueueJson,
   fixesQueueMarkdown,
   fixesStatusLabels,
+  fixesStatusOf,
   fixesStatusOrder,
   mergeImported,
   parseFixesImport,
@@ -92,12 +93,12 @@ export function FixesPage(_props: { route: Route }) {
 
   const all = items ?? [];
   const visible = filterFixes(all, filters).sort(compareFixes);
-  const counts = Object.fromEntries(fixesStatusOrder.map((status) => [status, all.filter((item) => item.status === status).length])) as Record<FeedbackStatus, number>;
+  const counts = Object.fromEntries(fixesStatusOrder.map((status) => [status, all.filter((item) => fixesStatusOf(item) === status).length])) as Record<FeedbackStatus, number>;
   const success = (text: string) => show('success', text);
   const failure = (text: string) => show('error', text);
 
   const copyPrompt = async () => {
-    const handOver = all.filter((item) => item.status === 'open' || item.status === 'in-progress');
+    const handOver = all.filter((item) => fixesStatusOf(item) === 'open' || fixesStatusOf(item) === 'in-progress');
     if (handOver.length === 0) {
       show('info', 'There are no open or in-progress items to copy yet.');
       return;

@@ -42,8 +42,9 @@ describe('received items', () => {
     [null, null],
     [{ id: '  ' }, null],
     [{ id: 3 }, null],
-    [{ id: ' a ', status: 'done' }, { id: 'a', title: 'Untitled', status: 'open', createdAt: '', updatedAt: '' }],
-    [{ id: 'a', category: 'nonsense', status: 'open' }, null],
+    [{ id: ' a ' }, { id: 'a', title: 'Untitled', status: 'open', description: '', appStateSnapshot: null, createdAt: '', updatedAt: '' }],
+    // A newer build's values are kept as they came.
+    [{ id: 'a', status: 'done', category: 'nonsense', severity: 'critical' }, { status: 'done', category: 'nonsense', severity: 'critical' }],
     [{ id: 'a', createdAt: '2024-01-01T00:00:00.000Z' }, { updatedAt: '2024-01-01T00:00:00.000Z' }],
   ])('%j normalises to %j', (value, expected) => {
     const result = normaliseMirrorItem(value);

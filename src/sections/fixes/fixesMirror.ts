@@ -1,9 +1,9 @@
 // Mirrors the Fixes queue to the development server, both ways, while the app runs there.
 import { subscribeToChanges } from '../../data/changes';
 import { deletionKey, listDeletions, putExternal } from '../../data/db';
+import { checkIncomingRecord } from '../../data/incoming';
 import type { FeedbackItem } from '../../data/records';
 import { feedbackRepository } from '../../data/repositories';
-import { isFeedbackStatus, validateImportItem } from './fixesQueue';
 
 export const mirrorPath = '/__dev/fixes-queue';
 
@@ -21,29 +21,20 @@ function text(value: unknown): string | null {
 }
 
 /**
- * A received entry filled out to a record, then held to the same checks as an imported file;
- * nothing for an entry that fails them.
+ * A received entry through the same check as a backup's or a sync pull's records; nothing for an
+ * entry without an id. A mirror entry keeps the times it carried, also none.
  */
 export function normaliseMirrorItem(value: unknown): FeedbackItem | null {
   if (!isObject(value) || typeof value.id !== 'string' || value.id.trim() === '') return null;
   const createdAt = text(value.createdAt) ?? '';
-  const filled = {
+  const checked = checkIncomingRecord('feedback', {
     ...value,
     id: value.id.trim(),
     title: text(value.title) ?? 'Untitled',
-    description: text(value.description) ?? '',
-    targetLabel: text(value.targetLabel) ?? '',
-    targetSelector: text(value.targetSelector) ?? '',
-    route: text(value.route) ?? '',
-    status: isFeedbackStatus(value.status) ? value.status : 'open',
-    appStateSnapshot: isObject(value.appStateSnapshot) ? value.appStateSnapshot : null,
     createdAt,
     updatedAt: text(value.updatedAt) ?? createdAt,
-  };
-  const checked = validateImportItem(filled, 1);
-  if (!checked.ok) return null;
-  // The check fills missing times with now; a mirror entry keeps what it carried.
-  return { ...checked.item, createdAt: filled.createdAt, updatedAt: filled.updatedAt };
+  });
+  return checked.ok ? (checked.record as unknown as FeedbackItem) : null;
 }
 
 export function isNewerStamp(a: string, b: string): boolean {

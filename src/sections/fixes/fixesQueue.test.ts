@@ -103,12 +103,13 @@ describe('import', () => {
     ['[null]', 'Item 1 is not an object. Each item needs at least an id and a title.'],
     ['[{"id":" ","title":"t"}]', 'Item 1 has no id. Add an "id" text value.'],
     ['[{"id":"a"}]', 'Item 1 has no title. Add a "title" text value.'],
-    ['[{"id":"a","title":"t","category":"ux","status":"open"}]', 'Item 1 has category "ux". Use one of: bug, design, feature, coach, chess-logic.'],
-    ['[{"id":"a","title":"t","severity":"huge","status":"open"}]', 'Item 1 has severity "huge". Use one of: high, medium, low.'],
+    ['[{"id":"a","title":"t","category":5,"status":"open"}]', 'Item 1 has category 5. Use one of: bug, design, feature, coach, chess-logic.'],
+    ['[{"id":"a","title":"t","severity":["huge"],"status":"open"}]', 'Item 1 has severity ["huge"]. Use one of: high, medium, low.'],
     [
-      '[{"id":"a","title":"t","status":"open"},{"id":"b","title":"t","status":"done"},{"id":"c","title":"t","status":"open"}]',
-      'Item 2 has status "done". Use one of: open, in-progress, resolved, wont-fix.',
+      '[{"id":"a","title":"t","status":"open"},{"id":"b","title":"t","status":2},{"id":"c","title":"t","status":"open"}]',
+      'Item 2 has status 2. Use one of: open, in-progress, resolved, wont-fix.',
     ],
+    ['[{"id":"a","title":"t"}]', 'Item 1 has status missing. Use one of: open, in-progress, resolved, wont-fix.'],
     ['[{"id":"a","title":"t","status":"open","appStateSnapshot":[]}]', 'Item 1 has an appStateSnapshot that is not an object. Use an object or null.'],
   ])('refuses %s', (text, message) => {
     expect(parseFixesImport(text)).toEqual({ ok: false, message });
@@ -120,6 +121,14 @@ describe('import', () => {
     const fromList = parseFixesImport(JSON.stringify([{ ...item({ id: 'a1' }), extra: 1 }]));
     expect(fromFile).toEqual(fromList);
     expect(fromFile).toEqual({ ok: true, items: [item()] });
+  });
+
+  it('keeps a category, severity and status a newer build wrote, and files such an item as open', () => {
+    const newer = item({ id: 'n', category: 'performance' as never, severity: 'critical' as never, status: 'blocked' as never });
+    expect(parseFixesImport(JSON.stringify([newer]))).toEqual({ ok: true, items: [newer] });
+    const markdown = fixesQueueMarkdown([newer, item({ id: 'r', status: 'resolved' })], now);
+    expect(markdown).toContain('## Open (1)\n\n### Analyse button does nothing\n\n- Id: `n`\n- Status: blocked\n- Category: performance\n- Severity: critical');
+    expect([item({ id: 'r', status: 'resolved' }), newer].sort(compareFixes).map((x) => x.id)).toEqual(['n', 'r']);
   });
 
   it('keeps a later duplicate at the first place and fills the times', () => {

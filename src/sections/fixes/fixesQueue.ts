@@ -2,9 +2,11 @@
 // and the checked JSON import with its merge rule.
 import { formatDate } from '../../chess/format';
 import { nowIso } from '../../data/db';
+import { checkIncomingRecord } from '../../data/incoming';
 import type { FeedbackCategory, FeedbackItem, FeedbackSeverity, FeedbackStatus } from '../../data/records';
+import { feedbackStatuses, isKnown, knownOr } from '../../data/recordValues';
 
-export const fixesStatusOrder: readonly FeedbackStatus[] = ['open', 'in-progress', 'resolved', 'wont-fix'];
+export const fixesStatusOrder: readonly FeedbackStatus[] = feedbackStatuses;
 
 export const fixesStatusLabels: Readonly<Record<FeedbackStatus, string>> = {
   open: 'Open',
@@ -31,11 +33,16 @@ const categories = Object.keys(fixesCategoryLabels) as Exclude<FeedbackCategory,
 const severities = Object.keys(fixesSeverityLabels) as FeedbackSeverity[];
 
 export function isFeedbackStatus(value: unknown): value is FeedbackStatus {
-  return typeof value === 'string' && (fixesStatusOrder as readonly string[]).includes(value);
+  return isKnown(feedbackStatuses, value);
+}
+
+/** The status the queue files an item under: one a newer build wrote counts as open, and stays stored as it is. */
+export function fixesStatusOf(item: Pick<FeedbackItem, 'status'>): FeedbackStatus {
+  return knownOr(feedbackStatuses, item.status, 'open');
 }
 
 export function compareFixes(a: FeedbackItem, b: FeedbackItem): number {
-  const byStatus = fixesStatusOrder.indexOf(a.status) - fixesStatusOrder.indexOf(b.status);
+  const byStatus = fixesStatusOrder.indexOf(fixesStatusOf(a)) - fixesStatusOrder.indexOf(fixesStatusOf(b));
   if (byStatus !== 0) return byStatus;
   if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
   if (a.updatedAt !== b.updatedAt) return a.updatedAt < b.updatedAt ? 1 : -1;
@@ -110,7 +117,7 @@ export function fixesQueueJson(items: readonly FeedbackItem[], now: Date = new D
 export function fixesQueueMarkdown(items: readonly FeedbackItem[], now: Date = new Date()): string {
   const lines = ['# Fixes queue', '', `Exported from Chess Tarvel on ${formatDate(now)}. ${countPhrase(items.length, 'item')}.`, ''];
   for (const status of fixesStatusOrder) {
-    const ofStatus = items.filter((item) => item.status === status).sort(compareFixes);
+    const ofStatus = items.filter((item) => fixesStatusOf(item) === status).sort(compareFixes);
     lines.push(`## ${fixesStatusLabels[status]} (${ofStatus.length})`, '');
     if (ofStatus.length === 0) lines.push('None.', '');
     for (const item of ofStatus) lines.push(...itemLines(item, `### ${titleOf(item)}`, false));
@@ -178,6 +185,11 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** A value this build does not know may come from a newer one, and is kept; only another kind is refused. */
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
 function shown(value: unknown): string {
   return value === undefined ? 'missing' : JSON.stringify(value);
 }
@@ -189,13 +201,13 @@ export function validateImportItem(value: unknown, n: number): Checked {
   if (!isObject(value)) return fail(`Item ${n} is not an object. Each item needs at least an id and a title.`);
   if (typeof value.id !== 'string' || value.id.trim() === '') return fail(`Item ${n} has no id. Add an "id" text value.`);
   if (typeof value.title !== 'string') return fail(`Item ${n} has no title. Add a "title" text value.`);
-  if (present(value.category) && !(categories as unknown[]).includes(value.category)) {
+  if (present(value.category) && !isText(value.category)) {
     return fail(`Item ${n} has category ${shown(value.category)}. Use one of: ${categories.join(', ')}.`);
   }
-  if (present(value.severity) && !(severities as unknown[]).includes(value.severity)) {
+  if (present(value.severity) && !isText(value.severity)) {
     return fail(`Item ${n} has severity ${shown(value.severity)}. Use one of: ${severities.join(', ')}.`);
   }
-  if (!isFeedbackStatus(value.status)) {
+  if (!isText(value.status) || value.status === '') {
     return fail(`Item ${n} has status ${shown(value.status)}. Use one of: ${fixesStatusOrder.join(', ')}.`);
   }
   const snapshot = value.appStateSnapshot;
@@ -210,7 +222,7 @@ export function validateImportItem(value: unknown, n: number): Checked {
     title: value.title.trim(),
     description: textOr(value.description),
     category: present(value.category) ? (value.category as FeedbackCategory) : '',
-    status: value.status,
+    status: value.status as FeedbackStatus,
     targetLabel: textOr(value.targetLabel),
     targetSelector: textOr(value.targetSelector),
     route: textOr(value.route),
@@ -219,7 +231,10 @@ export function validateImportItem(value: unknown, n: number): Checked {
     updatedAt: updated ?? created ?? now,
   };
   if (present(value.severity)) item.severity = value.severity as FeedbackSeverity;
-  return { ok: true, item };
+  // Through the same check as a backup's or a sync pull's records.
+  const checked = checkIncomingRecord('feedback', item);
+  if (!checked.ok) return fail(`Item ${n} has no id. Add an "id" text value.`);
+  return { ok: true, item: checked.record as unknown as FeedbackItem };
 }
 
 export function parseFixesImport(text: string): FixesImportResult {

@@ -1,6 +1,7 @@
 // Pieces of the Fixes queue screen that need no React: filters, links, counts and file I/O.
 import { formatInteger } from '../../chess/format';
 import type { FeedbackCategory, FeedbackItem, FeedbackStatus } from '../../data/records';
+import { fixesStatusOf } from './fixesQueue';
 
 export interface FixesFilters {
   status: 'all' | FeedbackStatus;
@@ -17,7 +18,7 @@ export function filtersActive(filters: FixesFilters): boolean {
 export function filterFixes(items: readonly FeedbackItem[], filters: FixesFilters): FeedbackItem[] {
   const search = filters.search.trim().toLowerCase();
   return items.filter((item) => {
-    if (filters.status !== 'all' && item.status !== filters.status) return false;
+    if (filters.status !== 'all' && fixesStatusOf(item) !== filters.status) return false;
     if (filters.category === 'uncategorised' && item.category) return false;
     if (filters.category !== 'all' && filters.category !== 'uncategorised' && item.category !== filters.category) return false;
     if (search === '') return true;

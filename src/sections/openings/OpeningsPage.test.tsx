@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { SettingsProvider } from '../../app/SettingsProvider';
 import { parseRoute } from '../../app/routes';
-import { repertoiresRepository } from '../../data/repositories';
+import { putExternal } from '../../data/db';
+import { repertoireNodesRepository, repertoiresRepository } from '../../data/repositories';
 import { useFreshDatabase } from '../../data/testing';
 import { getWorkspaceSection, unloadWorkspaceState } from '../../data/workspace';
-import { createRepertoire } from '../../srs/repertoire';
+import { addMoveToRepertoire, createRepertoire } from '../../srs/repertoire';
 import { OpeningsPage } from './OpeningsPage';
 
 beforeEach(async () => {
@@ -38,5 +39,15 @@ describe('OpeningsPage', () => {
     await act(() => repertoiresRepository.deleteWithNodes(repertoire.id));
     await screen.findByText('Start a repertoire');
     await waitFor(() => expect(window.location.hash).toBe('#/openings'));
+  });
+
+  it('shows a move of a priority a newer build wrote as a main move, and leaves the priority stored as it came', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'Test line', colour: 'white' });
+    const { node } = await addMoveToRepertoire(repertoire.id, root.id, 'e4');
+    await putExternal('repertoireNodes', [{ ...node, priority: 'prepared' as never }]);
+    show(`#/openings/${repertoire.id}`);
+    expect((await screen.findAllByText(/e4/)).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    expect((await repertoireNodesRepository.get(node.id))?.priority).toBe('prepared');
   });
 });

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { positionKey, type Colour } from '../../chess/positions';
 import type { CardState, NodePriority, Repertoire, RepertoireNode, SrsCard } from '../../data/records';
+import { colours, knownOr, nodePriorities } from '../../data/recordValues';
 import type { OpeningsWorkspaceState } from '../../data/workspace';
 import { moveShare } from '../../srs/explorer';
 import { sortByPriority } from '../../srs/tree';
@@ -97,6 +98,11 @@ export const priorityLabels: Readonly<Record<NodePriority, string>> = {
 
 export const priorityChoices: readonly NodePriority[] = ['main', 'sideline', 'critical', 'avoid'];
 
+/** The priority as this build shows it: one a newer build wrote reads as main, and stays stored as it is. */
+export function shownPriority(node: Pick<RepertoireNode, 'priority'>): NodePriority {
+  return knownOr(nodePriorities, node.priority, 'main');
+}
+
 export const cardStateLabels: Readonly<Record<CardState, string>> = {
   new: 'New',
   learning: 'Learning',
@@ -147,6 +153,11 @@ export function parseTags(text: string): string[] {
     if (tag && !tags.includes(tag)) tags.push(tag);
   }
   return tags;
+}
+
+/** The side as this build shows it: a colour a newer build wrote reads as white, and stays stored as it is. */
+export function shownColour(colour: string): Colour {
+  return knownOr(colours, colour, 'white');
 }
 
 export function colourLabel(colour: Colour): 'White' | 'Black' {

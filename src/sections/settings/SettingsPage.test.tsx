@@ -245,6 +245,22 @@ describe('sync and backup', () => {
     expect(await getMeta(pullCursorKey)).toBeNull();
   });
 
+  it('counts by kind the damaged records a merge repaired and those it left out', async () => {
+    await openPage('#/settings/sync');
+    const noMoves = { ...soundRecord('games', { id: 'g2' }), moves: undefined };
+    const stores = {
+      games: [soundRecord('games', { tags: undefined }), noMoves, soundRecord('games', { id: 'g3', moves: undefined, pgn: '' })],
+      srsCards: [soundRecord('srsCards', { fen: undefined })],
+      puzzles: [soundRecord('puzzles')],
+    };
+    const backup = JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores });
+    fireEvent.change(screen.getByLabelText('Backup file'), { target: { files: [new File([backup], 'b.json')] } });
+    fireEvent.click(screen.getByRole('button', { name: 'Import backup' }));
+    await screen.findByText(
+      'Merged 4 records from the backup. Repaired 3 damaged records (2 games, 1 training card). Left out 1 damaged record that could not be repaired (1 game).',
+    );
+  });
+
   it('says so when resetting the settings fails, and keeps them', async () => {
     await settingsStore.update({ sync: connection });
     vi.spyOn(settingsStore, 'reset').mockRejectedValue(new Error('quota'));

@@ -17,7 +17,8 @@ function row(store: string, data: Record<string, unknown>, at: string) {
 
 /** A project whose pull holds a damaged game, a damaged puzzle and a sound puzzle; its push answers with `pushStatus`. */
 function project(pushStatus: number) {
-  const noMoves = soundRecord('games', { id: 'no-moves', updatedAt: stamp });
+  // Without its moves and with no PGN to read them again from, the game cannot be repaired.
+  const noMoves = soundRecord('games', { id: 'no-moves', updatedAt: stamp, pgn: '' });
   delete (noMoves as Record<string, unknown>).moves;
   const noSolution = soundRecord('puzzles', { id: 'no-solution', updatedAt: stamp });
   delete (noSolution as Record<string, unknown>).solutionMoves;

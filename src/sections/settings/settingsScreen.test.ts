@@ -120,6 +120,8 @@ describe('messages', () => {
       "Merged 2 records from the backup. Kept this device's copy of 1 record that was as new or newer. Kept this device's copy of 36 starter records that hold your progress; the backup's copies were untouched."],
     [{ ...importResult('replace', 4, 0, 0), refused: { ...emptyBackupCounts(), games: 1, puzzles: 2 } },
       'Replaced local data with 4 records from the backup. Left out 3 damaged records that could not be repaired (1 game, 2 puzzles).'],
+    [{ ...importResult('merge', 3, 0, 0), repaired: { ...emptyBackupCounts(), games: 2, srsCards: 1 } },
+      'Merged 3 records from the backup. Repaired 3 damaged records (2 games, 1 training card).'],
   ])('summarises an import', (result, text) => {
     expect(describeBackupImport(result)).toBe(text);
   });

@@ -220,6 +220,10 @@ export function describeBackupImport(result: BackupImportResult): string {
   if (restamped > 0) {
     text += ` ${countNoun(restamped, 'record')} had no readable edit time and ${restamped === 1 ? 'was' : 'were'} stamped with the time of this import.`;
   }
+  const repaired = result.repaired ? totalRecords(result.repaired) : 0;
+  if (result.repaired && repaired > 0) {
+    text += ` Repaired ${countNoun(repaired, 'damaged record')} (${countsByKind(result.repaired)}).`;
+  }
   if (totalRecords(result.refused) > 0) text += ` ${describeLeftOut(result.refused)}`;
   if (result.written.settings > 0) text += ' Settings were merged; keys already on this device were kept.';
   return text;

@@ -260,7 +260,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
 
   const title = `${game.white} vs ${game.black}`;
   const link = safeGameUrl(game.url);
-  const platform = platformLabels[game.platform];
+  const platform = platformLabels[game.platform] ?? game.platform;
   const label = plyLabel(state, context);
   const showComparison = !state.thinkFirst && review !== null && draft.selfReview?.comparedAt;
   const momentsCount = review?.criticalMoments.length ?? 0;

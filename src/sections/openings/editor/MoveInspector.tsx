@@ -7,7 +7,7 @@ import { Markdown } from '../../../ui/Markdown';
 import { Button, Modal, SegmentedControl, StatusMessage } from '../../../ui/kit';
 import { failureText } from '../library/libraryText';
 import {
-  cardStateLabels, nodeLabel, parseTags, positionCard, priorityChoices, priorityLabels, suggestedTags, type RepertoireView,
+  cardStateLabels, nodeLabel, parseTags, positionCard, priorityChoices, priorityLabels, shownPriority, suggestedTags, type RepertoireView,
 } from '../repertoireView';
 import { deleteMoveAndLine, editorMessages, saveNodeChange } from './editorActions';
 import { countDescendants } from './variationTree';
@@ -142,7 +142,7 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
       )}
       {card && (
         <p className="move-inspector__card">
-          Card: {cardStateLabels[card.state].toLowerCase()} · due {formatDate(card.dueAt)}
+          Card: {(cardStateLabels[card.state] ?? card.state).toLowerCase()} · due {formatDate(card.dueAt)}
         </p>
       )}
       <div className="move-inspector__notes">
@@ -183,7 +183,7 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
           <SegmentedControl
             label="Priority"
             options={priorityChoices.map((priority) => ({ value: priority, label: priorityLabels[priority] }))}
-            value={node.priority}
+            value={shownPriority(node)}
             onChange={setPriority}
           />
           <p className="settings-hint">

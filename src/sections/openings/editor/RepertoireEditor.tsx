@@ -16,7 +16,7 @@ import { Button, Modal, StatusMessage } from '../../../ui/kit';
 import { WorkspaceAccordion } from '../../../ui/layout/WorkspaceAccordion';
 import { failureText } from '../library/libraryText';
 import {
-  nodeLabel, nodeLineText, nodeMoveShare, nodePath, priorityLabels, shownNode, sparringHref, type RailHandles, type RepertoireView,
+  nodeLabel, nodeLineText, nodeMoveShare, nodePath, priorityLabels, shownColour, shownNode, shownPriority, sparringHref, type RailHandles, type RepertoireView,
 } from '../repertoireView';
 import { EngineComparisonPanel } from '../widgets/EngineComparisonPanel';
 import { LineNotationBox } from '../widgets/LineNotationBox';
@@ -53,11 +53,11 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
   const pendingNode = props.pendingNode ?? ownPending;
   const current = shownNode(view, selectedNodeId, pendingNode);
 
-  const [orientation, setOrientation] = useState<Colour>(repertoire.color);
+  const [orientation, setOrientation] = useState<Colour>(shownColour(repertoire.color));
   const [seenRepertoire, setSeenRepertoire] = useState(repertoire.id);
   if (seenRepertoire !== repertoire.id) {
     setSeenRepertoire(repertoire.id);
-    setOrientation(repertoire.color);
+    setOrientation(shownColour(repertoire.color));
   }
   const [multiPv, setMultiPv] = useState(() => Math.min(3, Math.max(1, settings.engine.multiPv || 3)));
   const [focusNote, setFocusNote] = useState(0);
@@ -202,7 +202,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
       if (!engineShown) arrows.push({ from, to, kind: 'best', weight: 1.05 });
       engineShown = true;
     } else if (!ownArrows.some((a) => a.from === from && a.to === to)) {
-      const [kind, weight] = arrowKinds[child.priority];
+      const [kind, weight] = arrowKinds[shownPriority(child)];
       arrows.push({ from, to, kind, weight });
     }
   }
@@ -220,7 +220,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
   const coachPayload = {
     type: 'opening' as const,
     repertoireName: repertoire.name,
-    colour: repertoire.color,
+    colour: shownColour(repertoire.color),
     fen: current.fen,
     lineSan: line,
     ...(opening ? { openingName: `${opening.eco} ${opening.name}` } : {}),
@@ -237,7 +237,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
         <OpeningBanner
           lineSan={line}
           repertoireName={repertoire.name}
-          colour={repertoire.color}
+          colour={shownColour(repertoire.color)}
           overview={overview}
           onOpenFullNote={() => {
             if (overview.noteNodeId) onSelect(overview.noteNodeId);
@@ -281,7 +281,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
           <Button small title="Delete this move and its continuation" disabled={isRoot} onClick={() => setConfirmDelete(true)}>
             Delete move
           </Button>
-          <a className="btn btn--tertiary btn--small" title="Play from here vs Stockfish" href={sparringHref(current.fen, repertoire.color)}>Spar</a>
+          <a className="btn btn--tertiary btn--small" title="Play from here vs Stockfish" href={sparringHref(current.fen, shownColour(repertoire.color))}>Spar</a>
           <a className="btn btn--tertiary btn--small" title="Open in Analysis" href={sectionHref('analysis', [], { fen: current.fen })}>Analysis</a>
         </div>
         {stats && (
@@ -322,7 +322,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
                     <button type="button" className="candidate-move" data-candidate-move="" onClick={() => onSelect(child.id)}>
                       {nodeLabel(child)}
                     </button>
-                    {child.priority !== 'main' && <span className={`chip chip--${child.priority}`}>{priorityLabels[child.priority]}</span>}
+                    {shownPriority(child) !== 'main' && <span className={`chip chip--${shownPriority(child)}`}>{priorityLabels[shownPriority(child)]}</span>}
                     {child.comment.trim() && <span className="tree-note-dot" title="Has note" aria-label="Has note" />}
                     {share !== null && <span className="tree-share">{Math.round(share * 100)}%</span>}
                   </li>

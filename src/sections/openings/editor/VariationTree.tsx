@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import type { NodePriority, RepertoireNode } from '../../../data/records';
 import { isRepertoireMove } from '../../../srs/tree';
-import { nodeLabel, nodeMoveShare, positionCard, priorityLabels, type RepertoireView } from '../repertoireView';
+import { nodeLabel, nodeMoveShare, positionCard, priorityLabels, shownPriority, type RepertoireView } from '../repertoireView';
 import { ancestorIds, layoutTree, type TreeRun } from './variationTree';
 
 export interface VariationTreeProps {
@@ -100,7 +100,7 @@ export const VariationTree = memo(function VariationTree({ view, selectedNodeId,
         selected={isSelected}
         buttonRef={isSelected ? selectedRef : undefined}
         title={filtered ? undefined : note || followHint}
-        priority={filtered ? 'main' : node.priority}
+        priority={filtered ? 'main' : shownPriority(node)}
         hasNote={note !== ''}
         due={due}
         sharePercent={share === null ? null : Math.round(share * 100)}

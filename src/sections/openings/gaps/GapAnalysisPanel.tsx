@@ -9,7 +9,7 @@ import { addMoveToRepertoire, syncRepertoireCards } from '../../../srs/repertoir
 import { makeCardDueNow } from '../../../srs/training';
 import { Button, ChevronIcon, StatusMessage, Tabs } from '../../../ui/kit';
 import { useStoreQuery } from '../../../ui/useStoreQuery';
-import { colourLabel, compactMoveLabel, nodeLineText, sparringHref, type RepertoireView } from '../repertoireView';
+import { colourLabel, compactMoveLabel, nodeLineText, shownColour, sparringHref, type RepertoireView } from '../repertoireView';
 import {
   buildRepertoireGapReport,
   gapRowsShown,
@@ -102,7 +102,7 @@ export function GapAnalysisPanel({ view, onOpenNode, onDrillBranch }: GapAnalysi
     [games.data, repertoire, nodes, includeArchived],
   );
   const hasArchived = games.data?.some((game) => game.archived === true) ?? false;
-  const colour = colourLabel(repertoire.color);
+  const colour = colourLabel(shownColour(repertoire.color));
 
   if (games.error && !games.data) {
     const text = games.error instanceof Error ? games.error.message : 'Your games could not be loaded. Reload the page to try again.';
@@ -203,7 +203,7 @@ export function GapAnalysisPanel({ view, onOpenNode, onDrillBranch }: GapAnalysi
                 <p className="gap-row__headline">{headline}</p>
                 <p className="gap-row__detail">{detail}</p>
                 <div className="gap-row__actions">{actions}</div>
-                <GapGameList row={row} gamesById={gamesById} colour={repertoire.color} />
+                <GapGameList row={row} gamesById={gamesById} colour={shownColour(repertoire.color)} />
               </li>
             );
           })}
@@ -292,7 +292,7 @@ export function GapAnalysisPanel({ view, onOpenNode, onDrillBranch }: GapAnalysi
                   <Button small onClick={() => onOpenNode(row.leafNodeId, {})}>
                     Extend line
                   </Button>
-                  <a className="btn btn--secondary btn--small" href={sparringHref(row.fen, repertoire.color)}>
+                  <a className="btn btn--secondary btn--small" href={sparringHref(row.fen, shownColour(repertoire.color))}>
                     Play vs Stockfish
                   </a>
                 </>

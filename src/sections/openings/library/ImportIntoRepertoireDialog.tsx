@@ -6,7 +6,7 @@ import { fetchLichessStudy, parseStudyInput, type LichessStudy } from '../../../
 import { lichessSiteHost } from '../../../import/services';
 import { importPgnIntoRepertoire, type PgnImportSummary } from '../../../srs/repertoire';
 import { Button, Modal, StatusMessage, Tabs } from '../../../ui/kit';
-import { colourLabel, priorityLabels } from '../repertoireView';
+import { colourLabel, priorityLabels, shownColour } from '../repertoireView';
 import { deepestPly, failureText, importSummaryText, skippedLinesText } from './libraryText';
 
 export interface ImportIntoRepertoireDialogProps {
@@ -117,7 +117,7 @@ export function ImportIntoRepertoireDialog({ open, onClose, repertoire }: Import
     </div>
   );
 
-  const suggestions = repertoireStudiesFor(repertoire.color);
+  const suggestions = repertoireStudiesFor(shownColour(repertoire.color));
   const linkedId = parseStudyInput(studyLink)?.studyId ?? null;
 
   const pgnTab = (
@@ -150,7 +150,7 @@ export function ImportIntoRepertoireDialog({ open, onClose, repertoire }: Import
       </div>
       {suggestions.length > 0 && (
         <>
-          <p>Popular studies for {colourLabel(repertoire.color)}</p>
+          <p>Popular studies for {colourLabel(shownColour(repertoire.color))}</p>
           <div role="group" aria-label="Popular studies" className="import-suggestions">
             {suggestions.map((entry) => (
               <Button key={entry.id} small aria-pressed={linkedId === entry.id} onClick={() => setStudyLink(entry.id)}>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { formatInteger, formatPercent } from '../../../chess/format';
 import type { RepertoireStats } from '../../../srs/training';
 import { Button, SearchIcon, SegmentedControl } from '../../../ui/kit';
-import { colourLabel, type RepertoireListItem } from '../repertoireView';
+import { colourLabel, shownColour, type RepertoireListItem } from '../repertoireView';
 import { TagList } from '../TagList';
 import { filterRepertoires, listCounts, type ColourFilter } from './libraryText';
 
@@ -59,11 +59,11 @@ export function RepertoireOverview({ items, onOpen, onTrain }: RepertoireOvervie
             return (
               <li key={repertoire.id} className="repertoire-card">
                 <div className="repertoire-card__title">
-                  <span className={`colour-dot colour-dot--${repertoire.color}`} aria-hidden="true" />
+                  <span className={`colour-dot colour-dot--${shownColour(repertoire.color)}`} aria-hidden="true" />
                   <button type="button" className="repertoire-card__open" aria-label={`Open ${repertoire.name}`} onClick={() => onOpen(repertoire.id)}>
                     {repertoire.name}
                   </button>
-                  <span className="repertoire-card__colour">{colourLabel(repertoire.color)}</span>
+                  <span className="repertoire-card__colour">{colourLabel(shownColour(repertoire.color))}</span>
                 </div>
                 <div className="repertoire-card__progress">
                   {stats && counts.total > 0 && (

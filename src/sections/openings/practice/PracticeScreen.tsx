@@ -17,6 +17,7 @@ import {
   nodeLineText,
   nodePath,
   priorityLabels,
+  shownColour,
   type InitialPracticeFilters,
   type PracticeTreeState,
   type RailHandles,
@@ -194,7 +195,7 @@ export function PracticeScreen(props: PracticeScreenProps) {
     <ChessBoard
       label={summary ? 'Practice summary board' : 'Practice preview board'}
       fen={previewFen}
-      orientation={view.repertoire.color}
+      orientation={shownColour(view.repertoire.color)}
       movableColor="none"
       showCoordinates={settings.board.showCoordinates}
       showLegalMoves={false}
@@ -209,7 +210,7 @@ export function PracticeScreen(props: PracticeScreenProps) {
           <OpeningBanner
             lineSan={bannerSans}
             repertoireName={view.repertoire.name}
-            colour={view.repertoire.color}
+            colour={shownColour(view.repertoire.color)}
             statusText={summary ? 'Session complete' : 'Practice setup'}
             overview={overview}
           />

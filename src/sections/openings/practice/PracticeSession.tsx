@@ -11,7 +11,7 @@ import { ChessBoard, EvalBar, type BoardMove } from '../../../ui/board';
 import { CoachPanel } from '../../../ui/coach';
 import { Button, SegmentedControl, StatusMessage } from '../../../ui/kit';
 import { WorkspaceAccordion } from '../../../ui/layout/WorkspaceAccordion';
-import { isPanelOpen, priorityLabels, type PracticeTreeState, type RailHandles, type RepertoireView } from '../repertoireView';
+import { isPanelOpen, priorityLabels, shownColour, shownPriority, type PracticeTreeState, type RailHandles, type RepertoireView } from '../repertoireView';
 import { EngineComparisonPanel } from '../widgets/EngineComparisonPanel';
 import { LineNotationBox } from '../widgets/LineNotationBox';
 import { OpeningBanner } from '../widgets/OpeningBanner';
@@ -92,7 +92,7 @@ export function PracticeSession(props: PracticeSessionProps) {
   const { view, drillMode, items, lines, fsrsConfig, autoPlayLeadUp, pauseAfterMove, engineOn, panelState } = props;
   const { settings } = useSettings();
   const [state, dispatch] = useReducer(sessionReducer, null, () => ({
-    ...initialSessionState(drillMode, view.repertoire.color),
+    ...initialSessionState(drillMode, shownColour(view.repertoire.color)),
     sessionGraded: [...(props.gradedBefore ?? [])],
   }));
   const [index, setIndex] = useState(0);
@@ -161,7 +161,7 @@ export function PracticeSession(props: PracticeSessionProps) {
   const discussion = useMemo(() => discussionOf(state, view), [state, view]);
   const noteNode = noteNodeOf(state, view, line, discussion);
   const seen = answerMayBeSeen(state);
-  const colour = currentLine?.colour ?? currentItem?.colour ?? view.repertoire.color;
+  const colour = shownColour(currentLine?.colour ?? currentItem?.colour ?? view.repertoire.color);
 
   const depthSetting = settings.engine.analysisDepth || 18;
   const analysis = useEngineAnalysis({
@@ -374,7 +374,7 @@ export function PracticeSession(props: PracticeSessionProps) {
   const engineOpen = panelState.engine ?? engineOn;
   const notesOpen = isPanelOpen(panelState, 'notes');
   const comparedMoves = discussion.candidateChildren.flatMap((child) =>
-    child.uci && child.san ? [{ uci: child.uci, san: child.san, priority: child.priority }] : [],
+    child.uci && child.san ? [{ uci: child.uci, san: child.san, priority: shownPriority(child) }] : [],
   );
   const playedForEngine = state.wrongMove ?? (state.playedMove?.uci && state.playedMove.san ? state.playedMove : null);
   const positionId = discussion.positionNode?.id ?? view.root?.id ?? 'root';
@@ -527,7 +527,7 @@ export function PracticeSession(props: PracticeSessionProps) {
                 return (
                   <li key={uci}>
                     {discussion.candidateSan[i]}
-                    {child && child.priority !== 'main' && <span className="chip">{priorityLabels[child.priority]}</span>}
+                    {child && shownPriority(child) !== 'main' && <span className="chip">{priorityLabels[shownPriority(child)]}</span>}
                     {uci === playedUci && <span className="chip">Played</span>}
                   </li>
                 );
@@ -580,7 +580,7 @@ export function PracticeSession(props: PracticeSessionProps) {
                 ? {
                     candidateMoves: discussion.candidateChildren.map((child) => ({
                       san: child.san ?? '',
-                      priority: child.priority,
+                      priority: shownPriority(child),
                     })),
                   }
                 : {}),

@@ -9,7 +9,7 @@ import type { EngineLine } from '../../../engine/uciParse';
 import type { OpeningCoachContext } from '../../../coach/prompts';
 import type { Colour } from '../../../chess/positions';
 import { lichessSiteHost } from '../../../import/services';
-import type { RepertoireView } from '../repertoireView';
+import { shownPriority, type RepertoireView } from '../repertoireView';
 
 export const coachCheckTimeoutMs = 10_000;
 export const pvMoveLimit = 8;
@@ -161,7 +161,7 @@ export interface CandidateMove {
 /** The repertoire's moves from a node, with the node's saved explorer figures where they list the move. */
 export function candidateMoves(node: RepertoireNode, children: readonly RepertoireNode[], withExplorer: boolean): CandidateMove[] {
   return children.map((child) => {
-    const candidate: CandidateMove = { san: child.san ?? '', priority: child.priority };
+    const candidate: CandidateMove = { san: child.san ?? '', priority: shownPriority(child) };
     const row = withExplorer ? node.explorerStatsCache?.moves.find((move) => move.uci === child.uci) : undefined;
     if (row) {
       const games = row.white + row.draws + row.black;
