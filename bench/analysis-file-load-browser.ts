@@ -2,7 +2,8 @@
 // app in chromium at 4× CPU throttling (a mid-range phone), fresh profile each run, service worker blocked:
 // npm run build && npx tsx bench/analysis-file-load-browser.ts [--games=984] [--runs=3] [--throttle=4] [--clocks-every=5]
 // Prints, per run and as medians: the longest task from the choice until every game is listed, the time until
-// "Game in this file" first lists games and until it lists them all, and how often the count was painted.
+// "Game in this file" first lists games and until it lists them all, how often the count was painted, and the
+// longest wait of a 100 ms timer meanwhile (timers, database answers and engine messages need their turn too).
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +34,12 @@ const pageProbe = `
   document.addEventListener('change', (event) => {
     if (event.target instanceof HTMLInputElement && event.target.type === 'file') window.__chosenAt = performance.now();
   }, true);
+  window.__ticks = [];
+  const tick = () => {
+    window.__ticks.push(performance.now());
+    setTimeout(tick, 100);
+  };
+  tick();
 `;
 
 declare global {
@@ -41,6 +48,7 @@ declare global {
     __chosenAt: number;
     __frames: { at: number; listed: number; count: string }[];
     __recording: boolean;
+    __ticks: number[];
   }
 }
 
@@ -79,6 +87,7 @@ interface RunFigures {
   firstListedMs: number;
   allListedMs: number;
   countPaints: number;
+  timerWaitMs: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -121,20 +130,24 @@ try {
       const all = frames.find((f) => f.listed === Math.max(...frames.map((g) => g.listed)));
       const counts = new Set(frames.map((f) => f.count).filter(Boolean));
       const longest = Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration >= from).map((t) => t.duration));
-      return { longest, first: (first?.at ?? NaN) - chosenAt, all: (all?.at ?? NaN) - chosenAt, counts: counts.size };
+      const ticks = window.__ticks.filter((t) => t >= chosenAt && t <= (all?.at ?? Infinity) + 100);
+      const timerWait = Math.max(0, ...ticks.slice(1).map((t, i) => t - ticks[i] - 100));
+      return { longest, first: (first?.at ?? NaN) - chosenAt, all: (all?.at ?? NaN) - chosenAt, counts: counts.size, timerWait };
     }, mark);
-    const run_: RunFigures = { longestMs: result.longest, firstListedMs: result.first, allListedMs: result.all, countPaints: result.counts };
+    const run_: RunFigures = {
+      longestMs: result.longest, firstListedMs: result.first, allListedMs: result.all, countPaints: result.counts, timerWaitMs: result.timerWait,
+    };
     figures.push(run_);
     console.log(
       `run ${run}: longest task ${run_.longestMs.toFixed(0)} ms; games first listed after ${run_.firstListedMs.toFixed(0)} ms, ` +
-        `all listed after ${run_.allListedMs.toFixed(0)} ms; ${run_.countPaints} counts painted`,
+        `all listed after ${run_.allListedMs.toFixed(0)} ms; ${run_.countPaints} counts painted; a timer waited up to ${run_.timerWaitMs.toFixed(0)} ms`,
     );
     await context.close();
   }
   const pick = (get: (f: RunFigures) => number) => median(figures.map(get)).toFixed(0);
   console.log(
     `median of ${runs}: longest task ${pick((f) => f.longestMs)} ms; first listed ${pick((f) => f.firstListedMs)} ms; ` +
-      `all listed ${pick((f) => f.allListedMs)} ms; ${pick((f) => f.countPaints)} counts painted`,
+      `all listed ${pick((f) => f.allListedMs)} ms; ${pick((f) => f.countPaints)} counts painted; timer wait ${pick((f) => f.timerWaitMs)} ms`,
   );
 } finally {
   await browser.close();

@@ -26,14 +26,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openLoadPanel(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+async function openLoadPanel(width = 1280, height = 900): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, serviceWorkers: 'block' });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
   await page.goto(appUrl('#/analysis'));
   await page.getByRole('grid', { name: 'Analysis board' }).waitFor();
   // The engine has no part in this; its searches would only crowd a busy machine.
   await page.getByRole('radio', { name: 'Engine off' }).click();
+  if (width < 1024) await page.getByRole('button', { name: 'Tools' }).click();
   const trigger = page.getByRole('button', { name: 'Studies & Load / Export', exact: true });
   if ((await trigger.getAttribute('aria-expanded')) !== 'true') await trigger.click();
   return page;
@@ -92,13 +93,16 @@ describe('a PGN file on the analysis board', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.getByLabel('Upload a .pgn file').setInputFiles(longFile);
     await page.getByText(/^Reading games: [1-9][\d,]* read$/).waitFor();
-    await page.getByRole('button', { name: 'Cancel reading' }).click();
+    // Pressed from the keyboard: focus then moves on to the list.
+    await page.getByRole('button', { name: 'Cancel reading' }).focus();
+    await page.keyboard.press('Enter');
 
     const stopped = page.getByText(/^Reading stopped: [\d,]+ games listed; the rest of the file was not read\.$/);
     await stopped.waitFor();
     const stoppedAt = Number((await stopped.textContent())!.replace(/\D/g, ''));
     expect(stoppedAt).toBeLessThan(gamesInFile * 4);
     expect(await listed(page)).toBe(stoppedAt);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe(await gameChoice(page).getAttribute('id'));
     // Nothing more is read after the stop.
     await page.waitForTimeout(1500);
     expect(await listed(page)).toBe(stoppedAt);
@@ -112,6 +116,15 @@ describe('a PGN file on the analysis board', () => {
     await page.getByText('2 games in this file.', { exact: true }).waitFor();
     expect(await page.getByText('Loaded lichess-long.pgn.', { exact: false }).count()).toBe(0);
     await expect.poll(() => playedMoves(page)).toBe(3);
+    await closePage(page);
+  });
+
+  it('fits a phone 390 px wide with the file named and its games listed', async () => {
+    const page = await openLoadPanel(390, 844);
+    await page.getByLabel('Upload a .pgn file').setInputFiles(exportFile);
+    await page.getByText(`${gamesInFile} games in this file.`, { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByText('Loaded lichess.pgn. 1.0 MB.', { exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBeLessThanOrEqual(0);
     await closePage(page);
   });
 });

@@ -69,6 +69,8 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
   const [gameIndex, setGameIndex] = useState(0);
   const [reading, setReading] = useState<Reading>({ status: 'idle' });
   const readingRef = useRef<AbortController | null>(null);
+  const gameSelectRef = useRef<HTMLSelectElement>(null);
+  const focusAfterStop = useRef(false);
   const [studyText, setStudyText] = useState('');
   const [studyError, setStudyError] = useState<string | null>(null);
   const [fetching, setFetching] = useState(false);
@@ -79,6 +81,12 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
   const fen = currentNode(tree).fen;
 
   useEffect(() => setChosenChapter(props.chapterIndex), [props.chapterIndex, study]);
+  // The pressed Cancel goes away with the reading: focus moves to what the player can do next.
+  useEffect(() => {
+    if (reading.status !== 'stopped' || !focusAfterStop.current) return;
+    focusAfterStop.current = false;
+    (gameSelectRef.current ?? fileRef.current)?.focus();
+  }, [reading.status]);
   // A panel that closes stops its reading and loads nothing after.
   useEffect(() => () => {
     const running = readingRef.current;
@@ -153,7 +161,10 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
     if (result && kept.length === 0) setPgnError(noKeptGameText(result));
     else if (!firstLoaded && kept.length > 0) loadGame(kept[0], kept.length > 1);
   };
-  const cancelReading = () => readingRef.current?.abort();
+  const cancelReading = () => {
+    focusAfterStop.current = true;
+    readingRef.current?.abort();
+  };
   const onFile = async (chosen: File | undefined) => {
     if (fileRef.current) fileRef.current.value = '';
     if (!chosen) return;
@@ -274,6 +285,7 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
           <>
             <label htmlFor={`${ids}-game`}>Game in this file</label>
             <select
+              ref={gameSelectRef}
               id={`${ids}-game`}
               value={gameIndex}
               aria-describedby={reading.status === 'stopped' ? `${ids}-stopped` : `${ids}-game-hint`}
