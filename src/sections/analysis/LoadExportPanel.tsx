@@ -147,9 +147,15 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
     };
     let result: GamesRead | null = null;
     try {
-      result = await readPgnGamesInSlices(text, { signal: own.signal, onProgress: show, sliceMs: 50 });
+      result = await readPgnGamesInSlices(text, { signal: own.signal, onProgress: show });
     } catch (error) {
-      if (!isCancelled(error)) throw error;
+      if (!isCancelled(error)) {
+        if (readingRef.current === own) {
+          readingRef.current = null;
+          setReading({ status: 'idle' });
+        }
+        throw error;
+      }
     }
     // Another text took over, or the panel closed.
     if (readingRef.current !== own) return;

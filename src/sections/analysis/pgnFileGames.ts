@@ -19,6 +19,7 @@ export interface ReadGamesOptions {
    * show it before reading goes on. A cancel is noticed after a pause, so the last call holds every game read.
    */
   onProgress?: (progress: GamesRead) => void;
+  /** How long the reader holds the page before a paint, a key or a Cancel gets through; as the games import. */
   sliceMs?: number;
   /** The page's own clock unless given. */
   clock?: SliceClock;
@@ -42,9 +43,9 @@ export const turnTakingClock: SliceClock = {
     }),
 };
 
-export const noGameMessage = 'No game found. Paste a PGN with moves or upload a .pgn file.';
+const noGameMessage = 'No game found. Paste a PGN with moves or upload a .pgn file.';
 
-export function isKeptGame(game: ParsedGame): boolean {
+function isKeptGame(game: ParsedGame): boolean {
   return game.moves.length > 0 || game.errors.length === 0;
 }
 
@@ -52,7 +53,7 @@ export function isKeptGame(game: ParsedGame): boolean {
 export async function readPgnGamesInSlices(text: string, options: ReadGamesOptions = {}): Promise<GamesRead> {
   const { signal, onProgress } = options;
   signal?.throwIfAborted();
-  const slices = slicePauses(options.sliceMs, options.clock ?? turnTakingClock);
+  const slices = slicePauses(options.sliceMs ?? 50, options.clock ?? turnTakingClock);
   const kept: ParsedGame[] = [];
   let read = 0;
   let firstError: string | null = null;
