@@ -274,7 +274,9 @@ describe('loading and exporting', () => {
     // A file of two games offers a choice between them.
     await page.getByLabel('Upload a .pgn file').setInputFiles({ name: 'two.pgn', mimeType: 'application/x-chess-pgn', buffer: Buffer.from(twoGames) });
     await page.getByText('Loaded Ann v Bo.').waitFor();
-    expect(await page.getByLabel('PGN', { exact: true }).inputValue()).toBe(twoGames);
+    // The file is named, and its text stays out of the text area.
+    await page.getByText('Loaded two.pgn.', { exact: false }).waitFor();
+    expect(await page.getByLabel('PGN', { exact: true }).inputValue()).toBe('');
     await poll(() => playedMoves(page).then((m) => m.length)).toBe(7);
     const choice = page.getByLabel('Game in this file');
     expect(await choice.locator('option').allTextContents()).toEqual([expect.stringMatching(/^1\. .*, 1-0$/), expect.stringMatching(/^2\. /)]);

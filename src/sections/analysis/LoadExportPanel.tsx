@@ -1,7 +1,9 @@
-import { useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { useSettings } from '../../app/SettingsProvider';
 import { createAnalysisTree, currentNode, treeFromParsedGame, validateFen, type AnalysisTree } from '../../chess/analysisTree';
-import { parsePgn, type ParsedGame } from '../../chess/pgn/reader';
+import type { ParsedGame } from '../../chess/pgn/reader';
+import { formatInteger } from '../../chess/format';
 import { gameTitle } from '../../chess/pgn/tags';
 import { exportTreePgn } from '../../chess/pgn/treeWriter';
 import type { Colour } from '../../chess/rules';
@@ -9,10 +11,12 @@ import type { PopularStudy } from '../../content/popularStudies';
 import type { LichessStudy } from '../../import/lichessStudy';
 import { Button } from '../../ui/kit';
 import { FieldError } from '../../ui/settings/FieldError';
+import { isCancelled } from '../../import/errors';
 import { copyText } from '../../ui/clipboard';
 import { downloadTextFile, readFileText } from '../../ui/files';
 import { fetchStudyForAnalysis, studyErrorText } from './analysisLibrary';
 import { gameOptionLabel, type AnalysisNotice, type NoticeKind } from './analysisWorkspace';
+import { fileSizeText, noKeptGameText, readingText, readPgnGamesInSlices, stoppedText, type GamesRead } from './pgnFileGames';
 import { PopularStudiesPicker } from './PopularStudiesPicker';
 
 export interface LoadOptions {
@@ -32,7 +36,24 @@ export interface LoadExportPanelProps {
   onLoadChapter: (index: number) => void;
 }
 
-const noGameMessage = 'No game found. Paste a PGN with moves or upload a .pgn file.';
+interface ChosenFile {
+  name: string;
+  size: number;
+  text: string;
+}
+
+type Reading = { status: 'idle' } | { status: 'reading'; read: number } | { status: 'stopped'; listed: number };
+
+const optionsPerGroup = 200;
+const groupStarts = (count: number) => Array.from({ length: Math.ceil(count / optionsPerGroup) }, (_, i) => i * optionsPerGroup);
+
+/** One run of the file's options: while the list grows, only the last run is built again. */
+const GameOptions = memo(
+  function GameOptions({ games, from }: { games: readonly ParsedGame[]; from: number }) {
+    return games.map((game, offset) => <option key={from + offset} value={from + offset}>{gameOptionLabel(from + offset, game)}</option>);
+  },
+  (before, after) => before.from === after.from && before.games.length === after.games.length && before.games.every((game, i) => game === after.games[i]),
+);
 
 export function LoadExportPanel(props: LoadExportPanelProps) {
   const { tree, onLoad, onNotice, study } = props;
@@ -42,8 +63,14 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
   const [fenError, setFenError] = useState<string | null>(null);
   const [pgnText, setPgnText] = useState('');
   const [pgnError, setPgnError] = useState<string | null>(null);
+  // A file's text stays out of the text area: laying out a megabyte of it holds the page for seconds.
+  const [file, setFile] = useState<ChosenFile | null>(null);
   const [fileGames, setFileGames] = useState<ParsedGame[]>([]);
   const [gameIndex, setGameIndex] = useState(0);
+  const [reading, setReading] = useState<Reading>({ status: 'idle' });
+  const readingRef = useRef<AbortController | null>(null);
+  const gameSelectRef = useRef<HTMLSelectElement>(null);
+  const focusAfterStop = useRef(false);
   const [studyText, setStudyText] = useState('');
   const [studyError, setStudyError] = useState<string | null>(null);
   const [fetching, setFetching] = useState(false);
@@ -54,6 +81,18 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
   const fen = currentNode(tree).fen;
 
   useEffect(() => setChosenChapter(props.chapterIndex), [props.chapterIndex, study]);
+  // The pressed Cancel goes away with the reading: focus moves to what the player can do next.
+  useEffect(() => {
+    if (reading.status !== 'stopped' || !focusAfterStop.current) return;
+    focusAfterStop.current = false;
+    (gameSelectRef.current ?? fileRef.current)?.focus();
+  }, [reading.status]);
+  // A panel that closes stops its reading and loads nothing after.
+  useEffect(() => () => {
+    const running = readingRef.current;
+    readingRef.current = null;
+    running?.abort();
+  }, []);
 
   const checkFen = (text: string) => {
     if (text.trim() === '') return setFenError(null);
@@ -80,33 +119,73 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
     if (problem) onLoad(loaded, { message: `Loaded ${gameTitle(game)}, with a problem: ${problem}`, kind: 'warning', keepTab });
     else onLoad(loaded, { message: `Loaded ${gameTitle(game)}.`, keepTab });
   };
-  const loadPgnText = (text: string) => {
-    const games = parsePgn(text);
-    const kept = games.filter((game) => game.moves.length > 0 || game.errors.length === 0);
-    if (kept.length === 0) {
-      setFileGames([]);
-      setPgnError(games.length === 0 ? noGameMessage : `Could not read PGN: ${games[0].errors[0]}`);
-      return;
-    }
+  /** Lists the text's games as they are read; the first is loaded as soon as it is known whether it has company. */
+  const loadPgnText = async (text: string, from: ChosenFile | null) => {
+    readingRef.current?.abort();
+    const own = new AbortController();
+    readingRef.current = own;
+    setFile(from);
     setPgnError(null);
-    setFileGames(kept);
+    setFileGames([]);
     setGameIndex(0);
-    // With several games the panel stays open, so another game of the text can be chosen.
-    loadGame(kept[0], kept.length > 1);
+    setReading({ status: 'reading', read: 0 });
+    let listed: ParsedGame[] = [];
+    let firstLoaded = false;
+    const show = ({ kept, read }: GamesRead) => {
+      if (own.signal.aborted) return;
+      listed = kept;
+      // Painted before the reader pauses: a pause can resume ahead of a scheduled render.
+      flushSync(() => {
+        setReading({ status: 'reading', read });
+        setFileGames(kept);
+      });
+      if (!firstLoaded && kept.length > 1) {
+        firstLoaded = true;
+        // With several games the panel stays open, so another game of the text can be chosen.
+        flushSync(() => loadGame(kept[0], true));
+      }
+    };
+    let result: GamesRead | null = null;
+    try {
+      result = await readPgnGamesInSlices(text, { signal: own.signal, onProgress: show });
+    } catch (error) {
+      if (!isCancelled(error)) {
+        if (readingRef.current === own) {
+          readingRef.current = null;
+          setReading({ status: 'idle' });
+        }
+        throw error;
+      }
+    }
+    // Another text took over, or the panel closed.
+    if (readingRef.current !== own) return;
+    readingRef.current = null;
+    // A cancel ends the file where it stopped: the games listed stay.
+    const kept = result?.kept ?? listed;
+    setReading(result ? { status: 'idle' } : { status: 'stopped', listed: kept.length });
+    setFileGames(kept);
+    if (result && kept.length === 0) setPgnError(noKeptGameText(result));
+    else if (!firstLoaded && kept.length > 0) loadGame(kept[0], kept.length > 1);
   };
-  const onFile = async (file: File | undefined) => {
+  const cancelReading = () => {
+    focusAfterStop.current = true;
+    readingRef.current?.abort();
+  };
+  const onFile = async (chosen: File | undefined) => {
     if (fileRef.current) fileRef.current.value = '';
-    if (!file) return;
+    if (!chosen) return;
     let text: string;
     try {
-      text = await readFileText(file);
+      text = await readFileText(chosen);
     } catch {
       setPgnError('Could not read file. Check it is a plain-text .pgn file.');
       return;
     }
-    setPgnText(text);
-    loadPgnText(text);
+    setPgnText('');
+    void loadPgnText(text, { name: chosen.name, size: chosen.size, text });
   };
+  // An empty text area reads the chosen file again, as it did when the file's text stood in it.
+  const loadTyped = () => (pgnText.trim() === '' && file ? loadPgnText(file.text, file) : loadPgnText(pgnText, null));
 
   const fetchStudy = async (event: FormEvent) => {
     event.preventDefault();
@@ -180,38 +259,57 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
           spellCheck={false}
           aria-invalid={pgnError ? true : undefined}
           aria-describedby={`${ids}-pgn-hint${pgnError ? ` ${ids}-pgn-error` : ''}`}
+          placeholder={file ? 'Paste PGN here to load it instead of the file.' : undefined}
           onChange={(event) => setPgnText(event.target.value)}
         />
         <p id={`${ids}-pgn-hint`} className="analysis-hint">Variations and comments are kept.</p>
         {pgnError && <FieldError id={`${ids}-pgn-error`} message={pgnError} />}
         <div className="analysis-actions">
-          <Button onClick={() => loadPgnText(pgnText)}>Load PGN</Button>
+          <Button onClick={() => void loadTyped()}>Load PGN</Button>
           <label className="analysis-file">
             Upload a .pgn file
             <input
               ref={fileRef}
               type="file"
               accept=".pgn,.txt,text/plain,application/x-chess-pgn"
+              aria-describedby={file ? `${ids}-file-hint` : undefined}
               onChange={(event) => void onFile(event.target.files?.[0])}
             />
           </label>
         </div>
+        {file && <p id={`${ids}-file-hint`} className="analysis-hint">Loaded {file.name}. {fileSizeText(file.size)}.</p>}
+        {reading.status === 'reading' && (
+          <>
+            <p className="analysis-hint" role="status">{readingText(reading.read)}</p>
+            <div className="analysis-actions">
+              <Button small onClick={cancelReading}>Cancel reading</Button>
+            </div>
+          </>
+        )}
+        {reading.status === 'stopped' && <p id={`${ids}-stopped`} className="analysis-hint" role="status">{stoppedText(reading.listed)}</p>}
         {fileGames.length > 1 && (
           <>
             <label htmlFor={`${ids}-game`}>Game in this file</label>
             <select
+              ref={gameSelectRef}
               id={`${ids}-game`}
               value={gameIndex}
-              aria-describedby={`${ids}-game-hint`}
+              aria-describedby={reading.status === 'stopped' ? `${ids}-stopped` : `${ids}-game-hint`}
               onChange={(event) => {
                 const index = Number(event.target.value);
                 setGameIndex(index);
                 loadGame(fileGames[index], true);
               }}
             >
-              {fileGames.map((game, index) => <option key={index} value={index}>{gameOptionLabel(index, game)}</option>)}
+              {groupStarts(fileGames.length).map((from) => (
+                <GameOptions key={from} from={from} games={fileGames.slice(from, from + optionsPerGroup)} />
+              ))}
             </select>
-            <p id={`${ids}-game-hint`} className="analysis-hint">{fileGames.length} games in this file.</p>
+            {reading.status !== 'stopped' && (
+              <p id={`${ids}-game-hint`} className="analysis-hint">
+                {formatInteger(fileGames.length)} {reading.status === 'reading' ? 'games listed so far.' : 'games in this file.'}
+              </p>
+            )}
           </>
         )}
       </section>
