@@ -1,4 +1,5 @@
 // Saving a text file for the player and reading a chosen one, shared by the screens that export and import.
+import { formatInteger } from '../chess/format';
 import { saveTextFileNatively } from '../app/native';
 
 export class FileSaveError extends Error {
@@ -35,4 +36,11 @@ export function readFileText(file: File): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('Could not read the file.'));
     reader.readAsText(file);
   });
+}
+
+/** A file's size as the player reads it: bytes, whole kilobytes, or megabytes to one decimal. */
+export function fileSizeText(bytes: number): string {
+  if (bytes < 1024) return bytes === 1 ? '1 byte' : `${formatInteger(bytes)} bytes`;
+  if (Math.round(bytes / 1024) < 1024) return `${formatInteger(Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toLocaleString('en-GB', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB`;
 }

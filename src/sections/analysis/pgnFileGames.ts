@@ -2,6 +2,7 @@
 import { formatInteger } from '../../chess/format';
 import { iteratePgnGames, type ParsedGame } from '../../chess/pgn/reader';
 import { slicePauses, type SliceClock } from '../../data/slices';
+export { fileSizeText } from '../../ui/files';
 
 export interface GamesRead {
   /** Games with a main-line move or without errors: the ones the board can load. */
@@ -25,24 +26,6 @@ export interface ReadGamesOptions {
   clock?: SliceClock;
 }
 
-/**
- * Pauses as ordinary tasks. A yield to the scheduler resumes ahead of timers, database answers and the
- * engine's messages, which then wait for the whole file; a message port lets them in at every pause and,
- * unlike a timeout, is not slowed in a hidden tab.
- */
-export const turnTakingClock: SliceClock = {
-  now: () => performance.now(),
-  nextTask: () =>
-    new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    }),
-};
-
 const noGameMessage = 'No game found. Paste a PGN with moves or upload a .pgn file.';
 
 function isKeptGame(game: ParsedGame): boolean {
@@ -53,7 +36,7 @@ function isKeptGame(game: ParsedGame): boolean {
 export async function readPgnGamesInSlices(text: string, options: ReadGamesOptions = {}): Promise<GamesRead> {
   const { signal, onProgress } = options;
   signal?.throwIfAborted();
-  const slices = slicePauses(options.sliceMs ?? 50, options.clock ?? turnTakingClock);
+  const slices = slicePauses(options.sliceMs ?? 50, options.clock);
   const kept: ParsedGame[] = [];
   let read = 0;
   let firstError: string | null = null;
@@ -87,9 +70,3 @@ export function stoppedText(listed: number): string {
   return `Reading stopped: ${listed === 1 ? '1 game' : `${formatInteger(listed)} games`} listed; the rest of the file was not read.`;
 }
 
-/** A file's size as the games import dialog writes it: bytes, whole kilobytes, or megabytes to one decimal. */
-export function fileSizeText(bytes: number): string {
-  if (bytes < 1024) return bytes === 1 ? '1 byte' : `${formatInteger(bytes)} bytes`;
-  if (Math.round(bytes / 1024) < 1024) return `${formatInteger(Math.round(bytes / 1024))} KB`;
-  return `${(bytes / (1024 * 1024)).toLocaleString('en-GB', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB`;
-}

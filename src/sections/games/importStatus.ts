@@ -3,6 +3,7 @@ import { formatInteger } from '../../chess/format';
 import type { ImportSummary } from '../../import/gameRecord';
 import type { ImportProgress } from '../../import/progress';
 import { importSummaryText } from './gamesShared';
+export { fileSizeText } from '../../ui/files';
 
 /** What a finished run tells the dialog; only a PGN import counts the games its text repeated. */
 export type DialogSummary = ImportSummary & { repeated?: number };
@@ -31,13 +32,6 @@ export function pgnProgress(gamesRead: number, imported: number): ImportProgress
 export function stoppedText(saved: number): string {
   if (saved === 0) return 'Stopped. No games were saved before the stop.';
   return saved === 1 ? 'Stopped. 1 game was saved before the stop.' : `Stopped. ${formatInteger(saved)} games were saved before the stop.`;
-}
-
-/** A file's size as the player reads it: bytes, whole kilobytes, or megabytes to one decimal. */
-export function fileSizeText(bytes: number): string {
-  if (bytes < 1024) return bytes === 1 ? '1 byte' : `${formatInteger(bytes)} bytes`;
-  if (Math.round(bytes / 1024) < 1024) return `${formatInteger(Math.round(bytes / 1024))} KB`;
-  return `${(bytes / (1024 * 1024)).toLocaleString('en-GB', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB`;
 }
 
 export interface DoneReport {
