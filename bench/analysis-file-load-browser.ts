@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from '../e2e/browser';
+import { longestTaskSince, longTaskProbe, waitForQuiet } from './longTasks';
 import { makeLichessExportPgn } from './lichess-pgn';
 
 const numberArg = (name: string, fallback: number) => {
@@ -24,13 +25,9 @@ const pgn = makeLichessExportPgn(games, { clocksEvery: numberArg('clocks-every',
 const file = join(mkdtempSync(join(tmpdir(), 'tarvel-bench-')), 'lichess.pgn');
 writeFileSync(file, pgn);
 
-// Long tasks as the page sees them; the moment the file is chosen; and, at every painted frame, how many
+// The moment the file is chosen; and, at every painted frame, how many
 // games the list holds and whether the reading count is on screen.
 const pageProbe = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
   document.addEventListener('change', (event) => {
     if (event.target instanceof HTMLInputElement && event.target.type === 'file') window.__chosenAt = performance.now();
   }, true);
@@ -44,7 +41,6 @@ const pageProbe = `
 
 declare global {
   interface Window {
-    __longTasks: { start: number; duration: number }[];
     __chosenAt: number;
     __frames: { at: number; listed: number; count: string }[];
     __recording: boolean;
@@ -53,19 +49,6 @@ declare global {
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
-
-async function waitForQuiet(page: Page): Promise<void> {
-  // The first visit seeds its content; the load is measured once the page has had 3 s without a long task.
-  const started = Date.now();
-  while (Date.now() - started < 90_000) {
-    const quiet = await page.evaluate(() => {
-      const last = window.__longTasks.at(-1);
-      return performance.now() - (last ? last.start + last.duration : 0);
-    });
-    if (quiet > 3000) return;
-    await page.waitForTimeout(500);
-  }
-}
 
 async function recordFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -107,6 +90,7 @@ try {
     page.on('pageerror', (error) => console.error('[bench] page error:', error.message));
     // tsx names the functions it compiles with a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f');
+    await page.addInitScript(longTaskProbe);
     await page.addInitScript(pageProbe);
     await page.goto(`${origin}#/analysis`);
     await page.getByRole('grid', { name: 'Analysis board' }).waitFor();

@@ -1,19 +1,5 @@
 // A Lichess export of played-looking games, as the player downloads it from the site.
-import { makeExportPgn } from './pgn-fixture';
-
-/** Lines of at most 79 characters, as Lichess wraps its movetext. */
-function wrap(tokens: readonly string[]): string {
-  const lines: string[] = [];
-  let line = '';
-  for (const token of tokens) {
-    if (line.length + token.length + 1 > 79) {
-      lines.push(line);
-      line = token;
-    } else line = line ? `${line} ${token}` : token;
-  }
-  if (line) lines.push(line);
-  return lines.join('\n');
-}
+import { makeExportPgn, wrapMovetext } from './pgn-fixture';
 
 /**
  * Lichess-shaped games only (the export fixture mixes them with Chess.com ones), every `clocksEvery`-th
@@ -32,7 +18,7 @@ export function makeLichessExportPgn(count: number, { clocksEvery = 5 } = {}): s
     if (i % clocksEvery !== 0) {
       const [headers, movetext] = found[i].split('\n\n');
       const tokens = movetext.replace(/\{[^}]*\}/g, ' ').split(/\s+/).filter((token) => token !== '' && !/^\d+\.\.\.$/.test(token));
-      found[i] = `${headers}\n\n${wrap(tokens)}`;
+      found[i] = `${headers}\n\n${wrapMovetext(tokens)}`;
     }
   }
   return found.join('\n\n') + '\n';

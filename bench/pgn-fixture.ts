@@ -167,12 +167,13 @@ export function makeExportPgn(count: number, seed = 7): string {
           `[ECO "${eco}"]`, `[Opening "${opening}"]`, `[Termination "Normal"]`,
         ];
     // Chess.com writes the movetext as one line; Lichess wraps it.
-    parts.push(`${headers.join('\n')}\n\n${chessCom ? tokens.join(' ') : wrap(tokens)}\n\n\n`);
+    parts.push(`${headers.join('\n')}\n\n${chessCom ? tokens.join(' ') : wrapMovetext(tokens)}\n\n\n`);
   }
   return parts.join('');
 }
 
-function wrap(tokens: readonly string[]): string {
+/** Lines of at most 79 characters, as Lichess wraps its movetext. */
+export function wrapMovetext(tokens: readonly string[]): string {
   const lines: string[] = [];
   let line = '';
   for (const token of tokens) {
@@ -316,7 +317,7 @@ export function makeAnnotatedPgn(count: number, seed = 17): string {
       `[White "${players[i % players.length]}"]`, `[Black "${players[(i + 3) % players.length]}"]`, `[Result "${result}"]`,
       `[ECO "${eco}"]`, `[Opening "${opening}"]`, `[Annotator "${names[i % names.length]}"]`,
     ];
-    parts.push(`${headers.join('\n')}\n\n${wrap(tokens)}\n\n`);
+    parts.push(`${headers.join('\n')}\n\n${wrapMovetext(tokens)}\n\n`);
   }
   return parts.join('');
 }

@@ -9,7 +9,8 @@ import { basename, dirname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from '../e2e/browser';
-import { makeExportPgn } from './pgn-fixture';
+import { longestTaskSince, longTaskProbe, waitForQuiet } from './longTasks';
+import { makeLichessExportPgn } from './lichess-pgn';
 
 const numberArg = (name: string, fallback: number) => {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -20,56 +21,22 @@ const runs = numberArg('runs', 3);
 const throttle = numberArg('throttle', 4);
 const cancels = 3;
 
-/** Lichess-shaped games only: the export fixture mixes them with Chess.com ones. */
-function lichessPgn(count: number): string {
-  const found: string[] = [];
-  for (let made = count * 2; found.length < count; made *= 2) {
-    found.length = 0;
-    for (const game of makeExportPgn(made).split(/\n\n(?=\[Event )/)) {
-      if (game.includes('[Site "https://lichess.org/') && found.length < count) found.push(game.trim());
-    }
-  }
-  return found.join('\n\n') + '\n';
-}
-
-const pgn = lichessPgn(games);
+// Every game with its clocks, as the site exports them.
+const pgn = makeLichessExportPgn(games, { clocksEvery: 1 });
 // Given by path: a file passed as bytes is rebuilt by script in the page, a long task of its own.
 const file = { name: 'lichess.pgn', path: join(mkdtempSync(join(tmpdir(), 'tarvel-bench-')), 'lichess.pgn') };
 writeFileSync(file.path, pgn);
 
-// Long tasks as the page sees them, and the progress line at every frame it was painted in.
-const pageProbe = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-`;
-
+// The progress line at every frame it was painted in.
 declare global {
   interface Window {
-    __longTasks: { start: number; duration: number }[];
     __painted: { at: number; text: string }[];
     __recording: boolean;
     __cancelShownAt: number;
   }
 }
 
-const longestSince = (page: Page, since: number) =>
-  page.evaluate((from) => Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration >= from).map((t) => t.duration)), since);
 const now = (page: Page) => page.evaluate(() => performance.now());
-
-async function waitForQuiet(page: Page): Promise<void> {
-  // The first visit seeds its content; the import is measured once the page has had 3 s without a long task.
-  const started = Date.now();
-  while (Date.now() - started < 90_000) {
-    const quiet = await page.evaluate(() => {
-      const last = window.__longTasks.at(-1);
-      return performance.now() - (last ? last.start + last.duration : 0);
-    });
-    if (quiet > 3000) return;
-    await page.waitForTimeout(500);
-  }
-}
 
 async function recordPaints(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -111,7 +78,7 @@ try {
     page.on('console', (message) => { if (message.text().startsWith('[bench]')) console.log(message.text()); });
     // tsx names the functions it compiles with a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f');
-    await page.addInitScript(pageProbe);
+    await page.addInitScript(longTaskProbe);
     await page.goto(`${origin}#/games`);
     await page.getByRole('heading', { name: 'Games', level: 1 }).waitFor();
     await waitForQuiet(page);
@@ -125,7 +92,7 @@ try {
     await dialog.getByLabel('PGN file (optional)').setInputFiles(file.path);
     await dialog.getByText(`Loaded ${file.name}.`).waitFor({ timeout: 60_000 });
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    const chooseLongestMs = await longestSince(page, mark);
+    const chooseLongestMs = await longestTaskSince(page, mark);
 
     await recordPaints(page);
     mark = await now(page);
@@ -134,7 +101,7 @@ try {
     const box = (await dialog.getByRole('button', { name: 'Cancel import' }).boundingBox())!;
     await dialog.getByText(`Imported ${games.toLocaleString('en-GB')} games`).waitFor({ timeout: 300_000 });
     const importSeconds = (Date.now() - started) / 1000;
-    const importLongestMs = await longestSince(page, mark);
+    const importLongestMs = await longestTaskSince(page, mark);
     const paints = await page.evaluate(() => {
       window.__recording = false;
       return window.__painted.filter((p) => p.text.includes('Reading games:'));

@@ -5,23 +5,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { makeExportPgn } from '../bench/pgn-fixture';
+import { makeLichessExportPgn } from '../bench/lichess-pgn';
 import { appUrl, launchBrowser } from './browser';
 import { countStore } from './storage';
 
 const gameCount = 984;
-
-/** A Lichess export: the Lichess-shaped games of the fixture, which mixes them with Chess.com ones. */
-function lichessExport(count: number): string {
-  const found: string[] = [];
-  for (let made = count * 2; found.length < count; made *= 2) {
-    found.length = 0;
-    for (const game of makeExportPgn(made).split(/\n\n(?=\[Event )/)) {
-      if (game.includes('[Site "https://lichess.org/') && found.length < count) found.push(game.trim());
-    }
-  }
-  return found.join('\n\n') + '\n';
-}
 
 declare global {
   interface Window {
@@ -34,7 +22,7 @@ let browser: Browser;
 const file = join(mkdtempSync(join(tmpdir(), 'tarvel-games-import-')), 'lichess_export.pgn');
 
 beforeAll(async () => {
-  writeFileSync(file, lichessExport(gameCount));
+  writeFileSync(file, makeLichessExportPgn(gameCount, { clocksEvery: 1 }));
   browser = await launchBrowser();
 });
 afterAll(async () => {

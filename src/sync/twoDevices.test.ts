@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDatabase, syncedStores } from '../data/db';
 import { cardIdFor, puzzlesRepository, repositories, srsCardsRepository } from '../data/repositories';
 import { settingsStore } from '../data/settings';
 import { soundRecord } from '../data/testing';
 import { generateSyncKey } from './config';
 import { runSync } from './run';
 import { makeSetupCode, parseSetupCode } from './setupCode';
-import { createDevice, loopbackFetch, useDevice, type Device } from './testing/devices';
+import { createDevice, loopbackFetch, storedRecords, useDevice, type Device } from './testing/devices';
 import { projectDatabaseTimeout, startRestServer, type RestServer } from './testing/restServer';
 
 const projectUrl = 'https://two-devices.supabase.co';
@@ -29,13 +28,6 @@ interface Operation {
   key: string;
   stamp: string;
   value: string | null;
-}
-
-async function snapshot(): Promise<Record<string, unknown[]>> {
-  const database = await openDatabase();
-  const result: Record<string, unknown[]> = {};
-  for (const store of syncedStores) result[store] = await database.getAll(store);
-  return result;
 }
 
 describe('two devices syncing through the project', () => {
@@ -139,7 +131,7 @@ describe('two devices syncing through the project', () => {
     const states: Array<Record<string, unknown[]>> = [];
     for (const device of [laptop, phone]) {
       await on(device, async () => {
-        const state = await snapshot();
+        const state = await storedRecords();
         states.push(state);
         for (const store of ['puzzles', 'feedback'] as const) {
           const records = state[store] as Array<{ id: string; value: string }>;

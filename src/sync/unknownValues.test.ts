@@ -1,13 +1,13 @@
 // Two devices where one runs a newer build: the values only it knows must survive the older one's
 // pull and its edits, and come back to the newer device unchanged.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { openDatabase, syncedStores, type DataStoreName } from '../data/db';
+import { syncedStores, type DataStoreName } from '../data/db';
 import { gamesRepository, repertoireNodesRepository, repositories, srsCardsRepository } from '../data/repositories';
 import { settingsStore } from '../data/settings';
 import { soundRecord } from '../data/testing';
 import { generateSyncKey } from './config';
 import { runSync } from './run';
-import { createDevice, loopbackFetch, useDevice, type Device } from './testing/devices';
+import { createDevice, loopbackFetch, storedRecords, useDevice, type Device } from './testing/devices';
 import { projectDatabaseTimeout, startRestServer, type RestServer } from './testing/restServer';
 
 const projectUrl = 'https://newer-build.supabase.co';
@@ -27,13 +27,6 @@ const newerValues: Record<DataStoreName, Record<string, unknown>> = {
   coachThreads: { contextType: 'repertoire' },
   feedback: { category: 'performance', severity: 'critical', status: 'done' },
 };
-
-async function storedRecords(): Promise<Record<string, unknown[]>> {
-  const database = await openDatabase();
-  const result: Record<string, unknown[]> = {};
-  for (const store of syncedStores) result[store] = await database.getAll(store);
-  return result;
-}
 
 let server: RestServer;
 beforeAll(async () => {
