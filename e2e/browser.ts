@@ -69,3 +69,20 @@ export async function playByClicks(page: Page, from: string, to: string): Promis
   await boardSquare(page, from).click();
   await boardSquare(page, to).click();
 }
+
+/** Imports PGN text through the Games import dialog, as the player pastes it, and closes the dialog. */
+export async function importPgnText(
+  page: Page,
+  text: string,
+  { name = 'TarvelFan', summary = /Imported \d+ games?/ as string | RegExp } = {},
+): Promise<void> {
+  await page.getByRole('button', { name: /^Import (games|a PGN file)$/ }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'Import games' });
+  await dialog.getByRole('tab', { name: 'PGN' }).click();
+  await dialog.getByLabel('PGN text').fill(text);
+  await dialog.getByLabel('Your name in these games (optional)').fill(name);
+  await dialog.getByRole('button', { name: 'Import PGN' }).click();
+  await dialog.getByText(summary).waitFor();
+  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from './browser';
+import { appUrl, importPgnText, launchBrowser } from './browser';
 import { countStore, putRecords, readRecord, readStore } from './storage';
 
 const legalMoves = '1. e4 e5 2. Nf3 d6 3. Bc4 Bg4 4. Nc3 g6 5. Nxe5 Bxd1 6. Bxf7+ Ke7 7. Nd5#';
@@ -197,18 +197,6 @@ const bodyRows = (page: Page) => page.locator('.games-table tbody tr');
 
 async function storedSettings(page: Page): Promise<{ accounts: { lichess: { username: string; lastImportedAt: string | null } } }> {
   return (await readRecord(page, 'settings', 'app')) as { accounts: { lichess: { username: string; lastImportedAt: string | null } } };
-}
-
-async function importPgnText(page: Page, text: string, name = 'TarvelFan') {
-  await page.getByRole('button', { name: /^Import (games|a PGN file)$/ }).first().click();
-  const dialog = page.getByRole('dialog', { name: 'Import games' });
-  await dialog.getByRole('tab', { name: 'PGN' }).click();
-  await dialog.getByLabel('PGN text').fill(text);
-  await dialog.getByLabel('Your name in these games (optional)').fill(name);
-  await dialog.getByRole('button', { name: 'Import PGN' }).click();
-  await dialog.getByText(/Imported \d+ games?/).waitFor();
-  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
-  await dialog.waitFor({ state: 'hidden' });
 }
 
 async function noOverflow(page: Page) {

@@ -2,7 +2,7 @@
 // mates and resignations alike: imported through the Games dialog, and stored by an older build.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, closePage, launchBrowser } from './browser';
+import { appUrl, closePage, importPgnText, launchBrowser } from './browser';
 import { readRecord } from './storage';
 import { makeGame } from '../src/sections/statistics/statisticsFixtures';
 
@@ -41,18 +41,6 @@ const exported =
   lichessExport('mAte0001', '1. f3 e5 2. g4 Qh4#', '2024.03.05') +
   lichessExport('rEsign01', '1. e4 e5 2. Qh5 Nc6 3. Bc4 Nf6 4. Qf3 Nd4', '2024.03.06');
 
-async function importPgnText(page: Page, text: string) {
-  await page.getByRole('button', { name: /^Import (games|a PGN file)$/ }).first().click();
-  const dialog = page.getByRole('dialog', { name: 'Import games' });
-  await dialog.getByRole('tab', { name: 'PGN' }).click();
-  await dialog.getByLabel('PGN text').fill(text);
-  await dialog.getByLabel('Your name in these games (optional)').fill('TarvelFan');
-  await dialog.getByRole('button', { name: 'Import PGN' }).click();
-  await dialog.getByText('Imported 2 games (2 new).').waitFor();
-  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 /** Merges records in as the laptop wrapper's backup event does, writing them as they are. */
 async function restore(page: Page, games: object[]) {
   const text = JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: { games } });
@@ -75,7 +63,7 @@ describe('how I lose', () => {
     page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
     await page.goto(appUrl('#/games'));
     await page.getByRole('heading', { name: 'Games', level: 1 }).waitFor();
-    await importPgnText(page, exported);
+    await importPgnText(page, exported, { summary: 'Imported 2 games (2 new).' });
 
     await page.evaluate(() => (window.location.hash = '#/statistics'));
     await page.getByRole('heading', { name: 'How I lose', level: 2 }).waitFor();

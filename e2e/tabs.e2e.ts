@@ -2,7 +2,7 @@
 // screen's save does not undo the other's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from './browser';
+import { appUrl, importPgnText, launchBrowser } from './browser';
 import { readRecord, storeKeys } from './storage';
 
 function pgnGame(white: string, date: string, moves: string): string {
@@ -31,18 +31,6 @@ async function openTab(context: BrowserContext, path: string): Promise<Page> {
   page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
   await page.goto(appUrl(path));
   return page;
-}
-
-async function importPgnText(page: Page, text: string) {
-  await page.getByRole('button', { name: /^Import (games|a PGN file)$/ }).first().click();
-  const dialog = page.getByRole('dialog', { name: 'Import games' });
-  await dialog.getByRole('tab', { name: 'PGN' }).click();
-  await dialog.getByLabel('PGN text').fill(text);
-  await dialog.getByLabel('Your name in these games (optional)').fill('TarvelFan');
-  await dialog.getByRole('button', { name: 'Import PGN' }).click();
-  await dialog.getByText(/Imported \d+ games?/).waitFor();
-  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
-  await dialog.waitFor({ state: 'hidden' });
 }
 
 async function openReview(page: Page, gameId: string) {
