@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { formatInteger } from '../chess/format';
 import { Button, ChevronIcon, SearchIcon } from './kit';
+import { meanRowHeight, rowWindow, viewWindow, windowCovers, windowMargin, type BodyPart, type RowWindow } from './tableWindow';
 import './DataTable.css';
 
 export type CellValue = string | number | null;
@@ -43,24 +44,8 @@ const collator = new Intl.Collator('en-GB', { numeric: true, sensitivity: 'base'
 /** Above this many shown rows only those in view and a margin are drawn: thousands of rows held the page for seconds. */
 export const windowedFrom = 200;
 
-/** Rows drawn beyond each edge of the view, so a scroll or a Tab lands on rows already there. */
-const windowMargin = 20;
-
 /** A row's height before one is measured. */
 const estimatedRowHeight = 40;
-
-interface RowWindow {
-  start: number;
-  end: number;
-}
-
-/** The rows to draw for a view from `viewTop` to `viewBottom`, in pixels from the first row's top. */
-export function rowWindow(viewTop: number, viewBottom: number, rowHeight: number, total: number): RowWindow {
-  const first = Math.min(total, Math.max(0, Math.floor(viewTop / rowHeight)));
-  const last = Math.min(total, Math.max(first, Math.ceil(viewBottom / rowHeight)));
-  const start = Math.max(0, Math.min(first, total - windowMargin) - windowMargin);
-  return { start, end: Math.min(total, Math.max(last, start + windowMargin) + windowMargin) };
-}
 
 /** Nulls last; numbers by difference; everything else as en-GB text with digit runs read as numbers. */
 export function compareCells(a: CellValue, b: CellValue): number {
@@ -126,15 +111,20 @@ export function DataTable<Row>({
     ? { start: Math.min(body.window.start, shownCount), end: Math.min(body.window.end, shownCount) }
     : { start: 0, end: shownCount };
 
+  // Found by its id, not its place: rows added above it (an import in another tab) move it down.
+  const focusedIndex = useMemo(() => {
+    if (!windowed || focusedRow.id === null) return -1;
+    return sorted.findIndex((row, index) => index < shownCount && getRowId(row) === focusedRow.id);
+  }, [windowed, focusedRow.id, sorted, shownCount, getRowId]);
+
   // Rows not drawn stand as spacer rows of their estimated height, so the scroll bar and the page keep their length.
-  const drawn = windowed && focusedRow.index !== null && focusedRow.index < shownCount
-    && (focusedRow.index < visible.start || focusedRow.index >= visible.end)
-    ? [...new Set([focusedRow.index, ...range(visible.start, visible.end)])].sort((a, b) => a - b)
+  const drawn = focusedIndex >= 0 && (focusedIndex < visible.start || focusedIndex >= visible.end)
+    ? [...new Set([focusedIndex, ...range(visible.start, visible.end)])].sort((a, b) => a - b)
     : range(visible.start, visible.end);
   const bodyRows: ReactNode[] = [];
   let next = 0;
   for (const index of drawn) {
-    if (index > next) bodyRows.push(<SpacerRow key={`gap-${next}`} rows={index - next} rowHeight={body.rowHeight} columns={columns.length} />);
+    if (index > next) bodyRows.push(<SpacerRow key={`gap-${next}`} from={next} rows={index - next} rowHeight={body.rowHeight} columns={columns.length} />);
     bodyRows.push(
       <TableRow
         key={getRowId(sorted[index])}
@@ -148,7 +138,7 @@ export function DataTable<Row>({
     next = index + 1;
   }
   if (windowed && next < shownCount) {
-    bodyRows.push(<SpacerRow key={`gap-${next}`} rows={shownCount - next} rowHeight={body.rowHeight} columns={columns.length} />);
+    bodyRows.push(<SpacerRow key={`gap-${next}`} from={next} rows={shownCount - next} rowHeight={body.rowHeight} columns={columns.length} />);
   }
 
   const toggleShowAll = () => setShowAll((all) => !all);
@@ -187,7 +177,7 @@ export function DataTable<Row>({
         <table aria-rowcount={windowed ? shownCount + 1 : undefined}>
           <caption id={captionId} className={hideCaption ? 'visually-hidden' : undefined}>{caption}</caption>
           <thead>
-            <tr>
+            <tr aria-rowindex={windowed ? 1 : undefined}>
               {columns.map((column) => {
                 const state = sort?.columnId === column.id ? sort.direction : 'none';
                 const align = column.numeric ? 'data-table-numeric' : undefined;
@@ -214,7 +204,7 @@ export function DataTable<Row>({
               </tr>
             </tbody>
           ) : (
-            <tbody ref={body.ref} onFocus={focusedRow.onFocus} onBlur={focusedRow.onBlur}>
+            <tbody ref={body.ref} onFocus={(event) => focusedRow.onFocus(event, (index) => getRowId(sorted[index]))} onBlur={focusedRow.onBlur}>
               {bodyRows}
             </tbody>
           )}
@@ -235,16 +225,26 @@ export function DataTable<Row>({
 const range = (start: number, end: number) => Array.from({ length: Math.max(0, end - start) }, (_, i) => start + i);
 
 /**
- * Follows which rows are in view while the table is windowed: after every render, and on any scroll
- * or resize of the page or of a scrolling box around the table.
+ * Follows which rows are in view while the table is windowed: when it starts, when the number of rows
+ * changes, and on any scroll or resize of the page or of a scrolling box around the table. Never after
+ * its own renders: the window and the page's length then fed each other without end.
  */
 function useRowWindow(windowed: boolean, total: number) {
   const bodyRef = useRef<HTMLTableSectionElement>(null);
   const region = useRef<HTMLDivElement>(null);
-  const [state, setState] = useState({ window: { start: 0, end: 2 * windowMargin }, rowHeight: estimatedRowHeight });
-  const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
+  const [state, setState] = useState<{ window: RowWindow; rowHeight: number }>({
+    window: { start: 0, end: 2 * windowMargin },
+    rowHeight: estimatedRowHeight,
+  });
+  const [focusedId, setFocusedId] = useState<string | null>(null);
   const latest = useRef({ state, total });
   latest.current = { state, total };
+  // Rows are measured once, and again only at a new page width: their height then stays put while the window moves.
+  const measuredAtWidth = useRef<number | null>(null);
+  // A view at the end of its scroller stays there when the rows drawn there turn out taller than estimated.
+  const change = useRef<{ scroller: Element; lengthBefore: number; keepAtEnd: boolean } | null>(null);
+  // What new rows added to the scroller's length while a scroll went on (a key's scroll runs to the end as it was).
+  const grownDuringScroll = useRef(0);
 
   // Reads the view from the page; sets new rows only when the view nears the edge of those drawn.
   const follow = useRef(() => {
@@ -252,31 +252,44 @@ function useRowWindow(windowed: boolean, total: number) {
     if (!tbody) return;
     const { state: current, total: count } = latest.current;
     let rowHeight = current.rowHeight;
-    const drawnRows = tbody.querySelectorAll<HTMLTableRowElement>(':scope > tr[aria-rowindex]');
-    if (drawnRows.length > 1) {
-      // Row by row: a focused row kept far away has a spacer between it and the others.
-      let height = 0;
-      for (const row of drawnRows) height += row.getBoundingClientRect().height;
-      const measured = height / drawnRows.length;
-      if (measured > 0 && Math.abs(measured - rowHeight) > 0.5) rowHeight = measured;
+    if (measuredAtWidth.current !== window.innerWidth) {
+      const drawnRows = tbody.querySelectorAll<HTMLTableRowElement>(':scope > tr[aria-rowindex]');
+      const measured = meanRowHeight([...drawnRows].map((row) => row.getBoundingClientRect().height));
+      if (measured !== null) {
+        measuredAtWidth.current = window.innerWidth;
+        rowHeight = measured;
+      }
     }
     const top = tbody.getBoundingClientRect().top;
     const box = region.current?.getBoundingClientRect();
     const clipped = box !== undefined && box.height > 0;
     const viewTop = Math.max(0, clipped ? box.top : 0) - top;
     const viewBottom = Math.min(window.innerHeight, clipped ? box.bottom : window.innerHeight) - top;
-    const wanted = rowWindow(viewTop, viewBottom, rowHeight, count);
-    const { start, end } = current.window;
-    const covered = start <= Math.max(0, wanted.start + windowMargin / 2)
-      && end >= Math.min(count, wanted.end - windowMargin / 2)
-      && end - start <= wanted.end - wanted.start + 2 * windowMargin;
-    if (covered && rowHeight === current.rowHeight) return;
+    const parts = bodyParts(tbody, top);
+    const wanted = parts.some((part) => part.bottom > part.top)
+      ? viewWindow(parts, viewTop, viewBottom, count)
+      : rowWindow(viewTop, viewBottom, rowHeight, count);
+    if (windowCovers(current.window, wanted, count) && rowHeight === current.rowHeight) return;
+    const scroller = scrollerOf(region.current);
+    if (scroller) {
+      const atEnd = wanted.end === count && scroller.scrollTop > 0 && distanceToEnd(scroller) <= 1;
+      change.current = { scroller, lengthBefore: scroller.scrollHeight, keepAtEnd: atEnd };
+    }
     setState({ window: wanted, rowHeight });
   }).current;
 
   useLayoutEffect(() => {
     if (windowed) follow();
-  });
+    else measuredAtWidth.current = null;
+  }, [windowed, total, follow]);
+
+  useLayoutEffect(() => {
+    const done = change.current;
+    change.current = null;
+    if (!done) return;
+    if (done.keepAtEnd) done.scroller.scrollTop = done.scroller.scrollHeight;
+    else grownDuringScroll.current += Math.max(0, done.scroller.scrollHeight - done.lengthBefore);
+  }, [state]);
 
   useEffect(() => {
     if (!windowed) return;
@@ -287,34 +300,61 @@ function useRowWindow(windowed: boolean, total: number) {
         follow();
       });
     };
+    // A scroll that ended where the end stood before rows drawn on the way made it longer goes on to the end.
+    const onScrollEnd = () => {
+      const grown = grownDuringScroll.current;
+      grownDuringScroll.current = 0;
+      const scroller = scrollerOf(region.current);
+      if (grown === 0 || !scroller || latest.current.state.window.end !== latest.current.total) return;
+      const left = distanceToEnd(scroller);
+      if (left > 1 && left <= grown + 1) scroller.scrollTop = scroller.scrollHeight;
+    };
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    document.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
     window.addEventListener('resize', onScroll);
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener('scroll', onScroll, { capture: true });
+      document.removeEventListener('scrollend', onScrollEnd, { capture: true });
       window.removeEventListener('resize', onScroll);
     };
   }, [windowed, follow]);
 
   // The row holding the focus stays drawn when it scrolls out of view, so Tab goes on from it.
-  const onFocus = (event: FocusEvent<HTMLTableSectionElement>) => {
+  const onFocus = (event: FocusEvent<HTMLTableSectionElement>, rowIdAt: (index: number) => string) => {
     const index = (event.target as Element).closest('tr')?.getAttribute('data-index');
-    setFocusedIndex(index ? Number(index) : null);
+    setFocusedId(index ? rowIdAt(Number(index)) : null);
   };
   const onBlur = (event: FocusEvent<HTMLTableSectionElement>) => {
-    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedIndex(null);
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedId(null);
   };
 
   return {
     body: { ref: bodyRef, window: state.window, rowHeight: state.rowHeight },
     region,
-    focusedRow: { index: focusedIndex, onFocus, onBlur },
+    focusedRow: { id: focusedId, onFocus, onBlur },
   };
 }
 
-function SpacerRow({ rows, rowHeight, columns }: { rows: number; rowHeight: number; columns: number }) {
+/** The box that scrolls the table: its own region when given a height limit, else the page. */
+function scrollerOf(region: HTMLElement | null): Element | null {
+  return region && region.scrollHeight > region.clientHeight ? region : document.scrollingElement;
+}
+
+const distanceToEnd = (scroller: Element) => scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+
+/** The body's rows and spacers where they are laid out, from the body's top at `top`. */
+function bodyParts(tbody: HTMLTableSectionElement, top: number): BodyPart[] {
+  return [...tbody.children].map((child) => {
+    const box = child.getBoundingClientRect();
+    const from = Number(child.getAttribute('data-from') ?? child.getAttribute('data-index'));
+    return { from, rows: Number(child.getAttribute('data-rows') ?? 1), top: box.top - top, bottom: box.bottom - top };
+  });
+}
+
+function SpacerRow({ from, rows, rowHeight, columns }: { from: number; rows: number; rowHeight: number; columns: number }) {
   return (
-    <tr className="data-table-spacer" aria-hidden="true">
+    <tr className="data-table-spacer" aria-hidden="true" data-from={from} data-rows={rows}>
       <td colSpan={columns} style={{ height: rows * rowHeight }} />
     </tr>
   );
