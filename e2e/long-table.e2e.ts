@@ -56,8 +56,8 @@ interface Watched {
 }
 
 /** A fresh profile with the games stored past the app, then the library with every game shown. */
-async function openLongList(games: GameRecord[], width = 1280): Promise<Watched> {
-  const context = await browser.newContext({ viewport: { width, height: 900 } });
+async function openLongList(games: GameRecord[], options: { width?: number; reducedMotion?: 'reduce' } = {}): Promise<Watched> {
+  const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: 900 }, reducedMotion: options.reducedMotion });
   const app = new URL(appUrl()).origin;
   await context.route((url) => url.origin !== app, (route) => route.abort());
   const page = await context.newPage();
@@ -155,8 +155,12 @@ describe('the end of a long games list', () => {
     await closePage(page);
   }, 120_000);
 
-  it('is reached on a phone, where each game is a block of lines', async () => {
-    const watched = await openLongList(storedGames(980, 'g'), 390);
+  it.each([
+    ['on a phone, where each game is a block of lines', { width: 390 }],
+    ['on a phone with reduced motion', { width: 390, reducedMotion: 'reduce' as const }],
+    ['with reduced motion', { reducedMotion: 'reduce' as const }],
+  ])('is reached by End %s', async (_, options) => {
+    const watched = await openLongList(storedGames(980, 'g'), options);
     await watched.page.keyboard.press('End');
     await expectLastRowShown(watched, 980);
     await closePage(watched.page);

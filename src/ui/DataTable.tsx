@@ -124,7 +124,7 @@ export function DataTable<Row>({
   const bodyRows: ReactNode[] = [];
   let next = 0;
   for (const index of drawn) {
-    if (index > next) bodyRows.push(<SpacerRow key={`gap-${next}`} from={next} rows={index - next} rowHeight={body.rowHeight} columns={columns.length} />);
+    if (index > next) bodyRows.push(<SpacerRow key={spacerKey(next, index - next, body.rowHeight)} from={next} rows={index - next} rowHeight={body.rowHeight} columns={columns.length} />);
     bodyRows.push(
       <TableRow
         key={getRowId(sorted[index])}
@@ -138,7 +138,7 @@ export function DataTable<Row>({
     next = index + 1;
   }
   if (windowed && next < shownCount) {
-    bodyRows.push(<SpacerRow key={`gap-${next}`} from={next} rows={shownCount - next} rowHeight={body.rowHeight} columns={columns.length} />);
+    bodyRows.push(<SpacerRow key={spacerKey(next, shownCount - next, body.rowHeight)} from={next} rows={shownCount - next} rowHeight={body.rowHeight} columns={columns.length} />);
   }
 
   const toggleShowAll = () => setShowAll((all) => !all);
@@ -241,9 +241,9 @@ function useRowWindow(windowed: boolean, total: number) {
   latest.current = { state, total };
   // Rows are measured once, and again only at a new page width: their height then stays put while the window moves.
   const measuredAtWidth = useRef<number | null>(null);
-  // A view at the end of its scroller stays there when the rows drawn there turn out taller than estimated.
-  const change = useRef<{ scroller: Element; lengthBefore: number; keepAtEnd: boolean } | null>(null);
-  // What new rows added to the scroller's length while a scroll went on (a key's scroll runs to the end as it was).
+  // The scroller's length before a new window is drawn, and what new windows added to it while a scroll
+  // went on: a scroll to the end (a key's, a drag's) runs to the end as it stood when it began.
+  const lengthBefore = useRef<{ scroller: Element; length: number } | null>(null);
   const grownDuringScroll = useRef(0);
 
   // Reads the view from the page; sets new rows only when the view nears the edge of those drawn.
@@ -271,10 +271,7 @@ function useRowWindow(windowed: boolean, total: number) {
       : rowWindow(viewTop, viewBottom, rowHeight, count);
     if (windowCovers(current.window, wanted, count) && rowHeight === current.rowHeight) return;
     const scroller = scrollerOf(region.current);
-    if (scroller) {
-      const atEnd = wanted.end === count && scroller.scrollTop > 0 && distanceToEnd(scroller) <= 1;
-      change.current = { scroller, lengthBefore: scroller.scrollHeight, keepAtEnd: atEnd };
-    }
+    lengthBefore.current = scroller ? { scroller, length: scroller.scrollHeight } : null;
     setState({ window: wanted, rowHeight });
   }).current;
 
@@ -284,11 +281,10 @@ function useRowWindow(windowed: boolean, total: number) {
   }, [windowed, total, follow]);
 
   useLayoutEffect(() => {
-    const done = change.current;
-    change.current = null;
-    if (!done) return;
-    if (done.keepAtEnd) done.scroller.scrollTop = done.scroller.scrollHeight;
-    else grownDuringScroll.current += Math.max(0, done.scroller.scrollHeight - done.lengthBefore);
+    const before = lengthBefore.current;
+    lengthBefore.current = null;
+    // Only what was added: a page made shorter on the way pulls the scroll's end in with it.
+    if (before) grownDuringScroll.current += Math.max(0, before.scroller.scrollHeight - before.length);
   }, [state]);
 
   useEffect(() => {
@@ -300,13 +296,13 @@ function useRowWindow(windowed: boolean, total: number) {
         follow();
       });
     };
-    // A scroll that ended where the end stood before rows drawn on the way made it longer goes on to the end.
+    // A scroll that ended where the end stood before the rows drawn on its way made the page longer goes on to the end.
     const onScrollEnd = () => {
       const grown = grownDuringScroll.current;
       grownDuringScroll.current = 0;
       const scroller = scrollerOf(region.current);
       if (grown === 0 || !scroller || latest.current.state.window.end !== latest.current.total) return;
-      const left = distanceToEnd(scroller);
+      const left = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
       if (left > 1 && left <= grown + 1) scroller.scrollTop = scroller.scrollHeight;
     };
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
@@ -341,8 +337,6 @@ function scrollerOf(region: HTMLElement | null): Element | null {
   return region && region.scrollHeight > region.clientHeight ? region : document.scrollingElement;
 }
 
-const distanceToEnd = (scroller: Element) => scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
-
 /** The body's rows and spacers where they are laid out, from the body's top at `top`. */
 function bodyParts(tbody: HTMLTableSectionElement, top: number): BodyPart[] {
   return [...tbody.children].map((child) => {
@@ -351,6 +345,10 @@ function bodyParts(tbody: HTMLTableSectionElement, top: number): BodyPart[] {
     return { from, rows: Number(child.getAttribute('data-rows') ?? 1), top: box.top - top, bottom: box.bottom - top };
   });
 }
+
+// A spacer of another height is a new row: chromium laid out a table row whose height changed with its
+// old height for a frame, so the page came up short and the view was pulled back from the end.
+const spacerKey = (from: number, rows: number, rowHeight: number) => `gap-${from}-${rows}-${rowHeight}`;
 
 function SpacerRow({ from, rows, rowHeight, columns }: { from: number; rows: number; rowHeight: number; columns: number }) {
   return (
