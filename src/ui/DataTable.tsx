@@ -241,15 +241,17 @@ function useRowWindow(windowed: boolean, total: number) {
   latest.current = { state, total };
   // Rows are measured once, and again only at a new page width: their height then stays put while the window moves.
   const measuredAtWidth = useRef<number | null>(null);
-  // The scroller's length before a new window is drawn, and what new windows added to it while a scroll
-  // went on: a scroll to the end (a key's, a drag's) runs to the end as it stood when it began.
-  const lengthBefore = useRef<{ scroller: Element; length: number } | null>(null);
-  const grownDuringScroll = useRef(0);
+  // The scroller's lengths while a scroll goes on: a scroll to the end (a key's, a drag's) runs to the end
+  // as it stood, which rows drawn on the way may have moved further down.
+  const lengthsDuringScroll = useRef<number[]>([]);
 
   // Reads the view from the page; sets new rows only when the view nears the edge of those drawn.
-  const follow = useRef(() => {
+  const follow = useRef((scrolled: boolean) => {
     const tbody = bodyRef.current;
     if (!tbody) return;
+    const scroller = scrollerOf(region.current);
+    const lengths = lengthsDuringScroll.current;
+    if (scrolled && scroller && lengths[lengths.length - 1] !== scroller.scrollHeight) lengths.push(scroller.scrollHeight);
     const { state: current, total: count } = latest.current;
     let rowHeight = current.rowHeight;
     if (measuredAtWidth.current !== window.innerWidth) {
@@ -270,22 +272,13 @@ function useRowWindow(windowed: boolean, total: number) {
       ? viewWindow(parts, viewTop, viewBottom, count)
       : rowWindow(viewTop, viewBottom, rowHeight, count);
     if (windowCovers(current.window, wanted, count) && rowHeight === current.rowHeight) return;
-    const scroller = scrollerOf(region.current);
-    lengthBefore.current = scroller ? { scroller, length: scroller.scrollHeight } : null;
     setState({ window: wanted, rowHeight });
   }).current;
 
   useLayoutEffect(() => {
-    if (windowed) follow();
+    if (windowed) follow(false);
     else measuredAtWidth.current = null;
   }, [windowed, total, follow]);
-
-  useLayoutEffect(() => {
-    const before = lengthBefore.current;
-    lengthBefore.current = null;
-    // Only what was added: a page made shorter on the way pulls the scroll's end in with it.
-    if (before) grownDuringScroll.current += Math.max(0, before.scroller.scrollHeight - before.length);
-  }, [state]);
 
   useEffect(() => {
     if (!windowed) return;
@@ -293,17 +286,18 @@ function useRowWindow(windowed: boolean, total: number) {
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(() => {
         frame = 0;
-        follow();
+        follow(true);
       });
     };
-    // A scroll that ended where the end stood before the rows drawn on its way made the page longer goes on to the end.
     const onScrollEnd = () => {
-      const grown = grownDuringScroll.current;
-      grownDuringScroll.current = 0;
+      const lengths = lengthsDuringScroll.current;
+      lengthsDuringScroll.current = [];
       const scroller = scrollerOf(region.current);
-      if (grown === 0 || !scroller || latest.current.state.window.end !== latest.current.total) return;
-      const left = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
-      if (left > 1 && left <= grown + 1) scroller.scrollTop = scroller.scrollHeight;
+      if (!scroller) return;
+      const reached = scroller.scrollTop + scroller.clientHeight;
+      if (reached < scroller.scrollHeight - 1 && lengths.some((length) => Math.abs(length - reached) <= 1)) {
+        scroller.scrollTop = scroller.scrollHeight;
+      }
     };
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
     document.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
