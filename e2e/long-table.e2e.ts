@@ -175,13 +175,14 @@ describe('the focused row of a long games list', () => {
     // Scrolled a screen at a time until the 500th game is at the top of the view.
     await page.evaluate(async () => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      for (;;) {
+      for (let screens = 0; screens < 500; screens++) {
         const row = document.querySelector('.games-table tbody tr[aria-rowindex="501"]');
         if (row) return row.scrollIntoView();
         window.scrollBy(0, window.innerHeight);
         await frame();
         await frame();
       }
+      throw new Error('The 500th game never came into view.');
     });
     await expect.poll(() => page.locator('.games-table tbody tr[aria-rowindex="502"]').count()).toBe(1);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('Rival_g0');
