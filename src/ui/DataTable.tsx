@@ -106,7 +106,7 @@ export function DataTable<Row>({
   const shownCount = showAll ? sorted.length : Math.min(pageSize, sorted.length);
   const windowed = shownCount > windowedFrom;
   const stacked = columns.length > 4;
-  const { body, region, focusedRow } = useRowWindow(windowed, shownCount);
+  const { body, region, focusedRow } = useRowWindow(windowed, shownCount, (index) => getRowId(sorted[index]));
   const visible = windowed
     ? { start: Math.min(body.window.start, shownCount), end: Math.min(body.window.end, shownCount) }
     : { start: 0, end: shownCount };
@@ -121,10 +121,15 @@ export function DataTable<Row>({
   const drawn = focusedIndex >= 0 && (focusedIndex < visible.start || focusedIndex >= visible.end)
     ? [...new Set([focusedIndex, ...range(visible.start, visible.end)])].sort((a, b) => a - b)
     : range(visible.start, visible.end);
+  const spacer = (from: number, to: number) => {
+    let height = 0;
+    for (let index = from; index < to; index++) height += body.heights.get(getRowId(sorted[index])) ?? body.rowHeight;
+    return <SpacerRow key={spacerKey(from, to - from, height)} from={from} rows={to - from} height={height} columns={columns.length} />;
+  };
   const bodyRows: ReactNode[] = [];
   let next = 0;
   for (const index of drawn) {
-    if (index > next) bodyRows.push(<SpacerRow key={spacerKey(next, index - next, body.rowHeight)} from={next} rows={index - next} rowHeight={body.rowHeight} columns={columns.length} />);
+    if (index > next) bodyRows.push(spacer(next, index));
     bodyRows.push(
       <TableRow
         key={getRowId(sorted[index])}
@@ -138,7 +143,7 @@ export function DataTable<Row>({
     next = index + 1;
   }
   if (windowed && next < shownCount) {
-    bodyRows.push(<SpacerRow key={spacerKey(next, shownCount - next, body.rowHeight)} from={next} rows={shownCount - next} rowHeight={body.rowHeight} columns={columns.length} />);
+    bodyRows.push(spacer(next, shownCount));
   }
 
   const toggleShowAll = () => setShowAll((all) => !all);
@@ -204,7 +209,7 @@ export function DataTable<Row>({
               </tr>
             </tbody>
           ) : (
-            <tbody ref={body.ref} onFocus={(event) => focusedRow.onFocus(event, (index) => getRowId(sorted[index]))} onBlur={focusedRow.onBlur}>
+            <tbody ref={body.ref} onFocus={focusedRow.onFocus} onBlur={focusedRow.onBlur}>
               {bodyRows}
             </tbody>
           )}
@@ -229,7 +234,7 @@ const range = (start: number, end: number) => Array.from({ length: Math.max(0, e
  * changes, and on any scroll or resize of the page or of a scrolling box around the table. Never after
  * its own renders: the window and the page's length then fed each other without end.
  */
-function useRowWindow(windowed: boolean, total: number) {
+function useRowWindow(windowed: boolean, total: number, rowIdAt: (index: number) => string) {
   const bodyRef = useRef<HTMLTableSectionElement>(null);
   const region = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<{ window: RowWindow; rowHeight: number }>({
@@ -239,11 +244,18 @@ function useRowWindow(windowed: boolean, total: number) {
   const [focusedId, setFocusedId] = useState<string | null>(null);
   const latest = useRef({ state, total });
   latest.current = { state, total };
+  const idAt = useRef(rowIdAt);
+  idAt.current = rowIdAt;
   // Rows are measured once, and again only at a new page width: their height then stays put while the window moves.
   const measuredAtWidth = useRef<number | null>(null);
+  // Each drawn row's own height by its id, so that a row scrolled past stands in its spacer at that height
+  // and the rows in view do not shift.
+  const rowHeights = useRef(new Map<string, number>());
   // The scroller's lengths while a scroll goes on: a scroll to the end (a key's, a drag's) runs to the end
-  // as it stood, which rows drawn on the way may have moved further down.
+  // as it stood, which rows drawn on the way may have moved further down. Once there, the view keeps to
+  // the end until the player scrolls away from it.
   const lengthsDuringScroll = useRef<number[]>([]);
+  const keptAtEnd = useRef(false);
 
   // Reads the view from the page; sets new rows only when the view nears the edge of those drawn.
   const follow = useRef((scrolled: boolean) => {
@@ -251,7 +263,10 @@ function useRowWindow(windowed: boolean, total: number) {
     if (!tbody) return;
     const scroller = scrollerOf(region.current);
     const lengths = lengthsDuringScroll.current;
-    if (scrolled && scroller && lengths[lengths.length - 1] !== scroller.scrollHeight) lengths.push(scroller.scrollHeight);
+    if (scrolled && scroller) {
+      if (lengths[lengths.length - 1] !== scroller.scrollHeight) lengths.push(scroller.scrollHeight);
+      if (endOf(scroller) < scroller.scrollHeight - endSlack) keptAtEnd.current = false;
+    }
     const { state: current, total: count } = latest.current;
     let rowHeight = current.rowHeight;
     if (measuredAtWidth.current !== window.innerWidth) {
@@ -260,6 +275,7 @@ function useRowWindow(windowed: boolean, total: number) {
       if (measured !== null) {
         measuredAtWidth.current = window.innerWidth;
         rowHeight = measured;
+        rowHeights.current.clear();
       }
     }
     const top = tbody.getBoundingClientRect().top;
@@ -277,8 +293,28 @@ function useRowWindow(windowed: boolean, total: number) {
 
   useLayoutEffect(() => {
     if (windowed) follow(false);
-    else measuredAtWidth.current = null;
+    else {
+      measuredAtWidth.current = null;
+      rowHeights.current.clear();
+    }
   }, [windowed, total, follow]);
+
+  useLayoutEffect(() => {
+    const scroller = scrollerOf(region.current);
+    if (keptAtEnd.current && scroller) scroller.scrollTop = scroller.scrollHeight;
+  }, [state]);
+
+  // After every render, yet it sets nothing: a height read goes into the spacers of later renders only.
+  useLayoutEffect(() => {
+    const tbody = bodyRef.current;
+    if (!windowed || !tbody || measuredAtWidth.current === null) return;
+    for (const row of tbody.querySelectorAll<HTMLTableRowElement>(':scope > tr[data-index]')) {
+      const id = idAt.current(Number(row.getAttribute('data-index')));
+      if (rowHeights.current.has(id)) continue;
+      const height = row.getBoundingClientRect().height;
+      if (height > 0) rowHeights.current.set(id, height);
+    }
+  });
 
   useEffect(() => {
     if (!windowed) return;
@@ -294,10 +330,12 @@ function useRowWindow(windowed: boolean, total: number) {
       lengthsDuringScroll.current = [];
       const scroller = scrollerOf(region.current);
       if (!scroller) return;
-      const reached = scroller.scrollTop + scroller.clientHeight;
-      if (reached < scroller.scrollHeight - 1 && lengths.some((length) => Math.abs(length - reached) <= 1)) {
-        scroller.scrollTop = scroller.scrollHeight;
-      }
+      const reached = endOf(scroller);
+      // Or short of the end by no more than the rows drawn on the way added: the view was moved back to keep them in place.
+      const grown = lengths.length > 0 ? Math.max(0, scroller.scrollHeight - lengths[0]) : 0;
+      keptAtEnd.current = reached >= scroller.scrollHeight - grown - endSlack
+        || lengths.some((length) => Math.abs(length - reached) <= endSlack);
+      if (keptAtEnd.current && reached < scroller.scrollHeight - 1) scroller.scrollTop = scroller.scrollHeight;
     };
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
     document.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
@@ -311,20 +349,25 @@ function useRowWindow(windowed: boolean, total: number) {
   }, [windowed, follow]);
 
   // The row holding the focus stays drawn when it scrolls out of view, so Tab goes on from it.
-  const onFocus = (event: FocusEvent<HTMLTableSectionElement>, rowIdAt: (index: number) => string) => {
+  const onFocus = (event: FocusEvent<HTMLTableSectionElement>) => {
     const index = (event.target as Element).closest('tr')?.getAttribute('data-index');
-    setFocusedId(index ? rowIdAt(Number(index)) : null);
+    setFocusedId(index ? idAt.current(Number(index)) : null);
   };
   const onBlur = (event: FocusEvent<HTMLTableSectionElement>) => {
     if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedId(null);
   };
 
   return {
-    body: { ref: bodyRef, window: state.window, rowHeight: state.rowHeight },
+    body: { ref: bodyRef, window: state.window, rowHeight: state.rowHeight, heights: rowHeights.current },
     region,
     focusedRow: { id: focusedId, onFocus, onBlur },
   };
 }
+
+/** How far from an end a scroll may stop and still count as at it: the browser rounds where it stops. */
+const endSlack = 4;
+
+const endOf = (scroller: Element) => scroller.scrollTop + scroller.clientHeight;
 
 /** The box that scrolls the table: its own region when given a height limit, else the page. */
 function scrollerOf(region: HTMLElement | null): Element | null {
@@ -342,12 +385,12 @@ function bodyParts(tbody: HTMLTableSectionElement, top: number): BodyPart[] {
 
 // A spacer of another height is a new row: chromium laid out a table row whose height changed with its
 // old height for a frame, so the page came up short and the view was pulled back from the end.
-const spacerKey = (from: number, rows: number, rowHeight: number) => `gap-${from}-${rows}-${rowHeight}`;
+const spacerKey = (from: number, rows: number, height: number) => `gap-${from}-${rows}-${height}`;
 
-function SpacerRow({ from, rows, rowHeight, columns }: { from: number; rows: number; rowHeight: number; columns: number }) {
+function SpacerRow({ from, rows, height, columns }: { from: number; rows: number; height: number; columns: number }) {
   return (
     <tr className="data-table-spacer" aria-hidden="true" data-from={from} data-rows={rows}>
-      <td colSpan={columns} style={{ height: rows * rowHeight }} />
+      <td colSpan={columns} style={{ height }} />
     </tr>
   );
 }
