@@ -296,6 +296,7 @@ function useRowWindow(windowed: boolean, total: number, rowIdAt: (index: number)
     else {
       measuredAtWidth.current = null;
       rowHeights.current.clear();
+      keptAtEnd.current = false;
     }
   }, [windowed, total, follow]);
 
