@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { compareCells, DataTable, rowWindow, type DataTableColumn } from './DataTable';
+import { compareCells, DataTable, type DataTableColumn } from './DataTable';
 
 afterEach(() => {
   cleanup();
@@ -101,16 +101,55 @@ describe('DataTable', () => {
       expect(document.activeElement).toBe(firstRow);
       expect(screen.getAllByRole('rowgroup')[1].querySelectorAll('tr[aria-hidden="true"]')).toHaveLength(2);
     });
-  });
 
-  it.each([
-    ['at the top', 0, 800, 1000, 0, 40],
-    ['part way down', 4000, 4800, 1000, 80, 140],
-    ['scrolled past the end', 50_000, 50_800, 1000, 960, 1000],
-    ['not yet scrolled to', -2000, -1200, 1000, 0, 40],
-    ['shorter than the margins', 0, 800, 10, 0, 10],
-  ])('draws the rows in view and a margin when the view is %s', (_, top, bottom, count, start, end) => {
-    expect(rowWindow(top, bottom, 40, count)).toEqual({ start, end });
+    it('settles on the rows in view when the rows differ in height, as wrapped opening names make them', async () => {
+      // Where the page stood when the window, measured again on each of its changes, never came to rest.
+      const viewTop = 3003;
+      const heights = [80, 41, 81, 41, 81, 58, 81];
+      // Laid out as a browser would: each row and spacer under the one before it.
+      const heightOf = (part: Element) => part.hasAttribute('data-index')
+        ? heights[Number(part.getAttribute('data-index')) % heights.length]
+        : parseFloat((part.firstElementChild as HTMLElement).style.height);
+      const rect = HTMLElement.prototype.getBoundingClientRect;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        if (this.tagName === 'TBODY') return new DOMRect(0, -viewTop, 600, [...this.children].reduce((sum, part) => sum + heightOf(part), 0));
+        if (this.tagName !== 'TR' || this.parentElement?.tagName !== 'TBODY') return rect.call(this);
+        let top = -viewTop;
+        for (let part = this.previousElementSibling; part; part = part.previousElementSibling) top += heightOf(part);
+        return new DOMRect(0, top, 600, heightOf(this));
+      });
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      render(<DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} />);
+      fireEvent.click(screen.getByRole('button', { name: 'Show all 1,000' }));
+      fireEvent.scroll(document);
+      // The first 40 rows, measured once, are 66 pixels on average: the view starts on the 46th row.
+      await waitFor(() => expect(drawnIndexes()).toContain(45 + 2));
+      expect(drawnIndexes()).toContain(45 + 2 + Math.ceil(window.innerHeight / 66));
+      expect(errors).not.toHaveBeenCalled();
+    });
+
+    it('keeps the focused row by its identity when rows are added above it', async () => {
+      const rows = rowsOf(total);
+      const { rerender } = render(<DataTable caption="Players" columns={columns} rows={rows} getRowId={(r) => r.id} />);
+      fireEvent.click(screen.getByRole('button', { name: 'Show all 1,000' }));
+      const focused = drawnRows()[0] as HTMLElement;
+      focused.tabIndex = 0;
+      focused.focus();
+      const rect = HTMLElement.prototype.getBoundingClientRect;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        return this.tagName === 'TBODY' ? new DOMRect(0, -500 * 40, 600, total * 40) : rect.call(this);
+      });
+      fireEvent.scroll(document);
+      await waitFor(() => expect(drawnIndexes()).toContain(502));
+
+      const added = Array.from({ length: 50 }, (_, i) => ({ id: `new${i}`, name: `Newcomer ${i + 1}`, rating: 900 }));
+      rerender(<DataTable caption="Players" columns={columns} rows={[...added, ...rows]} getRowId={(r) => r.id} />);
+      expect(screen.getByText('Showing 1,050 of 1,050 rows')).toBeTruthy();
+      expect(document.activeElement).toBe(focused);
+      expect(focused.getAttribute('aria-rowindex')).toBe('52');
+      expect(focused.firstElementChild!.textContent).toBe('Player 1');
+      expect(screen.getAllByRole('rowgroup')[0].querySelector('tr')!.getAttribute('aria-rowindex')).toBe('1');
+    });
   });
 
   it('pages 25 rows, shows all, keeps the switch while searching, and names an empty search', () => {

@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { formatInteger } from '../chess/format';
 import { Button, ChevronIcon, SearchIcon } from './kit';
+import { meanRowHeight, rowWindow, viewWindow, windowCovers, windowMargin, type BodyPart, type RowWindow } from './tableWindow';
 import './DataTable.css';
 
 export type CellValue = string | number | null;
@@ -43,24 +44,8 @@ const collator = new Intl.Collator('en-GB', { numeric: true, sensitivity: 'base'
 /** Above this many shown rows only those in view and a margin are drawn: thousands of rows held the page for seconds. */
 export const windowedFrom = 200;
 
-/** Rows drawn beyond each edge of the view, so a scroll or a Tab lands on rows already there. */
-const windowMargin = 20;
-
 /** A row's height before one is measured. */
 const estimatedRowHeight = 40;
-
-interface RowWindow {
-  start: number;
-  end: number;
-}
-
-/** The rows to draw for a view from `viewTop` to `viewBottom`, in pixels from the first row's top. */
-export function rowWindow(viewTop: number, viewBottom: number, rowHeight: number, total: number): RowWindow {
-  const first = Math.min(total, Math.max(0, Math.floor(viewTop / rowHeight)));
-  const last = Math.min(total, Math.max(first, Math.ceil(viewBottom / rowHeight)));
-  const start = Math.max(0, Math.min(first, total - windowMargin) - windowMargin);
-  return { start, end: Math.min(total, Math.max(last, start + windowMargin) + windowMargin) };
-}
 
 /** Nulls last; numbers by difference; everything else as en-GB text with digit runs read as numbers. */
 export function compareCells(a: CellValue, b: CellValue): number {
@@ -121,20 +106,30 @@ export function DataTable<Row>({
   const shownCount = showAll ? sorted.length : Math.min(pageSize, sorted.length);
   const windowed = shownCount > windowedFrom;
   const stacked = columns.length > 4;
-  const { body, region, focusedRow } = useRowWindow(windowed, shownCount);
+  const { body, region, focusedRow } = useRowWindow(windowed, shownCount, (index) => getRowId(sorted[index]));
   const visible = windowed
     ? { start: Math.min(body.window.start, shownCount), end: Math.min(body.window.end, shownCount) }
     : { start: 0, end: shownCount };
 
+  // Found by its id, not its place: rows added above it (an import in another tab) move it down.
+  const focusedIndex = useMemo(() => {
+    if (!windowed || focusedRow.id === null) return -1;
+    return sorted.findIndex((row, index) => index < shownCount && getRowId(row) === focusedRow.id);
+  }, [windowed, focusedRow.id, sorted, shownCount, getRowId]);
+
   // Rows not drawn stand as spacer rows of their estimated height, so the scroll bar and the page keep their length.
-  const drawn = windowed && focusedRow.index !== null && focusedRow.index < shownCount
-    && (focusedRow.index < visible.start || focusedRow.index >= visible.end)
-    ? [...new Set([focusedRow.index, ...range(visible.start, visible.end)])].sort((a, b) => a - b)
+  const drawn = focusedIndex >= 0 && (focusedIndex < visible.start || focusedIndex >= visible.end)
+    ? [...new Set([focusedIndex, ...range(visible.start, visible.end)])].sort((a, b) => a - b)
     : range(visible.start, visible.end);
+  const spacer = (from: number, to: number) => {
+    let height = 0;
+    for (let index = from; index < to; index++) height += body.heights.get(getRowId(sorted[index])) ?? body.rowHeight;
+    return <SpacerRow key={spacerKey(from, to - from, height)} from={from} rows={to - from} height={height} columns={columns.length} />;
+  };
   const bodyRows: ReactNode[] = [];
   let next = 0;
   for (const index of drawn) {
-    if (index > next) bodyRows.push(<SpacerRow key={`gap-${next}`} rows={index - next} rowHeight={body.rowHeight} columns={columns.length} />);
+    if (index > next) bodyRows.push(spacer(next, index));
     bodyRows.push(
       <TableRow
         key={getRowId(sorted[index])}
@@ -148,7 +143,7 @@ export function DataTable<Row>({
     next = index + 1;
   }
   if (windowed && next < shownCount) {
-    bodyRows.push(<SpacerRow key={`gap-${next}`} rows={shownCount - next} rowHeight={body.rowHeight} columns={columns.length} />);
+    bodyRows.push(spacer(next, shownCount));
   }
 
   const toggleShowAll = () => setShowAll((all) => !all);
@@ -187,7 +182,7 @@ export function DataTable<Row>({
         <table aria-rowcount={windowed ? shownCount + 1 : undefined}>
           <caption id={captionId} className={hideCaption ? 'visually-hidden' : undefined}>{caption}</caption>
           <thead>
-            <tr>
+            <tr aria-rowindex={windowed ? 1 : undefined}>
               {columns.map((column) => {
                 const state = sort?.columnId === column.id ? sort.direction : 'none';
                 const align = column.numeric ? 'data-table-numeric' : undefined;
@@ -235,47 +230,91 @@ export function DataTable<Row>({
 const range = (start: number, end: number) => Array.from({ length: Math.max(0, end - start) }, (_, i) => start + i);
 
 /**
- * Follows which rows are in view while the table is windowed: after every render, and on any scroll
- * or resize of the page or of a scrolling box around the table.
+ * Follows which rows are in view while the table is windowed: when it starts, when the number of rows
+ * changes, and on any scroll or resize of the page or of a scrolling box around the table. Never after
+ * its own renders: the window and the page's length then fed each other without end.
  */
-function useRowWindow(windowed: boolean, total: number) {
+function useRowWindow(windowed: boolean, total: number, rowIdAt: (index: number) => string) {
   const bodyRef = useRef<HTMLTableSectionElement>(null);
   const region = useRef<HTMLDivElement>(null);
-  const [state, setState] = useState({ window: { start: 0, end: 2 * windowMargin }, rowHeight: estimatedRowHeight });
-  const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
+  const [state, setState] = useState<{ window: RowWindow; rowHeight: number }>({
+    window: { start: 0, end: 2 * windowMargin },
+    rowHeight: estimatedRowHeight,
+  });
+  const [focusedId, setFocusedId] = useState<string | null>(null);
   const latest = useRef({ state, total });
   latest.current = { state, total };
+  const idAt = useRef(rowIdAt);
+  idAt.current = rowIdAt;
+  // Rows are measured once, and again only at a new page width: their height then stays put while the window moves.
+  const measuredAtWidth = useRef<number | null>(null);
+  // Each drawn row's own height by its id, so that a row scrolled past stands in its spacer at that height
+  // and the rows in view do not shift.
+  const rowHeights = useRef(new Map<string, number>());
+  // The scroller's lengths while a scroll goes on: a scroll to the end (a key's, a drag's) runs to the end
+  // as it stood, which rows drawn on the way may have moved further down. Once there, the view keeps to
+  // the end until the player scrolls away from it.
+  const lengthsDuringScroll = useRef<number[]>([]);
+  const keptAtEnd = useRef(false);
 
   // Reads the view from the page; sets new rows only when the view nears the edge of those drawn.
-  const follow = useRef(() => {
+  const follow = useRef((scrolled: boolean) => {
     const tbody = bodyRef.current;
     if (!tbody) return;
+    const scroller = scrollerOf(region.current);
+    const lengths = lengthsDuringScroll.current;
+    if (scrolled && scroller) {
+      if (lengths[lengths.length - 1] !== scroller.scrollHeight) lengths.push(scroller.scrollHeight);
+      if (endOf(scroller) < scroller.scrollHeight - endSlack) keptAtEnd.current = false;
+    }
     const { state: current, total: count } = latest.current;
     let rowHeight = current.rowHeight;
-    const drawnRows = tbody.querySelectorAll<HTMLTableRowElement>(':scope > tr[aria-rowindex]');
-    if (drawnRows.length > 1) {
-      // Row by row: a focused row kept far away has a spacer between it and the others.
-      let height = 0;
-      for (const row of drawnRows) height += row.getBoundingClientRect().height;
-      const measured = height / drawnRows.length;
-      if (measured > 0 && Math.abs(measured - rowHeight) > 0.5) rowHeight = measured;
+    if (measuredAtWidth.current !== window.innerWidth) {
+      const drawnRows = tbody.querySelectorAll<HTMLTableRowElement>(':scope > tr[aria-rowindex]');
+      const measured = meanRowHeight([...drawnRows].map((row) => row.getBoundingClientRect().height));
+      if (measured !== null) {
+        measuredAtWidth.current = window.innerWidth;
+        rowHeight = measured;
+        rowHeights.current.clear();
+      }
     }
     const top = tbody.getBoundingClientRect().top;
     const box = region.current?.getBoundingClientRect();
     const clipped = box !== undefined && box.height > 0;
     const viewTop = Math.max(0, clipped ? box.top : 0) - top;
     const viewBottom = Math.min(window.innerHeight, clipped ? box.bottom : window.innerHeight) - top;
-    const wanted = rowWindow(viewTop, viewBottom, rowHeight, count);
-    const { start, end } = current.window;
-    const covered = start <= Math.max(0, wanted.start + windowMargin / 2)
-      && end >= Math.min(count, wanted.end - windowMargin / 2)
-      && end - start <= wanted.end - wanted.start + 2 * windowMargin;
-    if (covered && rowHeight === current.rowHeight) return;
+    const parts = bodyParts(tbody, top);
+    const wanted = parts.some((part) => part.bottom > part.top)
+      ? viewWindow(parts, viewTop, viewBottom, count)
+      : rowWindow(viewTop, viewBottom, rowHeight, count);
+    if (windowCovers(current.window, wanted, count) && rowHeight === current.rowHeight) return;
     setState({ window: wanted, rowHeight });
   }).current;
 
   useLayoutEffect(() => {
-    if (windowed) follow();
+    if (windowed) follow(false);
+    else {
+      measuredAtWidth.current = null;
+      rowHeights.current.clear();
+      keptAtEnd.current = false;
+    }
+  }, [windowed, total, follow]);
+
+  useLayoutEffect(() => {
+    const scroller = scrollerOf(region.current);
+    if (keptAtEnd.current && scroller) scroller.scrollTop = scroller.scrollHeight;
+  }, [state]);
+
+  // After every render, yet it sets nothing: a height read goes into the spacers of later renders only.
+  useLayoutEffect(() => {
+    const tbody = bodyRef.current;
+    if (!windowed || !tbody || measuredAtWidth.current === null) return;
+    for (const row of tbody.querySelectorAll<HTMLTableRowElement>(':scope > tr[data-index]')) {
+      const id = idAt.current(Number(row.getAttribute('data-index')));
+      if (rowHeights.current.has(id)) continue;
+      const height = row.getBoundingClientRect().height;
+      if (height > 0) rowHeights.current.set(id, height);
+    }
   });
 
   useEffect(() => {
@@ -284,14 +323,28 @@ function useRowWindow(windowed: boolean, total: number) {
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(() => {
         frame = 0;
-        follow();
+        follow(true);
       });
     };
+    const onScrollEnd = () => {
+      const lengths = lengthsDuringScroll.current;
+      lengthsDuringScroll.current = [];
+      const scroller = scrollerOf(region.current);
+      if (!scroller) return;
+      const reached = endOf(scroller);
+      // Or short of the end by no more than the rows drawn on the way added: the view was moved back to keep them in place.
+      const grown = lengths.length > 0 ? Math.max(0, scroller.scrollHeight - lengths[0]) : 0;
+      keptAtEnd.current = reached >= scroller.scrollHeight - grown - endSlack
+        || lengths.some((length) => Math.abs(length - reached) <= endSlack);
+      if (keptAtEnd.current && reached < scroller.scrollHeight - 1) scroller.scrollTop = scroller.scrollHeight;
+    };
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    document.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
     window.addEventListener('resize', onScroll);
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener('scroll', onScroll, { capture: true });
+      document.removeEventListener('scrollend', onScrollEnd, { capture: true });
       window.removeEventListener('resize', onScroll);
     };
   }, [windowed, follow]);
@@ -299,23 +352,46 @@ function useRowWindow(windowed: boolean, total: number) {
   // The row holding the focus stays drawn when it scrolls out of view, so Tab goes on from it.
   const onFocus = (event: FocusEvent<HTMLTableSectionElement>) => {
     const index = (event.target as Element).closest('tr')?.getAttribute('data-index');
-    setFocusedIndex(index ? Number(index) : null);
+    setFocusedId(index ? idAt.current(Number(index)) : null);
   };
   const onBlur = (event: FocusEvent<HTMLTableSectionElement>) => {
-    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedIndex(null);
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedId(null);
   };
 
   return {
-    body: { ref: bodyRef, window: state.window, rowHeight: state.rowHeight },
+    body: { ref: bodyRef, window: state.window, rowHeight: state.rowHeight, heights: rowHeights.current },
     region,
-    focusedRow: { index: focusedIndex, onFocus, onBlur },
+    focusedRow: { id: focusedId, onFocus, onBlur },
   };
 }
 
-function SpacerRow({ rows, rowHeight, columns }: { rows: number; rowHeight: number; columns: number }) {
+/** How far from an end a scroll may stop and still count as at it: the browser rounds where it stops. */
+const endSlack = 4;
+
+const endOf = (scroller: Element) => scroller.scrollTop + scroller.clientHeight;
+
+/** The box that scrolls the table: its own region when given a height limit, else the page. */
+function scrollerOf(region: HTMLElement | null): Element | null {
+  return region && region.scrollHeight > region.clientHeight ? region : document.scrollingElement;
+}
+
+/** The body's rows and spacers where they are laid out, from the body's top at `top`. */
+function bodyParts(tbody: HTMLTableSectionElement, top: number): BodyPart[] {
+  return [...tbody.children].map((child) => {
+    const box = child.getBoundingClientRect();
+    const from = Number(child.getAttribute('data-from') ?? child.getAttribute('data-index'));
+    return { from, rows: Number(child.getAttribute('data-rows') ?? 1), top: box.top - top, bottom: box.bottom - top };
+  });
+}
+
+// A spacer of another height is a new row: chromium laid out a table row whose height changed with its
+// old height for a frame, so the page came up short and the view was pulled back from the end.
+const spacerKey = (from: number, rows: number, height: number) => `gap-${from}-${rows}-${height}`;
+
+function SpacerRow({ from, rows, height, columns }: { from: number; rows: number; height: number; columns: number }) {
   return (
-    <tr className="data-table-spacer" aria-hidden="true">
-      <td colSpan={columns} style={{ height: rows * rowHeight }} />
+    <tr className="data-table-spacer" aria-hidden="true" data-from={from} data-rows={rows}>
+      <td colSpan={columns} style={{ height }} />
     </tr>
   );
 }

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { meanRowHeight, rowWindow, windowCovers } from './tableWindow';
+
+describe('rowWindow', () => {
+  it.each([
+    ['at the top', 0, 800, 1000, 0, 40],
+    ['part way down', 4000, 4800, 1000, 80, 140],
+    ['scrolled past the end', 50_000, 50_800, 1000, 960, 1000],
+    ['not yet scrolled to', -2000, -1200, 1000, 0, 40],
+    ['shorter than the margins', 0, 800, 10, 0, 10],
+  ])('draws the rows in view and a margin when the view is %s', (_, top, bottom, count, start, end) => {
+    expect(rowWindow(top, bottom, 40, count)).toEqual({ start, end });
+  });
+});
+
+describe('windowCovers', () => {
+  it.each([
+    ['the same rows', { start: 80, end: 140 }, { start: 80, end: 140 }, true],
+    ['a view a few rows further down', { start: 80, end: 140 }, { start: 85, end: 145 }, true],
+    ['a view near the bottom edge of those drawn', { start: 80, end: 140 }, { start: 95, end: 155 }, false],
+    ['a view near the top edge of those drawn', { start: 80, end: 140 }, { start: 65, end: 125 }, false],
+    ['far more rows drawn than the view needs', { start: 0, end: 200 }, { start: 80, end: 140 }, false],
+    ['the last rows, drawn to the end', { start: 950, end: 1000 }, { start: 955, end: 1000 }, true],
+    ['the last rows in view, drawn short of the end', { start: 939, end: 994 }, { start: 960, end: 1000 }, false],
+    ['the first rows in view, drawn from further down', { start: 8, end: 60 }, { start: 0, end: 45 }, false],
+  ])('%s: %s', (_, drawn, wanted, covers) => {
+    expect(windowCovers(drawn, wanted, 1000)).toBe(covers);
+  });
+});
+
+describe('meanRowHeight', () => {
+  it.each([
+    ['rows of different heights', [80, 41, 81, 58], 65],
+    ['rows not laid out', [0, 0, 0], null],
+    ['a single row, too few to tell', [40], null],
+  ])('%s', (_, heights, mean) => {
+    expect(meanRowHeight(heights)).toBe(mean);
+  });
+});
