@@ -90,7 +90,7 @@ describe('importing a real-size PGN file at 4× CPU', () => {
   it.each([
     { when: 'right after the start', width: 390, keys: false, kept: 0, ready: (page: Page) => page.waitForTimeout(150) },
     { when: 'at the first count', width: 1280, keys: true, kept: 0, ready: (page: Page) => page.getByText(/Reading games: \d+ read/).waitFor() },
-    { when: 'after the first batch was saved', width: 1280, keys: false, kept: 500, ready: (page: Page) => page.getByText(/\(500 saved\)$/).waitFor({ timeout: 60_000 }) },
+    { when: 'after the first batch was saved', width: 1280, keys: false, kept: 250, ready: (page: Page) => page.getByText(/\(250 saved\)$/).waitFor({ timeout: 60_000 }) },
   ])('stops on "Cancel import" $when, saves nothing after it and says how many games it kept', async ({ when, width, keys, kept, ready }) => {
     const { page, close } = await dialogWithFile(width);
     const dialog = page.getByRole('dialog', { name: 'Import games' });

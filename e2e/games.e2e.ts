@@ -405,7 +405,7 @@ describe('games library', () => {
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
     await countLine(page).getByText('Showing 493 of 493 games').waitFor();
 
-    // A long file stops between its 500-game batches on "Cancel import", and on closing the dialog.
+    // A long file stops between its batches on "Cancel import", and on closing the dialog.
     const stored = () => countStore(page, 'games');
     for (const [index, stop] of (['cancel', 'close'] as const).entries()) {
       await page.getByRole('button', { name: 'Import games', exact: true }).click();

@@ -26,7 +26,7 @@ export interface PgnImportSummary extends ImportSummary {
   repeated: number;
 }
 
-const defaultBatchSize = 500;
+const defaultBatchSize = 250;
 
 /** How long the reader holds the page before it lets a paint, a key or a Cancel through. */
 const sliceMs = 50;

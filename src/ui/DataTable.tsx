@@ -265,7 +265,8 @@ function useRowWindow(windowed: boolean, total: number, rowIdAt: (index: number)
     const lengths = lengthsDuringScroll.current;
     if (scrolled && scroller) {
       if (lengths[lengths.length - 1] !== scroller.scrollHeight) lengths.push(scroller.scrollHeight);
-      if (endOf(scroller) < scroller.scrollHeight - endSlack) keptAtEnd.current = false;
+      // A view at the end stays there while the rows drawn for it lengthen the page; one away from it is let go.
+      keptAtEnd.current = endOf(scroller) >= scroller.scrollHeight - endSlack;
     }
     const { state: current, total: count } = latest.current;
     let rowHeight = current.rowHeight;
