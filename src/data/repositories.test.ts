@@ -595,9 +595,9 @@ describe('repertoires', () => {
     expect((await repertoireNodesRepository.listIdsByRepertoire('rep')).sort()).toEqual(tree.map((item) => item.id).sort());
   });
 
-  it('putWithCards writes nodes and cards with one stamp, or neither', async () => {
+  it('putWithCardsOnto writes nodes and cards with one stamp, or neither', async () => {
     const at = stamp(30);
-    const written = await repertoireNodesRepository.putWithCards([node('c', 'root')], [card('c')], at);
+    const written = await repertoireNodesRepository.putWithCardsOnto([node('c', 'root')], [card('c')], (written) => written, at);
     expect(written.nodes[0]).toMatchObject({ id: 'c', updatedAt: at });
     expect(await srsCardsRepository.get('repertoire:c')).toMatchObject({ updatedAt: at });
     expect(changes.map((change) => [change.store, change.ids])).toEqual([
@@ -607,7 +607,7 @@ describe('repertoires', () => {
 
     changes = [];
     const keyless = { ...card('d'), id: undefined } as unknown as SrsCard;
-    await expect(repertoireNodesRepository.putWithCards([node('d', 'root')], [keyless])).rejects.toThrow();
+    await expect(repertoireNodesRepository.putWithCardsOnto([node('d', 'root')], [keyless], (written) => written)).rejects.toThrow();
     expect(await repertoireNodesRepository.get('d')).toBeUndefined();
     expect(changes).toEqual([]);
   });

@@ -250,15 +250,10 @@ export interface RepertoireNodesRepository extends Repository<RepertoireNode> {
   /** The ids of a repertoire's nodes, without reading the nodes themselves. */
   listIdsByRepertoire(repertoireId: string): Promise<string[]>;
   getRoot(repertoireId: string): Promise<RepertoireNode | undefined>;
-  /** Nodes and cards stamped alike and written in one transaction, so neither lands without the other. */
-  putWithCards(
-    nodes: readonly RepertoireNode[],
-    cards: readonly SrsCard[],
-    stamp?: string,
-  ): Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] }>;
   /**
-   * As `putWithCards`, but each card written is `onto`(card, the copy stored by then), read in the same transaction
-   * and stamped after that copy: what was saved since the caller read the cards stays, and the next push sends it.
+   * Nodes and cards stamped alike and written in one transaction, so neither lands without the other. Each card
+   * written is `onto`(card, the copy stored by then), read in the same transaction and stamped after that copy:
+   * what was saved since the caller read the cards stays, and the next push sends it.
    */
   putWithCardsOnto(
     nodes: readonly RepertoireNode[],
@@ -311,23 +306,6 @@ export const repertoireNodesRepository: RepertoireNodesRepository = {
   async listIdsByRepertoire(repertoireId) {
     const database = await openDatabase();
     return (await database.getAllKeysFromIndex('repertoireNodes', 'by-repertoireId', repertoireId)) as string[];
-  },
-
-  async putWithCards(nodes, cards, stamp = nowIso()) {
-    const storedNodes = nodes.map((node) => stampRecord(node, stamp, true));
-    const storedCards = cards.map((card) => stampRecord(card, stamp, true));
-    const writes: Array<['repertoireNodes', RepertoireNode] | ['srsCards', SrsCard]> = [
-      ...storedNodes.map((node) => ['repertoireNodes', node] as ['repertoireNodes', RepertoireNode]),
-      ...storedCards.map((card) => ['srsCards', card] as ['srsCards', SrsCard]),
-    ];
-    await writeInOneTransaction(['repertoireNodes', 'srsCards'], writes, (tx, [store, record]) => tx.objectStore(store).put(record));
-    if (storedNodes.length > 0) {
-      emitChange({ store: 'repertoireNodes', kind: 'put', ids: storedNodes.map((node) => node.id), external: false });
-    }
-    if (storedCards.length > 0) {
-      emitChange({ store: 'srsCards', kind: 'put', ids: storedCards.map((card) => card.id), external: false });
-    }
-    return { nodes: storedNodes, cards: storedCards };
   },
 
   async putWithCardsOnto(nodes, cards, onto, stamp = nowIso()) {
