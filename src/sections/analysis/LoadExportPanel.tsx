@@ -1,5 +1,4 @@
 import { memo, useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'react';
-import { flushSync } from 'react-dom';
 import { useSettings } from '../../app/SettingsProvider';
 import { createAnalysisTree, currentNode, treeFromParsedGame, validateFen, type AnalysisTree } from '../../chess/analysisTree';
 import type { ParsedGame } from '../../chess/pgn/reader';
@@ -134,15 +133,12 @@ export function LoadExportPanel(props: LoadExportPanelProps) {
     const show = ({ kept, read }: GamesRead) => {
       if (own.signal.aborted) return;
       listed = kept;
-      // Painted before the reader pauses: a pause can resume ahead of a scheduled render.
-      flushSync(() => {
-        setReading({ status: 'reading', read });
-        setFileGames(kept);
-      });
+      setReading({ status: 'reading', read });
+      setFileGames(kept);
       if (!firstLoaded && kept.length > 1) {
         firstLoaded = true;
         // With several games the panel stays open, so another game of the text can be chosen.
-        flushSync(() => loadGame(kept[0], true));
+        loadGame(kept[0], true);
       }
     };
     let result: GamesRead | null = null;
