@@ -12,10 +12,10 @@ import { Button } from '../../ui/kit';
 import { FieldError } from '../../ui/settings/FieldError';
 import { isCancelled } from '../../import/errors';
 import { copyText } from '../../ui/clipboard';
-import { downloadTextFile, readFileText } from '../../ui/files';
+import { downloadTextFile, fileSizeText, readFileText } from '../../ui/files';
 import { fetchStudyForAnalysis, studyErrorText } from './analysisLibrary';
 import { gameOptionLabel, type AnalysisNotice, type NoticeKind } from './analysisWorkspace';
-import { fileSizeText, noKeptGameText, readingText, readPgnGamesInSlices, stoppedText, type GamesRead } from './pgnFileGames';
+import { noKeptGameText, readingText, readPgnGamesInSlices, stoppedText, type GamesRead } from './pgnFileGames';
 import { PopularStudiesPicker } from './PopularStudiesPicker';
 
 export interface LoadOptions {

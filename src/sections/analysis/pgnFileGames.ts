@@ -2,7 +2,6 @@
 import { formatInteger } from '../../chess/format';
 import { iteratePgnGames, type ParsedGame } from '../../chess/pgn/reader';
 import { slicePauses, type SliceClock } from '../../data/slices';
-export { fileSizeText } from '../../ui/files';
 
 export interface GamesRead {
   /** Games with a main-line move or without errors: the ones the board can load. */

@@ -10,6 +10,7 @@ import { ImportError, isCancelled } from '../../import/errors';
 import { importLichessGames } from '../../import/lichessGames';
 import { importPgnGames } from '../../import/pgnGames';
 import type { ImportProgress } from '../../import/progress';
+import { fileSizeText } from '../../ui/files';
 import { FormField } from '../../ui/FormField';
 import { Button, Modal, StatusMessage, Tabs } from '../../ui/kit';
 import {
@@ -30,7 +31,6 @@ import { ArchiveCheckbox, FieldErrorText, UsernameField } from './gamesWidgets';
 import { accountAfterImport, offersSaveActive, type AccountChoice } from './importAccounts';
 import {
   doneReport,
-  fileSizeText,
   pgnProgress,
   reasonsShown,
   runningText,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, type Settings } from '../../data/settings';
 import { accountAfterImport, accountsPatch, offersSaveActive } from './importAccounts';
-import { doneReport, fileSizeText, runningText, stoppedText } from './importStatus';
+import { fileSizeText } from '../../ui/files';
+import { doneReport, runningText, stoppedText } from './importStatus';
 
 function settingsWith(lichess: string, chesscom = ''): Settings {
   const settings = defaultSettings();

@@ -3,7 +3,6 @@ import { formatInteger } from '../../chess/format';
 import type { ImportSummary } from '../../import/gameRecord';
 import type { ImportProgress } from '../../import/progress';
 import { importSummaryText } from './gamesShared';
-export { fileSizeText } from '../../ui/files';
 
 /** What a finished run tells the dialog; only a PGN import counts the games its text repeated. */
 export type DialogSummary = ImportSummary & { repeated?: number };
