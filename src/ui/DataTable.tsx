@@ -256,6 +256,8 @@ function useRowWindow(windowed: boolean, total: number, rowIdAt: (index: number)
   // the end until the player scrolls away from it.
   const lengthsDuringScroll = useRef<number[]>([]);
   const keptAtEnd = useRef(false);
+  // Whether the view stood at the end at some frame of the scroll going on.
+  const atEndDuringScroll = useRef(false);
 
   // Reads the view from the page; sets new rows only when the view nears the edge of those drawn.
   const follow = useRef((scrolled: boolean) => {
@@ -267,6 +269,7 @@ function useRowWindow(windowed: boolean, total: number, rowIdAt: (index: number)
       if (lengths[lengths.length - 1] !== scroller.scrollHeight) lengths.push(scroller.scrollHeight);
       // A view at the end stays there while the rows drawn for it lengthen the page; one away from it is let go.
       keptAtEnd.current = endOf(scroller) >= scroller.scrollHeight - endSlack;
+      if (keptAtEnd.current) atEndDuringScroll.current = true;
     }
     const { state: current, total: count } = latest.current;
     let rowHeight = current.rowHeight;
@@ -330,19 +333,29 @@ function useRowWindow(windowed: boolean, total: number, rowIdAt: (index: number)
     const onScrollEnd = () => {
       const lengths = lengthsDuringScroll.current;
       lengthsDuringScroll.current = [];
+      const wasAtEnd = atEndDuringScroll.current;
+      atEndDuringScroll.current = false;
       const scroller = scrollerOf(region.current);
       if (!scroller) return;
       const reached = endOf(scroller);
       // Or short of the end by no more than the rows drawn on the way added: the view was moved back to keep them in place.
       const grown = lengths.length > 0 ? Math.max(0, scroller.scrollHeight - lengths[0]) : 0;
+      // Or within a screen of it after standing at it: the scroll's animation ran on to where the end stood before.
       keptAtEnd.current = reached >= scroller.scrollHeight - grown - endSlack
-        || lengths.some((length) => Math.abs(length - reached) <= endSlack);
+        || lengths.some((length) => Math.abs(length - reached) <= endSlack)
+        || (wasAtEnd && reached >= scroller.scrollHeight - scroller.clientHeight);
       if (keptAtEnd.current && reached < scroller.scrollHeight - 1) scroller.scrollTop = scroller.scrollHeight;
     };
+    // The browser's scroll anchoring moves the view when rows above it turn into spacers of another height,
+    // and pulled a scroll to the end back from it; the window keeps its rows in place itself.
+    const page = document.documentElement;
+    const anchoring = page.style.overflowAnchor;
+    page.style.overflowAnchor = 'none';
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
     document.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
     window.addEventListener('resize', onScroll);
     return () => {
+      page.style.overflowAnchor = anchoring;
       cancelAnimationFrame(frame);
       document.removeEventListener('scroll', onScroll, { capture: true });
       document.removeEventListener('scrollend', onScrollEnd, { capture: true });
