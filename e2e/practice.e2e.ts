@@ -358,7 +358,7 @@ describe('practice', () => {
     await page.getByRole('grid', { name: 'Repertoire board' }).waitFor();
     await mode(page, 'Practise');
     // The nine cards the queue picks are graded, each in the first line that reaches it.
-    const matching = countText(page).getByText(/^\d+ lines match \(9 cards\)\.$/);
+    const matching = countText(page).getByText(/^\d+ lines match \(9 cards\)\. \d+ due, \d+ new\.$/);
     await matching.waitFor();
     const lineCount = Number((await matching.textContent())!.split(' ')[0]);
     await page.getByRole('button', { name: 'Start practice session' }).click();
@@ -548,6 +548,30 @@ function storedGame(id: string, moves: string[], fields: Record<string, unknown>
     ...fields,
   };
 }
+
+describe('counts of due cards', () => {
+  it('are the same in the side bar, the editor, the library card and the practice form for a repertoire of new cards', async () => {
+    const page = await openApp(browser, '#/openings');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await routeExplorer(page);
+    // Three new cards for White: before 1. e4, 2. Nf3 and 3. Bc4.
+    await repertoireFromPgn(page, 'Three new', 'White', '1. e4 e5 2. Nf3 Nc6 3. Bc4 *');
+    const row = page.locator('.repertoire-row').filter({ hasText: 'Three new' });
+    await eventually(() => row.locator('.repertoire-row__counts').textContent()).toBe('0 due · 0 lrn · 0/3');
+    expect(await row.getByRole('button', { name: 'Train Three new (3 to practise today)' }).textContent()).toBe('Train (3 today)');
+    const toolbar = page.getByRole('toolbar', { name: 'Move navigation' });
+    await toolbar.getByRole('button', { name: 'Train (3 today)' }).waitFor();
+    await eventually(() => page.locator('.openings-strip').textContent()).toBe('Due: 0 · Learning: 0 · Learnt: 0/3');
+
+    await mode(page, 'Practise');
+    await countText(page).getByText('1 line matches (3 cards). 0 due, 3 new.', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'All repertoires' }).click();
+    const card = page.locator('.repertoire-card').filter({ hasText: 'Three new' });
+    await eventually(() => card.locator('.repertoire-card__due span').textContent()).toBe('0 due · 3 new');
+    await closePage(page);
+  });
+});
 
 describe('from your games', () => {
   it('lists the gaps the stored games show and repairs them', async () => {

@@ -129,8 +129,16 @@ export interface RepertoireStats {
   reviewCards: number;
   relearningCards: number;
   dueNow: number;
+  /** The cards "Due now" practises today: due now, new ones included, within the day's limits. */
+  practiseToday: number;
   masteredCards: number;
   averageRetention: number | null;
+}
+
+/** A day's limits on new and review cards; a limit left out is no limit. */
+export interface DailyLimits {
+  maxNewPerDay?: number;
+  maxReviewsPerDay?: number;
 }
 
 export type RandomSource = () => number;
@@ -215,7 +223,7 @@ export async function makeCardDueNow(cardId: string, now: TimeInput = new Date()
 
 async function dailyAllowance(
   targetType: CardTargetType,
-  options: TrainingQueueOptions,
+  options: DailyLimits,
   now: Date,
 ): Promise<Allowance | null> {
   if (options.maxNewPerDay === undefined && options.maxReviewsPerDay === undefined) return null;
@@ -605,14 +613,39 @@ export async function gradeCard(
   return { card: saved, intervalDays: result.intervalDays, nextDueAt: result.nextDueAt, previousState: card.state };
 }
 
-export async function getRepertoireStats(repertoireId: string, now: TimeInput = new Date()): Promise<RepertoireStats> {
+/**
+ * How many of the cards a session of due cards takes today: due now, new ones included, whose position is
+ * stored, within what the day's limits leave; the queue takes the same cards by the same rule.
+ */
+export function countPractiseToday(
+  cards: readonly SrsCard[],
+  nodeIds: ReadonlySet<string>,
+  nowText: string,
+  allowance: Allowance | null,
+  requests: DueNowRequests,
+): number {
+  const due = cards.filter((card) => card.targetType === 'repertoire' && card.dueAt <= nowText && nodeIds.has(card.targetId));
+  if (!allowance) return due.length;
+  const left = { ...allowance };
+  setAsideRequested(left, due, requests);
+  return due.filter((card) => takeFromAllowance(left, card, isRequested(card, requests))).length;
+}
+
+/** The one count of a repertoire's cards that every screen shows; `limits` are the day's, for `practiseToday`. */
+export async function getRepertoireStats(
+  repertoireId: string,
+  now: TimeInput = new Date(),
+  limits: DailyLimits = {},
+): Promise<RepertoireStats> {
   const at = toDate(now);
   const nowText = at.toISOString();
-  const [repertoire, nodes, allCards] = await Promise.all([
+  const [repertoire, nodes, allCards, allowance] = await Promise.all([
     repertoiresRepository.get(repertoireId),
     repertoireNodesRepository.listByRepertoire(repertoireId),
     srsCardsRepository.listByRepertoire(repertoireId),
+    dailyAllowance('repertoire', limits, at),
   ]);
+  const requests = allowance ? await readDueNowRequests('repertoire') : {};
   if (!repertoire) throw new TrainingError(trainingMessages.repertoireMissing(repertoireId));
   const cards = allCards.filter((card) => card.targetType === 'repertoire');
   const stats: RepertoireStats = {
@@ -625,6 +658,7 @@ export async function getRepertoireStats(repertoireId: string, now: TimeInput = 
     reviewCards: 0,
     relearningCards: 0,
     dueNow: 0,
+    practiseToday: countPractiseToday(allCards, new Set(nodes.map((node) => node.id)), nowText, allowance, requests),
     masteredCards: 0,
     averageRetention: null,
   };

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appSections, sectionHref, type Route } from '../../app/routes';
+import { useSettings } from '../../app/SettingsProvider';
 import type { Repertoire, RepertoireNode } from '../../data/records';
 import { repertoiresRepository } from '../../data/repositories';
 import { getWorkspaceSection, updateWorkspaceSection } from '../../data/workspace';
@@ -45,7 +46,9 @@ export function OpeningsPage({ route }: { route: Route }) {
   const openId = memory.repertoireId;
   // The view subscribes first, so after a write its reload is asked before the list's statistics.
   const { view } = useRepertoireView(openId);
-  const list = useRepertoireList();
+  const { fsrs } = useSettings().settings;
+  // The list counts what a session takes today under the limits the practice form starts with.
+  const list = useRepertoireList({ maxNewPerDay: fsrs.newCardsPerDay, maxReviewsPerDay: fsrs.reviewsPerDay });
   const item = openId ? list.items.find((entry) => entry.repertoire.id === openId) ?? null : null;
   const repertoire = view?.repertoire ?? item?.repertoire ?? null;
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { subscribeToChanges, type StoreChange } from '../../data/changes';
 import type { Repertoire, RepertoireNode, SrsCard } from '../../data/records';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../../data/repositories';
-import { getRepertoireStats } from '../../srs/training';
+import { getRepertoireStats, type DailyLimits } from '../../srs/training';
 import { buildRepertoireView, repertoireStores, type RepertoireListItem, type RepertoireView } from './repertoireView';
 
 export const listFailedMessage = 'Repertoires could not be loaded. Reload the page to try again.';
@@ -43,13 +43,14 @@ export function useRepertoireChangeReload(callback: (changes: StoreChange[]) => 
 // not beside the open repertoire's own reload.
 const listReloadDelayMs = 250;
 
-export async function loadRepertoireList(): Promise<RepertoireListItem[]> {
+/** `limits`: the day's, from the settings, which the practice form starts with. */
+export async function loadRepertoireList(limits: DailyLimits = {}): Promise<RepertoireListItem[]> {
   const repertoires = await repertoiresRepository.getAll();
   repertoires.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
   return Promise.all(
     repertoires.map(async (repertoire) => ({
       repertoire,
-      stats: await getRepertoireStats(repertoire.id).catch(() => null),
+      stats: await getRepertoireStats(repertoire.id, new Date(), limits).catch(() => null),
     })),
   );
 }
@@ -61,13 +62,16 @@ export interface RepertoireListState {
   reload: () => void;
 }
 
-export function useRepertoireList(): RepertoireListState {
+/** `dailyLimits`: the day's limits of the settings, which the practice form starts with. */
+export function useRepertoireList({ maxNewPerDay, maxReviewsPerDay }: DailyLimits = {}): RepertoireListState {
   const [state, setState] = useState<Omit<RepertoireListState, 'reload'>>({ items: [], loaded: false, error: null });
+  const limits = useRef<DailyLimits>({});
+  limits.current = { maxNewPerDay, maxReviewsPerDay };
   const alive = useRef(true);
   const counter = useRef(0);
   const reload = useCallback(() => {
     const load = ++counter.current;
-    loadRepertoireList().then(
+    loadRepertoireList(limits.current).then(
       (items) => {
         if (alive.current && load === counter.current) setState({ items, loaded: true, error: null });
       },
@@ -84,7 +88,7 @@ export function useRepertoireList(): RepertoireListState {
     return () => {
       alive.current = false;
     };
-  }, [reload]);
+  }, [reload, maxNewPerDay, maxReviewsPerDay]);
   useRepertoireChangeReload(reload, listReloadDelayMs);
   return { ...state, reload };
 }

@@ -11,8 +11,12 @@ export function countLabel(n: number, singular: string, plural: string): string 
   return `${formatInteger(n)} ${n === 1 ? singular : plural}`;
 }
 
+/** Every count a screen shows of a repertoire's cards; new cards are never counted as due. */
 export interface ListCounts {
   due: number;
+  newCards: number;
+  /** What a session of due cards takes today, new ones within the day's limit included. */
+  today: number;
   learning: number;
   review: number;
   total: number;
@@ -20,9 +24,11 @@ export interface ListCounts {
 }
 
 export function listCounts(stats: RepertoireStats | null): ListCounts {
-  if (!stats) return { due: 0, learning: 0, review: 0, total: 0, started: 0 };
+  if (!stats) return { due: 0, newCards: 0, today: 0, learning: 0, review: 0, total: 0, started: 0 };
   return {
-    due: stats.dueNow + stats.newCards,
+    due: stats.dueNow,
+    newCards: stats.newCards,
+    today: stats.practiseToday,
     learning: stats.learningCards + stats.relearningCards,
     review: stats.reviewCards,
     total: stats.totalCards,

@@ -84,6 +84,19 @@ async function countWithoutDailyLimits(options: TrainingQueueOptions): Promise<P
   return { lines: lines.length, cards: items.length, ...left };
 }
 
+/** The new cards among those the drill mode's list grades, each once. */
+function newCardCount(mode: DrillMode, items: readonly TrainingItem[], lines: readonly TrainingLine[]): number {
+  if (mode === 'position') return items.filter((item) => item.card.state === 'new').length;
+  const ids = new Set<string>();
+  for (const line of lines) {
+    for (const i of line.gradedStepIndices) {
+      const card = line.steps[i]?.card;
+      if (card?.state === 'new') ids.add(card.id);
+    }
+  }
+  return ids.size;
+}
+
 export function PracticeScreen(props: PracticeScreenProps) {
   const { view, branchNodeId, initialFilters, drillMode } = props;
   const { settings } = useSettings();
@@ -277,7 +290,6 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
   const optionsKey = JSON.stringify(options);
   const cards = [...view.cardByNodeId.values()];
   const latestCard = cards.reduce((latest, card) => (card.updatedAt > latest ? card.updatedAt : latest), '');
-
   useEffect(() => {
     if (!counting) return undefined;
     let current = true;
@@ -307,6 +319,7 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
     ? {
         lines: found.lines.length,
         cards: drillMode === 'line' ? lineCardCount(found.lines) : found.items.length,
+        ...(filters.cards === 'due' ? { newCards: newCardCount(drillMode, found.items, found.lines) } : {}),
         withoutDailyLimits: found.withoutDailyLimits,
       }
     : null;

@@ -65,6 +65,9 @@ describe('texts', () => {
     ['line', { lines: 2, cards: 5 }, true, '2 lines match (5 cards).'],
     ['line', { lines: 1, cards: 1 }, true, '1 line matches (1 card).'],
     ['position', { lines: 1, cards: 1 }, true, '1 card matches.'],
+    // Due cards with new ones: a new card is never counted as due.
+    ['line', { lines: 3, cards: 3, newCards: 3 }, true, '3 lines match (3 cards). 0 due, 3 new.'],
+    ['position', { lines: 2, cards: 5, newCards: 1 }, true, '5 cards match. 4 due, 1 new.'],
     ['position', { lines: 0, cards: 0 }, true, 'No cards match these filters.'],
     ['line', { lines: 0, cards: 0 }, false, 'No practice cards yet. Add moves in Build and edit first.'],
     ['line', null, true, 'Counting cards…'],
@@ -108,3 +111,4 @@ describe('texts', () => {
     expect(practiceSummaryText([{ clean: true }])).toBe('1 card practised: 1 right first time, 0 missed or needing help.');
   });
 });
+

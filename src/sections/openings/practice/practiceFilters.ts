@@ -85,6 +85,8 @@ export function practiceQueryOptions(
 export interface PracticeCounts {
   lines: number;
   cards: number;
+  /** With "Due now": how many of the cards are new, which a due count never includes. */
+  newCards?: number;
   /** Counted only when nothing matches under the day's limits: what would match without them, and what they leave. */
   withoutDailyLimits?: { lines: number; cards: number; newLeft: number; reviewsLeft: number };
 }
@@ -100,10 +102,11 @@ export function practiceCountText(mode: 'line' | 'position', counts: PracticeCou
     return heldBack ? `No cards match these filters. ${dailyLimitsText(unlimited)}` : 'No cards match these filters.';
   }
   const cards = `${formatInteger(counts.cards)} ${counts.cards === 1 ? 'card' : 'cards'}`;
+  const split = counts.newCards === undefined ? '' : ` ${formatInteger(counts.cards - counts.newCards)} due, ${formatInteger(counts.newCards)} new.`;
   if (mode === 'line') {
-    return `${formatInteger(counts.lines)} ${counts.lines === 1 ? 'line matches' : 'lines match'} (${cards}).`;
+    return `${formatInteger(counts.lines)} ${counts.lines === 1 ? 'line matches' : 'lines match'} (${cards}).${split}`;
   }
-  return `${cards} ${counts.cards === 1 ? 'matches' : 'match'}.`;
+  return `${cards} ${counts.cards === 1 ? 'matches' : 'match'}.${split}`;
 }
 
 /** The day's limits are shared by every repertoire, so they can leave nothing where the filters match plenty. */
