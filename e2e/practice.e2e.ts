@@ -571,6 +571,31 @@ describe('counts of due cards', () => {
     await eventually(() => card.locator('.repertoire-card__due span').textContent()).toBe('0 due · 3 new');
     await closePage(page);
   });
+
+  it('offers a card that falls due while the form is open', async () => {
+    const page = await openApp(browser, '#/openings');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await routeExplorer(page);
+    await repertoireFromPgn(page, 'Soon', 'White', '1. e4 *');
+    // Forgotten once: the card comes back a minute later, as a learning card.
+    await page.getByRole('toolbar', { name: 'Move navigation' }).getByRole('button', { name: 'Train (1 today)' }).click();
+    await feedback(page).getByText('Your move as white.').waitFor();
+    await play(page, 'h2', 'h3');
+    await feedback(page).getByRole('button', { name: 'Show answer' }).click();
+    await feedback(page).getByRole('button', { name: 'Play answer & continue' }).click();
+    await grades(page).getByRole('button', { name: /^Again/ }).click();
+    await page.getByRole('button', { name: 'Choose more cards' }).click();
+    const [learning] = (await readStore<{ repertoireId: string; state: string; dueAt: string }>(page, 'srsCards')).filter((c) => c.state === 'learning');
+    expect(learning).toBeDefined();
+    await countText(page).getByText('No cards match these filters.', { exact: true }).waitFor();
+    const start = page.getByRole('button', { name: 'Start practice session' });
+    expect(await start.isDisabled()).toBe(true);
+    // Nothing is touched: the clock alone brings the card in.
+    await countText(page).getByText('1 line matches (1 card). 1 due, 0 new.', { exact: true }).waitFor({ timeout: 120_000 });
+    expect(new Date().toISOString() >= learning.dueAt).toBe(true);
+    await eventually(() => start.isEnabled()).toBe(true);
+    await closePage(page);
+  }, 180_000);
 });
 
 describe('from your games', () => {

@@ -28,6 +28,7 @@ import { buildBannerOverview } from '../widgets/openingWidgets';
 import { PracticeSession, drillModeOptions } from './PracticeSession';
 import {
   defaultPracticeFilters,
+  msUntilNextDue,
   opponentShareChoices,
   practiceCountText,
   practiceOrderLabels,
@@ -290,6 +291,18 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
   const optionsKey = JSON.stringify(options);
   const cards = [...view.cardByNodeId.values()];
   const latestCard = cards.reduce((latest, card) => (card.updatedAt > latest ? card.updatedAt : latest), '');
+  // Counted again when the next card falls due, so a learning card due in a minute is offered then.
+  const [dueTick, setDueTick] = useState(0);
+
+  useEffect(() => {
+    if (!counting) return undefined;
+    const wait = msUntilNextDue(cards, Date.now());
+    if (wait === null) return undefined;
+    // A little past the due time, so the count's own clock reads it as due.
+    const timer = setTimeout(() => setDueTick((tick) => tick + 1), wait + 50);
+    return () => clearTimeout(timer);
+  }, [cards.length, latestCard, counting, dueTick]);
+
   useEffect(() => {
     if (!counting) return undefined;
     let current = true;
@@ -311,7 +324,7 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
     return () => {
       current = false;
     };
-  }, [optionsKey, cards.length, latestCard, counting]);
+  }, [optionsKey, cards.length, latestCard, counting, dueTick]);
 
   const set = (patch: Partial<PracticeFilters>) => onChange({ ...filters, ...patch });
   // Full lines count the cards the session will grade, shared moves once and within the day's allowance.

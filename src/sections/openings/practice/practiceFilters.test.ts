@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   defaultPracticeFilters,
   parseDailyLimit,
+  msUntilNextDue,
   practiceCountText,
   practiceQueryOptions,
   practiceSummaryText,
@@ -112,3 +113,13 @@ describe('texts', () => {
   });
 });
 
+describe('msUntilNextDue', () => {
+  const now = Date.parse('2026-03-01T12:00:00.000Z');
+  it.each([
+    ['the nearest card still to come', ['2026-03-01T11:00:00.000Z', '2026-03-01T12:05:00.000Z', '2026-03-01T12:01:00.000Z'], 60_000],
+    ['nothing when every card is due', ['2026-03-01T11:00:00.000Z', '2026-03-01T12:00:00.000Z'], null],
+    ['at most the longest timer for a far card', ['2099-01-01T00:00:00.000Z'], 2 ** 31 - 1],
+  ])('waits for %s', (_name, dueTimes, wait) => {
+    expect(msUntilNextDue(dueTimes.map((dueAt) => ({ dueAt })), now)).toBe(wait);
+  });
+});

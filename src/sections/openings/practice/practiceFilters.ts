@@ -120,6 +120,19 @@ function dailyLimitsText({ newLeft, reviewsLeft }: { newLeft: number; reviewsLef
     : `Today's limit leaves ${left[0]}; raise it below to practise more.`;
 }
 
+// A timer's longest wait; a later due time is waited for in steps.
+const longestTimerMs = 2 ** 31 - 1;
+
+/** How long until the next of the cards falls due, or null when none is still to come. */
+export function msUntilNextDue(cards: Iterable<{ dueAt: string }>, now: number): number | null {
+  let next = Infinity;
+  for (const card of cards) {
+    const at = Date.parse(card.dueAt);
+    if (at > now && at < next) next = at;
+  }
+  return next === Infinity ? null : Math.min(next - now, longestTimerMs);
+}
+
 export function practiceSummaryText(results: ReadonlyArray<{ clean: boolean }>): string {
   const right = results.filter((result) => result.clean).length;
   const missed = results.length - right;
