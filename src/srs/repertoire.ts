@@ -22,7 +22,7 @@ import { newCardSchedule } from './fsrs';
 import { mergeArrows, mergeSquares, readDrawingCommands, readRepertoirePgn } from './repertoirePgn';
 import { compareText, expectedAnswers, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
 import { defaultSliceMs, slicePauses, type SliceClock } from '../data/slices';
-import { inRepertoireTurn } from './repertoireQueue';
+import { inRepertoireTurn } from '../data/repertoireQueue';
 
 export { isRepertoireMove, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
 
