@@ -80,7 +80,7 @@ const nodesOf = async (page: Page, repertoireId: string) =>
 const countLine = /^Note: Reading games: ([\d,]+) read \(([\d,]+) moves? added\)$/;
 
 describe('importing a thousand games into a repertoire at 4× CPU', () => {
-  it('paints the count of games and moves at least once a second while it reads, with no long task', async () => {
+  it('paints the count of games and moves at least once a second while it reads, with no long task to the end of its save', async () => {
     const { page, close } = await importerWithFile();
     const dialog = page.getByRole('dialog', { name: 'Import into Najdorf' });
     await dialog.getByLabel('Deepest ply (optional)').fill('12');
@@ -93,10 +93,11 @@ describe('importing a thousand games into a repertoire at 4× CPU', () => {
     const counts = reading.filter((p) => countLine.test(p.text)).map((p) => Number(countLine.exec(p.text)![1].replaceAll(',', '')));
     const gaps = reading.slice(1).map((p, i) => ({ ms: Math.round(p.at - reading[i].at), after: reading[i].text }));
     const longest = gaps.reduce((a, b) => (b.ms > a.ms ? b : a));
-    // The tasks of the reading: the store's write begins after the last count was painted.
+    // The reading and the save of its thousands of moves with their cards.
     const lastCountAt = reading.filter((p) => countLine.test(p.text)).at(-1)!.at;
-    const longestTask = await page.evaluate((until) => Math.max(0, ...window.__longTasks.filter((t) => t.start < until).map((t) => t.duration)), lastCountAt);
-    console.log(`[e2e] ${counts.length} counts painted while reading; longest gap ${longest.ms} ms after "${longest.after}"; longest task ${Math.round(longestTask)} ms, ${Math.round(await longestTaskSince(page, started))} ms with the save`);
+    const longestReading = await page.evaluate((until) => Math.max(0, ...window.__longTasks.filter((t) => t.start < until).map((t) => t.duration)), lastCountAt);
+    const longestTask = await longestTaskSince(page, started);
+    console.log(`[e2e] ${counts.length} counts painted while reading; longest gap ${longest.ms} ms after "${longest.after}"; longest task ${Math.round(longestReading)} ms reading, ${Math.round(longestTask)} ms with the save`);
     expect(counts.length).toBeGreaterThan(5);
     expect(counts.every((n, i) => i === 0 || n >= counts[i - 1])).toBe(true);
     expect(counts.at(-1)).toBeGreaterThan(900);

@@ -877,11 +877,16 @@ function writeImport(repertoireId: string, played: PlayedImport): Promise<CardSy
         stored.listByIndex<RepertoireNode>('repertoireNodes', 'by-repertoireId', repertoireId),
         stored.listByIndex<SrsCard>('srsCards', 'by-repertoireId', repertoireId),
       ]),
-    change: ([[repertoire], storedNodes, storedCards]) => {
+    // Each step over thousands of moves is a task of its own, so the page answers while they are stored.
+    change: async ([[repertoire], storedNodes, storedCards], pause) => {
       if (!repertoire) throw new RepertoireError(repertoireMessages.goneDuringImport);
       const { writes, nodes } = layImportOnto(storedNodes, played, now);
+      await pause();
       const cardsBefore = storedCards.filter((card) => card.targetType === 'repertoire');
-      const plan = planCardSync(indexRepertoireTree(repertoire, nodes), cardsBefore, undefined, null, now);
+      const tree = indexRepertoireTree(repertoire, nodes);
+      await pause();
+      const plan = planCardSync(tree, cardsBefore, undefined, null, now);
+      await pause();
       const byId = new Map(cardsBefore.map((card) => [card.id, card]));
       const cards = plan.writes.map((card) => stampRecord(card, stampAfter(byId.get(card.id)?.updatedAt, now), true));
       return {
