@@ -298,8 +298,7 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
     if (!counting) return undefined;
     const wait = msUntilNextDue(cards, Date.now());
     if (wait === null) return undefined;
-    // A little past the due time, so the count's own clock reads it as due.
-    const timer = setTimeout(() => setDueTick((tick) => tick + 1), wait + 50);
+    const timer = setTimeout(() => setDueTick((tick) => tick + 1), wait);
     return () => clearTimeout(timer);
   }, [cards.length, latestCard, counting, dueTick]);
 

@@ -116,9 +116,11 @@ describe('texts', () => {
 describe('msUntilNextDue', () => {
   const now = Date.parse('2026-03-01T12:00:00.000Z');
   it.each([
-    ['the nearest card still to come', ['2026-03-01T11:00:00.000Z', '2026-03-01T12:05:00.000Z', '2026-03-01T12:01:00.000Z'], 60_000],
+    ['the nearest card still to come', ['2026-03-01T11:00:00.000Z', '2026-03-01T12:05:00.000Z', '2026-03-01T12:01:00.000Z'], 60_050],
     ['nothing when every card is due', ['2026-03-01T11:00:00.000Z', '2026-03-01T12:00:00.000Z'], null],
+    // A timer past 2^31 - 1 ms fires at once in browsers.
     ['at most the longest timer for a far card', ['2099-01-01T00:00:00.000Z'], 2 ** 31 - 1],
+    ['at most the longest timer for a card due just within it', [new Date(now + 2 ** 31 - 10).toISOString()], 2 ** 31 - 1],
   ])('waits for %s', (_name, dueTimes, wait) => {
     expect(msUntilNextDue(dueTimes.map((dueAt) => ({ dueAt })), now)).toBe(wait);
   });

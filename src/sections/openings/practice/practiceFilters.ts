@@ -123,14 +123,18 @@ function dailyLimitsText({ newLeft, reviewsLeft }: { newLeft: number; reviewsLef
 // A timer's longest wait; a later due time is waited for in steps.
 const longestTimerMs = 2 ** 31 - 1;
 
-/** How long until the next of the cards falls due, or null when none is still to come. */
+// A little past the due time, so the count's own clock reads the card as due.
+const pastDueMs = 50;
+
+/** How long to wait for the next of the cards to fall due, or null when none is still to come. */
 export function msUntilNextDue(cards: Iterable<{ dueAt: string }>, now: number): number | null {
   let next = Infinity;
   for (const card of cards) {
     const at = Date.parse(card.dueAt);
     if (at > now && at < next) next = at;
   }
-  return next === Infinity ? null : Math.min(next - now, longestTimerMs);
+  // A longer timer overflows and fires at once, which would recount without end.
+  return next === Infinity ? null : Math.min(next - now + pastDueMs, longestTimerMs);
 }
 
 export function practiceSummaryText(results: ReadonlyArray<{ clean: boolean }>): string {
