@@ -431,3 +431,25 @@ function withoutField(record: Record<string, unknown>, field: string): Record<st
   delete copy[field];
   return copy;
 }
+
+describe('repairs told after a restore', () => {
+  it('count a value this build writes itself, an unarchived game, as sound', async () => {
+    const restored = game({ id: 'restored', archived: false });
+    await putExternal('games', [restored, game({ id: 'other' })]);
+    const exported = serializeBackup(await exportBackup());
+    const result = await importBackup(parseBackup(exported), 'merge');
+    expect(result.repaired).toEqual(emptyBackupCounts());
+    expect(result.skipped.games).toBe(2);
+    const fresh = await importBackup(parseBackup(exported), 'replace');
+    expect(fresh.repaired).toEqual(emptyBackupCounts());
+    expect((await allRecords()).games).toContainEqual(restored);
+  });
+
+  it('count only the repaired records that were written, not those whose stored copy was kept', async () => {
+    await putExternal('puzzles', [puzzle({ id: 'kept', updatedAt: '2026-05-01T00:00:00.000Z' })]);
+    const damaged = (id: string) => withoutField(puzzle({ id, updatedAt: '2026-04-01T00:00:00.000Z' }), 'themes');
+    const result = await importBackup(parseBackup(file({ puzzles: [damaged('kept'), damaged('new')] })), 'merge');
+    expect(result.written.puzzles).toBe(1);
+    expect(result.repaired).toMatchObject({ puzzles: 1 });
+  });
+});

@@ -135,6 +135,7 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
   const skipped = emptyBackupCounts();
   const refused = emptyBackupCounts();
   const repaired = emptyBackupCounts();
+  const repairedIds = {} as Record<DataStoreName, Set<string>>;
   let keptProgress = 0;
   let restamped = 0;
   const importedAt = nowIso();
@@ -146,7 +147,7 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
     restamped += checked.records.filter((record) => unreadable.has(record.id)).length;
     stores[store] = checked.records;
     refused[store] = checked.refused.length;
-    repaired[store] = checked.repaired.length;
+    repairedIds[store] = new Set(checked.repaired.map((record) => record.id));
     if (checked.refused.length > 0) {
       console.warn(`[backup] left out ${checked.refused.length} damaged records of "${store}"`, checked.refused.slice(0, 5));
     }
@@ -155,12 +156,15 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
   restoreCardPositions(stores.srsCards, { repertoireNodes: stores.repertoireNodes, puzzles: stores.puzzles });
   if (mode === 'replace') {
     await replaceData(stores, written);
+    for (const store of syncedStores) repaired[store] = repairedIds[store].size;
   } else {
     for (const store of syncedStores) {
       const merge = await mergeWithStored(store, stores[store], importedAt);
       skipped[store] = merge.skipped;
       keptProgress += merge.keptProgress;
-      written[store] = merge.written;
+      written[store] = merge.ids.length;
+      // A repair is told only where the repaired copy was written.
+      repaired[store] = merge.ids.filter((id) => repairedIds[store].has(id)).length;
     }
   }
 
@@ -208,8 +212,8 @@ async function mergeWithStored(
   store: DataStoreName,
   records: BackupRecord[],
   importedAt: string,
-): Promise<{ written: number; skipped: number; keptProgress: number }> {
-  const result = { written: 0, skipped: 0, keptProgress: 0 };
+): Promise<{ ids: string[]; skipped: number; keptProgress: number }> {
+  const result = { ids: [] as string[], skipped: 0, keptProgress: 0 };
   if (records.length === 0) return result;
   const database = await openDatabase();
   const tx = database.transaction(store, 'readwrite');
@@ -239,7 +243,7 @@ async function mergeWithStored(
     await abortQuietly(tx);
     throw error;
   }
-  result.written = ids.length;
+  result.ids = ids;
   if (ids.length > 0) emitChange({ store, kind: 'put', ids, external: true });
   return result;
 }

@@ -103,7 +103,8 @@ const optional = (rule: FieldRule): FieldRule => (value, record) => {
   return read === refuse || read === null ? absent : read;
 };
 
-const optionalTrue: FieldRule = (value) => (value === true ? true : absent);
+/** A flag that may be left out; a value of another kind is dropped. */
+const optionalFlag: FieldRule = (value) => (typeof value === 'boolean' ? value : absent);
 
 /** A time field of the record that falls back to its edit time. */
 const timeOrEdit: FieldRule = (value, record) => (isReadableTime(value) ? value : record.updatedAt);
@@ -160,7 +161,8 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     tags: texts,
     notes: text(),
     reviewId: textOrNull,
-    archived: optionalTrue,
+    // A restored game is written with `false`, an archived one with `true`.
+    archived: optionalFlag,
     userProvisional: optional(flag(false)),
     selfReview: optional(objectOrNull),
   },
