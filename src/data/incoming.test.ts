@@ -80,7 +80,7 @@ describe('checkIncomingRecord', () => {
     ['reviews', 'whose moves cannot be read', withField('reviews', 'moves', [{}, {}, { ply: 'x' }]), 'moves'],
     ['reviews', 'of no moves', withField('reviews', 'moves', []), 'moves'],
     ['reviews', 'with a move of no class', withMove({ classification: undefined }), 'moves'],
-    ['reviews', 'with a move out of its place', withMove({ ply: 2 }), 'moves'],
+    ['reviews', 'with a move out of its place', withField('reviews', 'moves', [firstMove, firstMove]), 'moves'],
     ['reviews', 'with a move of no score', withMove({ evalAfter: { type: 'cp' } }), 'moves'],
     ['repertoires', 'of no colour', without('repertoires', 'color'), 'color'],
     ['repertoires', 'with a colour of another kind', withField('repertoires', 'color', 1), 'color'],

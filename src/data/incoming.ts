@@ -150,13 +150,15 @@ const reviewedMove: Record<string, FieldRule> = {
   timeSpentSeconds: numberOrNull,
 };
 
-/** A review's moves, one per ply from the first, each with its ply, class and scores. */
+/** A review's moves in the order of their plies, each with its ply, class and scores. */
 const reviewedMoves: FieldRule = (value) => {
   if (!Array.isArray(value) || value.length === 0) return refuse;
   let changed = false;
+  let lastPly = 0;
   const moves: unknown[] = [];
-  for (const [index, move] of value.entries()) {
-    if (!isObject(move) || move.ply !== index + 1) return refuse;
+  for (const move of value) {
+    if (!isObject(move) || !Number.isInteger(move.ply) || (move.ply as number) <= lastPly) return refuse;
+    lastPly = move.ply as number;
     let read: Record<string, unknown> = move;
     for (const [field, rule] of Object.entries(reviewedMove)) {
       const fieldValue = rule(move[field], move);
