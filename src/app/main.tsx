@@ -1,12 +1,15 @@
 import '../styles/global.css';
 import { createRoot } from 'react-dom/client';
+import { checkStorageAtStart } from '../data/storage';
 import { App } from './App';
 import { afterFirstScreen } from './firstScreen';
 import { parseRoute } from './routes';
 import { preloadSectionPage } from './sectionPages';
 import { startBackgroundWork, startupTasks } from './startup';
 
-void startBackgroundWork(startupTasks, location.hostname, afterFirstScreen());
+// Whether the browser emptied the device is read before the seeding writes anything.
+const storageChecked = checkStorageAtStart();
+void startBackgroundWork(startupTasks, location.hostname, afterFirstScreen().then(() => storageChecked.then(() => undefined)));
 
 preloadSectionPage(parseRoute(location.hash).section);
 

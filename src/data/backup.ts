@@ -13,6 +13,7 @@ import {
 } from './db';
 import { checkIncomingRecords, isNestedTooDeeply, isReadableTime, restoreCardPositions } from './incoming';
 import { chooseCopy } from './seededCopies';
+import { storageErrorOf } from './storageFull';
 import { deepMerge, enqueueSettingsWrite, isPlainObject, settingsStore, type Settings } from './settings';
 
 export const backupFormat = 'chess-tarvel-backup';
@@ -304,7 +305,7 @@ async function mergeWithStored(
     await Promise.all([...writes, tx.done]);
   } catch (error) {
     await abortQuietly(tx);
-    throw error;
+    throw storageErrorOf(error);
   }
   result.ids = ids;
   if (ids.length > 0) emitChange({ store, kind: 'put', ids, external: true });
@@ -439,7 +440,7 @@ async function replaceData(checked: CheckedBackup): Promise<ReplacePlan> {
     } catch {
       // Already aborted by the failing request.
     }
-    throw error;
+    throw storageErrorOf(error);
   }
 
   for (const store of syncedStores) emitChange({ store, kind: 'clear', ids: [], external: false });

@@ -18,6 +18,7 @@ import type {
   SrsCard,
 } from './records';
 import { createRepository, stampRecord, type Repository } from './repository';
+import { storageErrorOf } from './storageFull';
 import { stampAfter } from './seededCopies';
 
 // ---------------------------------------------------------------------------
@@ -189,7 +190,7 @@ export const gamesRepository: GamesRepository = {
       await Promise.all([...writes, tx.done]);
     } catch (error) {
       await abortQuietly(tx);
-      throw error;
+      throw storageErrorOf(error);
     }
     emitChange({ store: 'games', kind: 'put', ids: written.map((game) => game.id), external: false });
     return counts;

@@ -13,6 +13,7 @@ import {
   type ReplacePlan,
 } from '../../data/backup';
 import { isSyncPreconfigured } from '../../data/settings';
+import { StorageFullError } from '../../data/storageFull';
 import { hasImportAccounts } from '../../import/accountSync';
 import {
   SyncError,
@@ -306,7 +307,9 @@ export function SyncBackupTab() {
       if (live.current) forgetFile();
     } catch (error) {
       console.error('[settings] backup import failed', error);
-      show('import', 'error', 'The import stopped part-way. Reload the page, then import the same file again.');
+      show('import', 'error', error instanceof StorageFullError
+        ? error.message
+        : 'The import stopped part-way. Reload the page, then import the same file again.');
     } finally {
       if (live.current) setImporting(false);
     }
