@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, waitForSection } from './browser';
-import { countStore, readRecord, storeKeys } from './storage';
+import { countStore, putRecords, readRecord, storeKeys } from './storage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -167,6 +167,36 @@ describe('replacing from a backup', () => {
     await importFile(page, damagedBackup, 'Replace local records');
     await dialog.getByText('This backup holds 11 records: 3 games, 1 game review, 1 repertoire, 1 repertoire move, 3 puzzles, 2 Fixes items.').waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await context.close();
+  });
+});
+
+describe('a review that cannot be read', () => {
+  it("is left out of a merged backup, and the game's page opens", async () => {
+    const { context, page } = await openSettings();
+    await seeded(page);
+    const damaged = { ...review('reviewed'), moves: [{}, {}, { ply: 'x' }] };
+    await importFile(page, JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: { games: [game('reviewed', 'Critic')], reviews: [damaged] } }), 'Merge newer records');
+    await page.getByText('Merged 1 record from the backup. Left out 1 damaged record that could not be repaired (1 game review).').waitFor();
+    expect(await countStore(page, 'reviews')).toBe(0);
+    await opensWithout(page, '#/games/reviewed');
+    await page.getByRole('heading', { level: 1, name: /vs Critic/ }).waitFor();
+    await page.getByRole('button', { name: 'Analyse' }).first().waitFor();
+    await context.close();
+  });
+
+  it('stored by an older build, leaves its game page open and offers to review the game again', async () => {
+    const { context, page } = await openSettings();
+    await seeded(page);
+    await putRecords(page, 'games', [game('older', 'Archivist')]);
+    await putRecords(page, 'reviews', [{ ...review('older'), moves: [{}, {}, { ply: 'x' }] }]);
+    for (let visit = 0; visit < 2; visit += 1) {
+      await opensWithout(page, '#/games/older');
+      await page.getByRole('heading', { level: 1, name: /vs Archivist/ }).waitFor();
+      await page.getByText('The saved review of this game cannot be read.').waitFor();
+      await page.getByRole('button', { name: 'Review the game again' }).waitFor();
+      await page.reload();
+    }
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { formatInteger } from '../chess/format';
-import { acceptStoredRecords, checkStorageAtStart, type EmptiedDevice } from '../data/storage';
+import type { EmptiedDevice } from '../data/storage';
 import { StatusMessage } from '../ui/kit';
 import { sectionHref } from './routes';
 
@@ -10,9 +10,12 @@ export function EmptiedDeviceNotice() {
 
   useEffect(() => {
     let live = true;
-    void checkStorageAtStart().then((found) => {
-      if (live) setEmptied(found);
-    });
+    // Its own chunk: the first screen does not wait for the count.
+    void import('../data/storage')
+      .then((module) => module.checkStorageAtStart())
+      .then((found) => {
+        if (live) setEmptied(found);
+      }, () => undefined);
     return () => {
       live = false;
     };
@@ -21,7 +24,9 @@ export function EmptiedDeviceNotice() {
   if (!emptied) return null;
   const dismiss = () => {
     setEmptied(null);
-    void acceptStoredRecords().catch((error: unknown) => console.warn('[db] could not count the stored records', error));
+    void import('../data/storage')
+      .then((module) => module.acceptStoredRecords())
+      .catch((error: unknown) => console.warn('[db] could not count the stored records', error));
   };
   return (
     <StatusMessage kind="warning" banner onClose={dismiss} className="app-emptied">

@@ -1,6 +1,5 @@
 import '../styles/global.css';
 import { createRoot } from 'react-dom/client';
-import { checkStorageAtStart } from '../data/storage';
 import { App } from './App';
 import { afterFirstScreen } from './firstScreen';
 import { parseRoute } from './routes';
@@ -8,7 +7,7 @@ import { preloadSectionPage } from './sectionPages';
 import { startBackgroundWork, startupTasks } from './startup';
 
 // Whether the browser emptied the device is read before the seeding writes anything.
-const storageChecked = checkStorageAtStart();
+const storageChecked = import('../data/storage').then((module) => module.checkStorageAtStart()).catch(() => null);
 void startBackgroundWork(startupTasks, location.hostname, afterFirstScreen().then(() => storageChecked.then(() => undefined)));
 
 preloadSectionPage(parseRoute(location.hash).section);
