@@ -171,6 +171,66 @@ describe('replacing from a backup', () => {
   });
 });
 
+describe('replacing from a backup with damaged records', () => {
+  const afterE4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+  const move = (id: string, repertoireId: string, parentId: string) => ({
+    ...root, id, repertoireId, parentId, fen: afterE4, san: 'e4', uci: 'e2e4', ply: 1, comment: 'Kept note',
+  });
+  const card = (nodeId: string, repertoireId: string) => ({
+    id: `repertoire:${nodeId}`, targetType: 'repertoire', targetId: nodeId, repertoireId, fen: afterE4, expectedMoves: ['e7e5'],
+    state: 'review', dueAt: stamp, stability: 3, difficulty: 5, elapsedDays: 1, scheduledDays: 3, reps: 4, lapses: 0,
+    lastReviewAt: stamp, explorerFrequency: null, createdAt: stamp, updatedAt: stamp,
+  });
+  const device = {
+    games: [{ ...game('kept-game', 'Keeper'), notes: 'My notes on this game' }],
+    reviews: [{ ...review('kept-game'), criticalMoments: [] }],
+    repertoires: [repertoire],
+    repertoireNodes: [root, move('kept-move', 'rep-old', root.id)],
+    srsCards: [card('kept-move', 'rep-old')],
+    puzzles: [{ ...puzzle('puzzle:manual:kept', 'Kept puzzle'), solvedCount: 3 }],
+  };
+  const lostRoot = { ...root, id: 'lost-root', repertoireId: 'rep-lost' };
+  const damaged = {
+    games: [{ ...without(device.games[0], 'moves'), pgn: '' }],
+    reviews: [{ ...review('kept-game'), moves: [{}, {}, { ply: 'x' }] }],
+    repertoires: [without(repertoire, 'color'), without({ ...repertoire, id: 'rep-lost' }, 'color')],
+    repertoireNodes: [root, { ...move('kept-move', 'rep-old', root.id), fen: 'garbage' }, lostRoot, move('lost-move', 'rep-lost', lostRoot.id)],
+    srsCards: [without(card('kept-move', 'rep-old'), 'targetType'), card('lost-move', 'rep-lost')],
+    puzzles: [without(device.puzzles[0], 'solutionMoves')],
+  };
+
+  it("names what it leaves out before it asks, and keeps this device's copy of each damaged record", async () => {
+    const { context, page } = await openSettings();
+    await seeded(page);
+    await importFile(page, JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: device }), 'Merge newer records');
+    await page.getByText(/Merged 7 records from the backup\./).waitFor();
+
+    await importFile(page, JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: damaged }), 'Replace local records');
+    const dialog = page.getByRole('dialog', { name: 'Replace local records?' });
+    await dialog
+      .getByText(
+        'This backup holds 11 records: 1 game, 1 game review, 2 repertoires, 4 repertoire moves, 2 training cards, 1 puzzle.'
+          + ' 7 of them are damaged beyond repair and will be left out (1 game, 1 game review, 2 repertoires, 1 repertoire move, 1 training card, 1 puzzle).'
+          + ' This device keeps its own copy of 6 records of those (1 game, 1 game review, 1 repertoire, 1 repertoire move, 1 training card, 1 puzzle).'
+          + ' Also left out: 3 records (2 repertoire moves, 1 training card) that belong to a damaged record this device does not have.',
+      )
+      .waitFor();
+    // Nothing is written before the player answers.
+    expect(await countStore(page, 'puzzles')).toBe(37);
+    await dialog.getByRole('button', { name: 'Replace records' }).click();
+    await page.getByText(/Replaced local data with 7 records from the backup\./).waitFor();
+
+    expect(await readRecord(page, 'games', 'kept-game')).toEqual(device.games[0]);
+    expect(await readRecord(page, 'reviews', 'review:kept-game')).toEqual(device.reviews[0]);
+    expect(await storeKeys(page, 'repertoires')).toEqual(['rep-old']);
+    expect(await storeKeys(page, 'repertoireNodes')).toEqual(['kept-move', 'rep-old-root']);
+    expect(await readRecord(page, 'repertoireNodes', 'kept-move')).toMatchObject({ fen: afterE4, comment: 'Kept note' });
+    expect(await storeKeys(page, 'srsCards')).toEqual(['repertoire:kept-move']);
+    expect(await storeKeys(page, 'puzzles')).toEqual(['puzzle:manual:kept']);
+    await context.close();
+  });
+});
+
 describe('a review that cannot be read', () => {
   it("is left out of a merged backup, and the game's page opens", async () => {
     const { context, page } = await openSettings();
