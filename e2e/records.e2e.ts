@@ -257,6 +257,10 @@ describe('a review that cannot be read', () => {
       await page.getByRole('button', { name: 'Review the game again' }).waitFor();
       await page.reload();
     }
+    // The library lists the game beside its unreadable review.
+    await opensWithout(page, '#/games');
+    await page.getByText('Archivist').first().waitFor();
+    expect(await page.getByText('This section').count()).toBe(0);
     await context.close();
   });
 });
