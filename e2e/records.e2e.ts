@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, waitForSection } from './browser';
-import { countStore, putRecords, readRecord, storeKeys } from './storage';
+import { countStore, putRecords, readRecord, readStore, storeKeys } from './storage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -218,15 +218,33 @@ describe('replacing from a backup with damaged records', () => {
     // Nothing is written before the player answers.
     expect(await countStore(page, 'puzzles')).toBe(37);
     await dialog.getByRole('button', { name: 'Replace records' }).click();
-    await page.getByText(/Replaced local data with 7 records from the backup\./).waitFor();
+    await page
+      .getByText(
+        'Replaced local data with 1 record from the backup. Left out 7 damaged records that could not be repaired'
+          + " (1 game, 1 game review, 2 repertoires, 1 repertoire move, 1 training card, 1 puzzle). Kept this device's own copy of 6 records of those"
+          + ' (1 game, 1 game review, 1 repertoire, 1 repertoire move, 1 training card, 1 puzzle). Also left out 3 records (2 repertoire moves,'
+          + ' 1 training card) that belong to a damaged record this device did not have.',
+      )
+      .waitFor();
 
     expect(await readRecord(page, 'games', 'kept-game')).toEqual(device.games[0]);
     expect(await readRecord(page, 'reviews', 'review:kept-game')).toEqual(device.reviews[0]);
-    expect(await storeKeys(page, 'repertoires')).toEqual(['rep-old']);
-    expect(await storeKeys(page, 'repertoireNodes')).toEqual(['kept-move', 'rep-old-root']);
+    expect(await readRecord(page, 'repertoires', 'rep-old')).toMatchObject(repertoire);
     expect(await readRecord(page, 'repertoireNodes', 'kept-move')).toMatchObject({ fen: afterE4, comment: 'Kept note' });
-    expect(await storeKeys(page, 'srsCards')).toEqual(['repertoire:kept-move']);
-    expect(await storeKeys(page, 'puzzles')).toEqual(['puzzle:manual:kept']);
+    expect(await readRecord(page, 'srsCards', 'repertoire:kept-move')).toEqual(device.srsCards[0]);
+    expect(await readRecord(page, 'puzzles', 'puzzle:manual:kept')).toEqual(device.puzzles[0]);
+    // No move or card under a repertoire that is not stored. The start-up clean-up of duplicate starter
+    // repertoires deletes one in steps, so it is read once that has settled.
+    type Owned = { id: string; repertoireId: string | null };
+    const orphans = async () => {
+      const repertoires = new Set(await storeKeys(page, 'repertoires'));
+      const owned = [...(await readStore<Owned>(page, 'repertoireNodes')), ...(await readStore<Owned>(page, 'srsCards'))];
+      return owned.filter((one) => one.repertoireId !== null && !repertoires.has(one.repertoireId)).length;
+    };
+    await expect.poll(orphans).toBe(0);
+    expect(await storeKeys(page, 'repertoires')).not.toContain('rep-lost');
+    const nodes = await readStore<Owned>(page, 'repertoireNodes');
+    expect(nodes.filter((node) => node.repertoireId === 'rep-old').map((node) => node.id).sort()).toEqual(['kept-move', 'rep-old-root']);
     await context.close();
   });
 });

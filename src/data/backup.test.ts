@@ -500,6 +500,7 @@ describe('a replace with damaged records', () => {
 
     const result = await importBackup(checked.file, 'replace', checked);
     expect(result).toMatchObject({ keptOwn: preview.keptOwn, orphaned: preview.orphaned, refused: checked.refused });
+    expect(result.written).toMatchObject({ games: 1, reviews: 0, repertoires: 0, repertoireNodes: 1, srsCards: 0, puzzles: 0 });
     const stored = await allRecords();
     const ids = (store: string) => (stored[store] as Array<{ id: string }>).map((one) => one.id).sort();
     expect(ids('games')).toEqual(['g1', 'g2']);

@@ -208,7 +208,8 @@ export async function importBackup(
   if (mode === 'replace') {
     replaced = await replaceData(checked);
     for (const store of syncedStores) {
-      written[store] = replaced.write[store].length;
+      // The device copies kept are not from the backup; they are told apart.
+      written[store] = replaced.write[store].length - replaced.keptOwn[store];
       repaired[store] = replaced.write[store].filter((record) => repairedIds[store].has(record.id)).length;
     }
   } else {
