@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
+import { exportBackup, importBackup, parseBackup, serializeBackup } from './backup';
 import { clearAllData, putExternal } from './db';
 import { gamesRepository, puzzlesRepository } from './repositories';
 import { StorageFullError, findEmptiedDevice, heldRecordsKey, watchHeldRecords } from './storage';
@@ -55,6 +56,11 @@ describe('a write refused for want of space', () => {
       return gamesRepository.update('g1', { notes: 'longer' });
     }],
     ['an import', () => gamesRepository.upsertImported([soundRecord('games', { id: 'g2' }) as never])],
+    ['a backup merge', async () => {
+      const file = parseBackup(serializeBackup(await exportBackup()));
+      file.stores.games = [soundRecord('games', { id: 'g3' }) as never];
+      return importBackup(file, 'merge');
+    }],
   ])('says the browser storage is full (%s)', async (_, write) => {
     vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
