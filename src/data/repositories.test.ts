@@ -431,6 +431,47 @@ describe('upsertImported', () => {
     else expect(result?.archived).toBe(expected);
   });
 
+  it('never replaces what the stored copy knew with what the new copy cannot tell', async () => {
+    const known = {
+      userColor: 'black',
+      userProvisional: true,
+      whiteElo: 1510,
+      blackElo: 1490,
+      eco: 'C20',
+      openingName: "King's Pawn Game",
+      url: 'https://lichess.org/abc',
+      termination: 'Normal',
+      timeControl: '180+2',
+      timeClass: 'blitz',
+      clocks: [180, 179],
+      result: '0-1',
+    } as const;
+    await gamesRepository.put(game({ ...known, clocks: [...known.clocks] }));
+    // A file read without the player's name, without headers or clocks.
+    await gamesRepository.upsertImported([
+      game({
+        userColor: null,
+        whiteElo: null,
+        blackElo: null,
+        eco: null,
+        openingName: null,
+        url: null,
+        termination: '',
+        timeControl: '',
+        timeClass: 'unknown',
+        clocks: [],
+        result: '*',
+        rated: false,
+      }),
+    ]);
+    const stored = await gamesRepository.get('lichess:abc');
+    expect(stored).toMatchObject({ ...known, rated: false });
+
+    // What the new copy does know still wins.
+    await gamesRepository.upsertImported([game({ userColor: 'white', whiteElo: 1600, clocks: [170, 160] })]);
+    expect(await gamesRepository.get('lichess:abc')).toMatchObject({ userColor: 'white', whiteElo: 1600, clocks: [170, 160] });
+  });
+
   it('adds new games and counts them, all in one notice', async () => {
     await gamesRepository.put(storedCopy);
     changes = [];

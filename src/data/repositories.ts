@@ -19,6 +19,7 @@ import type {
   SrsCard,
 } from './records';
 import { createRepository, stampRecord, type Repository } from './repository';
+import { storageErrorOf } from './storageFull';
 import { stampAfter } from './seededCopies';
 import { updateStored } from './storedUpdate';
 
@@ -57,10 +58,29 @@ function mergeImported(incoming: GameRecord, stored: GameRecord): GameRecord {
   const selfReview = incomingIsNewer ? incoming.selfReview : stored.selfReview;
   if (selfReview === undefined) delete merged.selfReview;
   else merged.selfReview = selfReview;
+  keepWhatTheStoredCopyKnew(merged, stored);
   const archived = incoming.archived ?? stored.archived;
   if (archived === undefined) delete merged.archived;
   else merged.archived = archived;
   return merged;
+}
+
+/** Texts that stand for a value the new copy could not tell. */
+const unknownTexts: Partial<Record<keyof GameRecord, string>> = { result: '*', timeClass: 'unknown' };
+
+/**
+ * A new copy that cannot tell a value (a file read without the player's name, a PGN without headers
+ * or clocks) keeps the stored copy's: an update never replaces a known value with an unknown one.
+ */
+function keepWhatTheStoredCopyKnew(merged: GameRecord, stored: GameRecord): void {
+  const target = merged as unknown as Record<string, unknown>;
+  const unknown = (field: string, value: unknown) =>
+    value === undefined || value === null || value === '' || value === unknownTexts[field as keyof GameRecord];
+  for (const [field, value] of Object.entries(stored)) {
+    if (unknown(field, target[field]) && !unknown(field, value)) target[field] = value;
+  }
+  // Clocks come for every ply or not at all; the stored ones fit only the same moves.
+  if (merged.clocks.length === 0 && stored.clocks.length === merged.moves.length) merged.clocks = stored.clocks;
 }
 
 // Mended on read, so no rewrite has to race sync or another tab:

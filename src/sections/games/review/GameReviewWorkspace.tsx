@@ -75,10 +75,12 @@ const noLines: EngineLine[] = [];
 export interface GameReviewWorkspaceProps {
   game: GameRecord;
   review: GameReview | null;
+  /** A review is stored for the game but cannot be read; the game is shown as if it had none. */
+  unreadableReview?: boolean;
   positions: GamePositions;
 }
 
-export function GameReviewWorkspace({ game, review, positions }: GameReviewWorkspaceProps) {
+export function GameReviewWorkspace({ game, review, unreadableReview = false, positions }: GameReviewWorkspaceProps) {
   const { settings } = useSettings();
   const { board, engine, llm } = settings;
   const context = useMemo<ReviewContext>(() => ({ positions, review }), [positions, review]);
@@ -505,6 +507,12 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
             )}
           </div>
           {state.thinkFirst && <StatusMessage kind="info">Think-first mode is on — engine evaluations are hidden.</StatusMessage>}
+          {unreadableReview && !engineRunning && (
+            <StatusMessage kind="warning">
+              The saved review of this game cannot be read.{' '}
+              <Button small onClick={() => void runReview(coachReady)}>Review the game again</Button>
+            </StatusMessage>
+          )}
           <JobBanner gameId={game.id} phase={job?.phase} depth={job?.depth ?? 0} error={job?.error ?? null} hasReview={Boolean(job?.review)} />
           {state.line && (
             <div className="game-review__line-bar" data-feedback-label="Line bar">
