@@ -40,8 +40,6 @@ function reloadOnMoveWrite(): void {
 
 /** Creates a White repertoire from the library and gives its id once its board shows. */
 async function newRepertoire(page: Page, name: string): Promise<string> {
-  const back = page.getByRole('button', { name: 'All repertoires' });
-  if (await back.isVisible()) await back.click();
   await page.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 45_000 });
   await page.getByRole('button', { name: 'New repertoire' }).click();
   const create = page.getByRole('dialog', { name: 'New repertoire' });
@@ -95,6 +93,7 @@ describe('a repertoire import cut short by a reload', () => {
     const dialog = await startImport(page, 'Whole');
     await dialog.locator('.status--success').waitFor({ timeout: 120_000 });
     await dialog.getByRole('button', { name: 'Close dialog' }).click();
+    await page.getByRole('button', { name: 'All repertoires' }).click();
     const whole = await storedOf(page, wholeId);
     expect(whole.moves).toBeGreaterThan(10_000);
     expect(whole.cards).toBeGreaterThan(5_000);
@@ -115,6 +114,7 @@ describe('a repertoire import cut short by a reload', () => {
       await page.getByRole('grid', { name: 'Repertoire board' }).waitFor({ timeout: 45_000 });
       // Opened again, the repertoire holds none of the import or all of it with every card.
       expect(outcomes, `reloaded ${moment}`).toContainEqual(await storedOf(page, id));
+      await page.getByRole('button', { name: 'All repertoires' }).click();
     }
     await page.context().close();
   }, 300_000);
