@@ -251,6 +251,18 @@ export interface RepertoireNodesRepository extends Repository<RepertoireNode> {
   listIdsByRepertoire(repertoireId: string): Promise<string[]>;
   getRoot(repertoireId: string): Promise<RepertoireNode | undefined>;
   /**
+   * A new child with its cards, as `putWithCardsOnto` writes them, but only while its parent's moves in the store are
+   * still `siblingIds`, checked in the writing transaction: null, with nothing written, when another tab or writer
+   * added or removed a move there since, so that one move is one record per parent however many tabs play it.
+   */
+  putNewChildWithCardsOnto(
+    node: RepertoireNode,
+    siblingIds: readonly string[],
+    cards: readonly SrsCard[],
+    onto: (card: SrsCard, stored: SrsCard | undefined) => SrsCard,
+    stamp?: string,
+  ): Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] } | null>;
+  /**
    * Nodes and cards stamped alike and written in one transaction, so neither lands without the other. Each card
    * written is `onto`(card, the copy stored by then), read in the same transaction and stamped after that copy:
    * what was saved since the caller read the cards stays, and the next push sends it.
@@ -308,38 +320,12 @@ export const repertoireNodesRepository: RepertoireNodesRepository = {
     return (await database.getAllKeysFromIndex('repertoireNodes', 'by-repertoireId', repertoireId)) as string[];
   },
 
-  async putWithCardsOnto(nodes, cards, onto, stamp = nowIso()) {
-    if (nodes.length === 0 && cards.length === 0) return { nodes: [], cards: [] };
-    const storedNodes = nodes.map((node) => stampRecord(node, stamp, true));
-    const database = await openDatabase();
-    const tx = database.transaction(['repertoireNodes', 'srsCards'], 'readwrite');
-    // An aborted batch rejects every request; the cause comes first.
-    const quietly = <T>(request: Promise<T>): Promise<T> => {
-      request.catch(() => undefined);
-      return request;
-    };
-    let storedCards: SrsCard[];
-    try {
-      const nodeWrites = storedNodes.map((node) => quietly(tx.objectStore('repertoireNodes').put(node)));
-      const cardStore = tx.objectStore('srsCards');
-      const current = (await Promise.all(cards.map((card) => quietly(cardStore.get(card.id))))) as (SrsCard | undefined)[];
-      storedCards = cards.map((card, index) => {
-        const was = current[index];
-        return stampRecord(onto(card, was), stampAfter(was?.updatedAt, stamp), true);
-      });
-      const cardWrites = storedCards.map((card) => quietly(cardStore.put(card)));
-      await Promise.all([...nodeWrites, ...cardWrites, tx.done]);
-    } catch (error) {
-      await abortQuietly(tx);
-      throw error;
-    }
-    if (storedNodes.length > 0) {
-      emitChange({ store: 'repertoireNodes', kind: 'put', ids: storedNodes.map((node) => node.id), external: false });
-    }
-    if (storedCards.length > 0) {
-      emitChange({ store: 'srsCards', kind: 'put', ids: storedCards.map((card) => card.id), external: false });
-    }
-    return { nodes: storedNodes, cards: storedCards };
+  putWithCardsOnto(nodes, cards, onto, stamp) {
+    return putNodesWithCardsOnto(nodes, cards, onto, stamp, null) as Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] }>;
+  },
+
+  putNewChildWithCardsOnto(node, siblingIds, cards, onto, stamp) {
+    return putNodesWithCardsOnto([node], cards, onto, stamp, { parentId: node.parentId ?? '', siblingIds });
   },
 
   async getRoot(repertoireId) {
@@ -359,6 +345,60 @@ export const repertoireNodesRepository: RepertoireNodesRepository = {
     await repertoireNodes.deleteMany(collected);
   },
 };
+
+async function putNodesWithCardsOnto(
+  nodes: readonly RepertoireNode[],
+  cards: readonly SrsCard[],
+  onto: (card: SrsCard, stored: SrsCard | undefined) => SrsCard,
+  stamp = nowIso(),
+  unless: { parentId: string; siblingIds: readonly string[] } | null,
+): Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] } | null> {
+  if (nodes.length === 0 && cards.length === 0) return { nodes: [], cards: [] };
+  const storedNodes = nodes.map((node) => stampRecord(node, stamp, true));
+  const database = await openDatabase();
+  const tx = database.transaction(['repertoireNodes', 'srsCards'], 'readwrite');
+  if (unless) {
+    let siblings: RepertoireNode[];
+    try {
+      siblings = (await tx.objectStore('repertoireNodes').index('by-parentId').getAll(unless.parentId)) as RepertoireNode[];
+    } catch (error) {
+      await abortQuietly(tx);
+      throw error;
+    }
+    const expected = new Set(unless.siblingIds);
+    if (siblings.length !== expected.size || siblings.some((sibling) => !expected.has(sibling.id))) {
+      await tx.done;
+      return null;
+    }
+  }
+  // An aborted batch rejects every request; the cause comes first.
+  const quietly = <T>(request: Promise<T>): Promise<T> => {
+    request.catch(() => undefined);
+    return request;
+  };
+  let storedCards: SrsCard[];
+  try {
+    const nodeWrites = storedNodes.map((node) => quietly(tx.objectStore('repertoireNodes').put(node)));
+    const cardStore = tx.objectStore('srsCards');
+    const current = (await Promise.all(cards.map((card) => quietly(cardStore.get(card.id))))) as (SrsCard | undefined)[];
+    storedCards = cards.map((card, index) => {
+      const was = current[index];
+      return stampRecord(onto(card, was), stampAfter(was?.updatedAt, stamp), true);
+    });
+    const cardWrites = storedCards.map((card) => quietly(cardStore.put(card)));
+    await Promise.all([...nodeWrites, ...cardWrites, tx.done]);
+  } catch (error) {
+    await abortQuietly(tx);
+    throw error;
+  }
+  if (storedNodes.length > 0) {
+    emitChange({ store: 'repertoireNodes', kind: 'put', ids: storedNodes.map((node) => node.id), external: false });
+  }
+  if (storedCards.length > 0) {
+    emitChange({ store: 'srsCards', kind: 'put', ids: storedCards.map((card) => card.id), external: false });
+  }
+  return { nodes: storedNodes, cards: storedCards };
+}
 
 export interface RepertoiresRepository extends Repository<Repertoire> {
   deleteWithNodes(repertoireId: string): Promise<void>;
