@@ -87,10 +87,12 @@ describe('following changes', () => {
     const { node } = await addMoveToRepertoire(repertoire.id, root.id, 'e4');
     const { node: elsewhere } = await addMoveToRepertoire(other.repertoire.id, other.root.id, 'd4');
     const put = { store: 'repertoireNodes', kind: 'put', external: false } as const;
+    const before = loaded.view;
     const next = await applyRepertoireChanges(loaded, [{ ...put, ids: [node.id, elsewhere.id, 'missing'] }]);
-    expect(next !== null && next !== 'gone' && [...next.nodes.keys()]).toEqual([root.id, node.id]);
-    // The records read first are left as they were.
-    expect(loaded.nodes.size).toBe(1);
+    expect(next !== null && next !== 'gone' && [...next.view.byId.keys()]).toEqual([root.id, node.id]);
+    // A new view, over the maps patched in place.
+    expect(next !== null && next !== 'gone' && next.view).not.toBe(before);
+    expect(next !== null && next !== 'gone' && next.view.children.get(root.id)?.map((child) => child.id)).toEqual([node.id]);
 
     expect(await applyRepertoireChanges(loaded, [{ store: 'srsCards', kind: 'clear', ids: [], external: false }])).toBeNull();
     const many = Array.from({ length: 65 }, (_, i) => `n${i}`);
