@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, importPgnText, launchBrowser } from './browser';
-import { readRecord, storeKeys } from './storage';
+import { readRecord, readStore, storeKeys } from './storage';
 
 function pgnGame(white: string, date: string, moves: string): string {
   return `[Event "Club"]\n[Site "Club"]\n[Date "${date}"]\n[White "${white}"]\n[Black "TarvelFan"]\n[Result "1-0"]\n[TimeControl "180+2"]\n\n${moves} 1-0\n\n`;
@@ -94,6 +94,68 @@ describe('two tabs', () => {
     await first.getByLabel('Notes').fill('Plan: play f5, then g4.');
     await first.getByRole('button', { name: 'Save notes' }).click();
     await expect.poll(() => second.getByLabel('Notes').inputValue()).toBe('Plan: play f5, then g4.');
+    await context.close();
+  });
+
+  it('tells the player when game notes were saved in the other tab since their draft began, and keeps both texts until they choose', async () => {
+    const context = await newContext();
+    const first = await openTab(context, '#/games');
+    await importPgnText(first, twoGames);
+    const [gameId] = await storeKeys(first, 'games');
+    const second = await openTab(context, '#/');
+    await Promise.all([openReview(first, gameId), openReview(second, gameId)]);
+
+    await second.getByLabel('Notes').fill('Plan: break with c5.');
+    await first.getByLabel('Notes').fill('Plan: play f5.');
+    await first.getByRole('button', { name: 'Save notes' }).click();
+    await first.getByText('Notes and tags saved.').waitFor();
+    await second.getByRole('button', { name: 'Save notes' }).click();
+    await second.getByText(/Other notes for this game were saved in another tab or on another device/).waitFor();
+    await second.locator('.note-conflict__saved').getByText('Plan: play f5.').waitFor();
+    expect(await second.getByLabel('Notes').inputValue()).toBe('Plan: break with c5.');
+    expect((await readRecord<{ notes: string }>(second, 'games', gameId))?.notes).toBe('Plan: play f5.');
+
+    await second.getByRole('button', { name: 'Use the saved notes' }).click();
+    await expect.poll(() => second.getByLabel('Notes').inputValue()).toBe('Plan: play f5.');
+    await second.locator('.note-conflict').waitFor({ state: 'detached' });
+    expect(await second.getByText('Notes and tags saved.').count()).toBe(0);
+    expect((await readRecord<{ notes: string }>(first, 'games', gameId))?.notes).toBe('Plan: play f5.');
+    await context.close();
+  });
+
+  it('tells the player when a note on a repertoire move was saved in the other tab since their draft began, and saves theirs when they choose', async () => {
+    const context = await newContext();
+    const first = await openTab(context, '#/openings');
+    await first.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 45_000 });
+    await expect.poll(() => first.locator('.repertoire-card').count(), { timeout: 45_000 }).toBe(12);
+    const catalan = (await readStore<{ id: string; name: string }>(first, 'repertoires')).find((r) => r.name.startsWith('Catalan'))!;
+    const second = await openTab(context, `#/openings/${catalan.id}`);
+    await first.evaluate((id) => (location.hash = `#/openings/${id}`), catalan.id);
+    const note = (page: Page) => page.getByPlaceholder('Add ideas, plans, or tactical warnings (Markdown supported)…');
+    for (const page of [first, second]) {
+      await page.locator('.variation-tree').getByRole('button', { name: '1. d4', exact: true }).click();
+      await page.getByRole('radiogroup', { name: 'Notes view' }).getByRole('radio', { name: 'Write' }).click();
+    }
+    const storedNote = async () =>
+      (await readStore<{ repertoireId: string; san: string | null; ply: number; comment: string }>(first, 'repertoireNodes')).find(
+        (n) => n.repertoireId === catalan.id && n.ply === 1 && n.san === 'd4',
+      )?.comment;
+
+    await note(second).fill('Aim for the long diagonal.');
+    await note(first).fill('Fianchetto the king bishop.');
+    await first.getByRole('button', { name: 'Save notes' }).click();
+    await first.getByText('Notes saved.').waitFor();
+    await second.getByRole('button', { name: 'Save notes' }).click();
+    await second.getByText(/Another note on this move was saved in another tab or on another device/).waitFor();
+    await second.locator('.note-conflict__saved').getByText('Fianchetto the king bishop.').waitFor();
+    expect(await note(second).inputValue()).toBe('Aim for the long diagonal.');
+    expect(await storedNote()).toBe('Fianchetto the king bishop.');
+
+    await second.getByRole('button', { name: 'Save my note' }).click();
+    await second.getByText('Notes saved.').waitFor();
+    await expect.poll(storedNote).toBe('Aim for the long diagonal.');
+    // The first tab's saved draft follows the note stored since.
+    await expect.poll(() => note(first).inputValue()).toBe('Aim for the long diagonal.');
     await context.close();
   });
 });

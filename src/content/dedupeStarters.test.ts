@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFreshDatabase } from '../data/testing';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../data/repositories';
 import type { Colour } from '../data/records';
+import type { SliceClock } from '../data/slices';
 import { standardStartFen } from '../chess/positions';
 import { importPgnIntoRepertoire } from '../srs/repertoire';
 import type { SyncResult } from '../sync/client';
@@ -106,6 +108,34 @@ describe('removing duplicate seeded repertoires', () => {
     expect(cards.some((card) => card.targetId === bySan('d6').id)).toBe(true);
     expect(cards.some((card) => card.reps === 3)).toBe(true);
     expect(await repertoireNodesRepository.listByRepertoire('removed')).toEqual([]);
+    expect(await srsCardsRepository.listByRepertoire('removed')).toEqual([]);
+  });
+});
+
+describe('removing a duplicate while it is being imported into', () => {
+  const openings = readFileSync(new URL('../srs/fixtures/e4-openings.pgn', import.meta.url), 'utf8');
+
+  it.each([
+    ['its first pause', 1],
+    ['a later pause', 6],
+  ])('leaves no move or card of the removed copy when the clean-up runs at %s', async (_label, pause) => {
+    await copy({ id: 'kept', reviewed: true });
+    await copy({ id: 'removed' });
+    let cleaning: Promise<string[]> | undefined;
+    let pauses = 0;
+    let time = 0;
+    const clock: SliceClock = {
+      now: () => (time += 10),
+      nextTask: () => {
+        pauses += 1;
+        if (pauses === pause) cleaning = removeDuplicateSeededRepertoires();
+        return new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    };
+    await Promise.allSettled([importPgnIntoRepertoire('removed', openings, { clock })]);
+    expect(await cleaning).toEqual(['removed']);
+    const nodes = await repertoireNodesRepository.getAll();
+    expect(nodes.filter((node) => node.repertoireId === 'removed')).toEqual([]);
     expect(await srsCardsRepository.listByRepertoire('removed')).toEqual([]);
   });
 });

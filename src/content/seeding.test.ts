@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFreshDatabase } from '../data/testing';
+import { closePageAfterWrites } from '../data/testingEdits';
 import { repertoireNodesRepository, repertoiresRepository } from '../data/repositories';
 import { settingsStore } from '../data/settings';
 import { createRepertoire } from '../srs/repertoire';
@@ -128,12 +129,10 @@ describe('seeding at start-up', () => {
       return [again.installed, again.merged];
     }, [0, 10]],
   ])('finishes %s at the next start after a first start cut short', async (_name, seed, reinstall, nothingMissing) => {
-    const write = repertoireNodesRepository.putMany;
-    const spy = vi.spyOn(repertoireNodesRepository, 'putMany')
-      .mockImplementationOnce((records) => write(records))
-      .mockRejectedValueOnce(new Error('The page was closed.'));
+    // The first repertoire and its import are written, the second repertoire too, and then the page closes.
+    const reopen = closePageAfterWrites('repertoireNodes', 3);
     await expect(seed()).rejects.toThrow('The page was closed.');
-    spy.mockRestore();
+    reopen();
 
     expect(await seed()).toBe(true);
     expect(await reinstall()).toEqual(nothingMissing);

@@ -1,7 +1,6 @@
 // The backup file: export, strict reading, and restore by merge or by replace.
 import { emitChange } from './changes';
 import {
-  abortQuietly,
   backupSections,
   nowIso,
   openDatabase,
@@ -13,6 +12,7 @@ import {
 } from './db';
 import { checkIncomingRecords, isReadableTime, restoreCardPositions } from './incoming';
 import { chooseCopy } from './seededCopies';
+import { updateStored } from './storedUpdate';
 import { deepMerge, enqueueSettingsWrite, isPlainObject, settingsStore, type Settings } from './settings';
 
 export const backupFormat = 'chess-tarvel-backup';
@@ -211,37 +211,25 @@ async function mergeWithStored(
 ): Promise<{ written: number; skipped: number; keptProgress: number }> {
   const result = { written: 0, skipped: 0, keptProgress: 0 };
   if (records.length === 0) return result;
-  const database = await openDatabase();
-  const tx = database.transaction(store, 'readwrite');
-  const ids: string[] = [];
-  try {
-    const stored = (await Promise.all(records.map((record) => tx.store.get(record.id)))) as Array<BackupRecord | undefined>;
-    const writes: Array<Promise<unknown>> = [];
-    records.forEach((record, i) => {
-      const copy = stored[i];
-      const incomingIsNewer =
-        !copy || typeof record.updatedAt !== 'string' || !(typeof copy.updatedAt === 'string' && copy.updatedAt >= record.updatedAt);
-      const choice = chooseCopy(store, record, copy, { incomingIsNewer, sharedCopy: 'stored', now: importedAt });
-      if (choice.write) {
-        const write = tx.store.put(choice.write);
-        // An aborted batch rejects every request; the transaction reports the cause.
-        write.catch(() => undefined);
-        writes.push(write);
-        ids.push(choice.write.id);
-      } else if (choice.againstTheClocks) {
-        result.keptProgress += 1;
-      } else {
-        result.skipped += 1;
-      }
-    });
-    await Promise.all([...writes, tx.done]);
-  } catch (error) {
-    await abortQuietly(tx);
-    throw error;
-  }
-  result.written = ids.length;
-  if (ids.length > 0) emitChange({ store, kind: 'put', ids, external: true });
-  return result;
+  return updateStored({
+    stores: [store],
+    read: (stored) => stored.get<BackupRecord>(store, records.map((record) => record.id)),
+    change: (stored) => {
+      const writes: BackupRecord[] = [];
+      records.forEach((record, i) => {
+        const copy = stored[i];
+        const incomingIsNewer =
+          !copy || typeof record.updatedAt !== 'string' || !(typeof copy.updatedAt === 'string' && copy.updatedAt >= record.updatedAt);
+        const choice = chooseCopy(store, record, copy, { incomingIsNewer, sharedCopy: 'stored', now: importedAt });
+        if (choice.write) writes.push(choice.write);
+        else if (choice.againstTheClocks) result.keptProgress += 1;
+        else result.skipped += 1;
+      });
+      result.written = writes.length;
+      return { put: { [store]: writes }, result };
+    },
+    external: true,
+  });
 }
 
 /**

@@ -1,7 +1,8 @@
 // One repository per data store: the common operations plus each store's own queries and cascades.
 import { terminationAfterMoves } from '../chess/termination';
 import { emitChange } from './changes';
-import { abortQuietly, newId, nowIso, openDatabase, writeInOneTransaction } from './db';
+import { newId, nowIso, openDatabase, writeInOneTransaction } from './db';
+import { inRepertoireTurn } from './repertoireQueue';
 import type {
   CardTargetType,
   CoachContextType,
@@ -19,6 +20,7 @@ import type {
 } from './records';
 import { createRepository, stampRecord, type Repository } from './repository';
 import { stampAfter } from './seededCopies';
+import { updateStored } from './storedUpdate';
 
 // ---------------------------------------------------------------------------
 // games
@@ -142,37 +144,27 @@ export const gamesRepository: GamesRepository = {
     const counts: UpsertCounts = { added: 0, updated: 0 };
     if (incomingGames.length === 0) return counts;
     const stamp = nowIso();
-    const database = await openDatabase();
-    const tx = database.transaction('games', 'readwrite');
-    const byExternal = tx.store.index('by-platform-externalId');
-    // Every request of a phase is issued at once; an aborted batch rejects them all, the cause comes first.
-    const quietly = <T>(request: Promise<T>): Promise<T> => {
-      request.catch(() => undefined);
-      return request;
-    };
-    let written: GameRecord[];
-    try {
-      const byId = await Promise.all(incomingGames.map((game) => quietly(tx.store.get(game.id))));
-      const found = await Promise.all(
-        incomingGames.map((game, index) =>
-          byId[index] || !game.externalId
-            ? byId[index]
-            : quietly(byExternal.get([game.platform, game.externalId])),
-        ),
-      );
-      written = incomingGames.map((incoming, index) => {
-        const stored = found[index] as GameRecord | undefined;
-        if (stored) counts.updated += 1;
-        else counts.added += 1;
-        return stampRecord(stored ? mergeImported(incoming, stored) : incoming, stamp, true);
-      });
-      const writes = written.map((record) => quietly(tx.store.put(record)));
-      await Promise.all([...writes, tx.done]);
-    } catch (error) {
-      await abortQuietly(tx);
-      throw error;
-    }
-    emitChange({ store: 'games', kind: 'put', ids: written.map((game) => game.id), external: false });
+    await updateStored({
+      stores: ['games'],
+      read: async (stored) => {
+        const byId = await stored.get<GameRecord>('games', incomingGames.map((game) => game.id));
+        const lookups = incomingGames.flatMap((game, index) =>
+          byId[index] || !game.externalId ? [] : [{ index, key: [game.platform, game.externalId] }],
+        );
+        const byExternal = await stored.getByIndex<GameRecord>('games', 'by-platform-externalId', lookups.map((lookup) => lookup.key));
+        lookups.forEach((lookup, i) => (byId[lookup.index] = byExternal[i]));
+        return byId;
+      },
+      change: (found) => {
+        const written = incomingGames.map((incoming, index) => {
+          const stored = found[index];
+          if (stored) counts.updated += 1;
+          else counts.added += 1;
+          return stampRecord(stored ? mergeImported(incoming, stored) : incoming, stamp, true);
+        });
+        return { put: { games: written }, result: undefined };
+      },
+    });
     return counts;
   },
 
@@ -215,24 +207,14 @@ export const reviewsRepository: ReviewsRepository = {
   async saveForGame(review) {
     const stamp = nowIso();
     const stored = stampRecord({ ...review, id: reviewIdFor(review.gameId) }, stamp, false);
-    const database = await openDatabase();
-    const tx = database.transaction(['reviews', 'games'], 'readwrite');
-    let linked = false;
-    try {
-      await tx.objectStore('reviews').put(stored);
-      const game = (await tx.objectStore('games').get(review.gameId)) as GameRecord | undefined;
-      if (game && game.reviewId !== stored.id) {
-        await tx.objectStore('games').put(stampRecord({ ...game, reviewId: stored.id }, stamp, true));
-        linked = true;
-      }
-      await tx.done;
-    } catch (error) {
-      await abortQuietly(tx);
-      throw error;
-    }
-    emitChange({ store: 'reviews', kind: 'put', ids: [stored.id], external: false });
-    if (linked) emitChange({ store: 'games', kind: 'put', ids: [review.gameId], external: false });
-    return stored;
+    return updateStored({
+      stores: ['reviews', 'games'],
+      read: (current) => current.get<GameRecord>('games', [review.gameId]),
+      change: ([game]) => {
+        const relinked = game && game.reviewId !== stored.id ? [stampRecord({ ...game, reviewId: stored.id }, stamp, true)] : [];
+        return { put: { reviews: [stored], games: relinked }, result: stored };
+      },
+    });
   },
 };
 
@@ -355,52 +337,31 @@ async function putNodesWithCardsOnto(
 ): Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] } | null> {
   if (nodes.length === 0 && cards.length === 0) return { nodes: [], cards: [] };
   const storedNodes = nodes.map((node) => stampRecord(node, stamp, true));
-  const database = await openDatabase();
-  const tx = database.transaction(['repertoireNodes', 'srsCards'], 'readwrite');
-  if (unless) {
-    let siblings: RepertoireNode[];
-    try {
-      siblings = (await tx.objectStore('repertoireNodes').index('by-parentId').getAll(unless.parentId)) as RepertoireNode[];
-    } catch (error) {
-      await abortQuietly(tx);
-      throw error;
-    }
-    const expected = new Set(unless.siblingIds);
-    if (siblings.length !== expected.size || siblings.some((sibling) => !expected.has(sibling.id))) {
-      await tx.done;
-      return null;
-    }
-  }
-  // An aborted batch rejects every request; the cause comes first.
-  const quietly = <T>(request: Promise<T>): Promise<T> => {
-    request.catch(() => undefined);
-    return request;
-  };
-  let storedCards: SrsCard[];
-  try {
-    const nodeWrites = storedNodes.map((node) => quietly(tx.objectStore('repertoireNodes').put(node)));
-    const cardStore = tx.objectStore('srsCards');
-    const current = (await Promise.all(cards.map((card) => quietly(cardStore.get(card.id))))) as (SrsCard | undefined)[];
-    storedCards = cards.map((card, index) => {
-      const was = current[index];
-      return stampRecord(onto(card, was), stampAfter(was?.updatedAt, stamp), true);
-    });
-    const cardWrites = storedCards.map((card) => quietly(cardStore.put(card)));
-    await Promise.all([...nodeWrites, ...cardWrites, tx.done]);
-  } catch (error) {
-    await abortQuietly(tx);
-    throw error;
-  }
-  if (storedNodes.length > 0) {
-    emitChange({ store: 'repertoireNodes', kind: 'put', ids: storedNodes.map((node) => node.id), external: false });
-  }
-  if (storedCards.length > 0) {
-    emitChange({ store: 'srsCards', kind: 'put', ids: storedCards.map((card) => card.id), external: false });
-  }
-  return { nodes: storedNodes, cards: storedCards };
+  return updateStored({
+    stores: ['repertoireNodes', 'srsCards'],
+    read: async (stored) => {
+      const [siblingIds, current] = await Promise.all([
+        unless ? stored.listIdsByIndex('repertoireNodes', 'by-parentId', unless.parentId) : null,
+        stored.get<SrsCard>('srsCards', cards.map((card) => card.id)),
+      ]);
+      return { siblingIds, current };
+    },
+    change: ({ siblingIds, current }) => {
+      if (unless && siblingIds) {
+        const expected = new Set(unless.siblingIds);
+        if (siblingIds.length !== expected.size || siblingIds.some((id) => !expected.has(id))) return { result: null };
+      }
+      const storedCards = cards.map((card, index) => {
+        const was = current[index];
+        return stampRecord(onto(card, was), stampAfter(was?.updatedAt, stamp), true);
+      });
+      return { put: { repertoireNodes: storedNodes, srsCards: storedCards }, result: { nodes: storedNodes, cards: storedCards } };
+    },
+  });
 }
 
 export interface RepertoiresRepository extends Repository<Repertoire> {
+  /** The repertoire's cards, nodes and itself, with tombstones, in its turn and in one transaction. */
   deleteWithNodes(repertoireId: string): Promise<void>;
   /** A new repertoire and its root in one transaction: never one without the other. */
   putWithRoot(repertoire: Repertoire, root: RepertoireNode): Promise<{ repertoire: Repertoire; root: RepertoireNode }>;
@@ -411,12 +372,23 @@ const repertoires = createRepository<Repertoire>('repertoires', true);
 export const repertoiresRepository: RepertoiresRepository = {
   ...repertoires,
 
-  async deleteWithNodes(repertoireId) {
-    const nodes = await repertoireNodesRepository.listByRepertoire(repertoireId);
-    const cards = await srsCardsRepository.listByIndex('by-repertoireId', repertoireId);
-    await srsCardsRepository.deleteMany(cards.map((card) => card.id));
-    await repertoireNodesRepository.deleteMany(nodes.map((node) => node.id));
-    await repertoires.delete(repertoireId);
+  // In the repertoire's turn and one transaction: an import or edit waiting on it never leaves moves of a deleted repertoire.
+  deleteWithNodes(repertoireId) {
+    return inRepertoireTurn(repertoireId, () =>
+      updateStored({
+        stores: ['repertoires', 'repertoireNodes', 'srsCards'],
+        read: (stored) =>
+          Promise.all([
+            stored.listIdsByIndex('srsCards', 'by-repertoireId', repertoireId),
+            stored.listIdsByIndex('repertoireNodes', 'by-repertoireId', repertoireId),
+          ]),
+        change: ([cardIds, nodeIds]) => ({
+          delete: { srsCards: cardIds, repertoireNodes: nodeIds, repertoires: [repertoireId] },
+          result: undefined,
+        }),
+        tombstones: true,
+      }),
+    );
   },
 
   async putWithRoot(repertoire, root) {
@@ -503,16 +475,14 @@ export const puzzlesRepository: PuzzlesRepository = {
 
   async addMissing(records) {
     const stamp = nowIso();
-    const added: PuzzleRecord[] = [];
-    await writeInOneTransaction('puzzles', records, async (tx, record) => {
-      const store = tx.objectStore('puzzles');
-      if ((await store.getKey(record.id)) !== undefined) return;
-      const stamped = stampRecord(record, stamp, true);
-      await store.put(stamped);
-      added.push(stamped);
+    return updateStored({
+      stores: ['puzzles'],
+      read: (stored) => stored.get<PuzzleRecord>('puzzles', records.map((record) => record.id)),
+      change: (current) => {
+        const added = records.filter((_, i) => current[i] === undefined).map((record) => stampRecord(record, stamp, true));
+        return { put: { puzzles: added }, result: added };
+      },
     });
-    if (added.length > 0) emitChange({ store: 'puzzles', kind: 'put', ids: added.map((record) => record.id), external: false });
-    return added;
   },
 };
 

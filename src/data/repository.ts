@@ -1,7 +1,6 @@
 // The common operations of every data store: stamped writes, one notice per batch, tombstones on delete.
 import { emitChange } from './changes';
 import {
-  abortQuietly,
   getAllInParts,
   newId,
   nowIso,
@@ -10,6 +9,7 @@ import {
   writeInOneTransaction,
   type DataStoreName,
 } from './db';
+import { updateStored } from './storedUpdate';
 
 export interface StoredRecord {
   id: string;
@@ -117,24 +117,17 @@ export function createRepository<T extends StoredRecord>(store: DataStoreName, t
     putMany,
 
     // Read and write in one transaction, so another write to the same record landing meanwhile is never undone.
-    async update(id, patch) {
-      const database = await openDatabase();
-      const tx = database.transaction(store, 'readwrite');
-      let written: T | undefined;
-      try {
-        const current = (await tx.store.get(id)) as T | undefined;
-        if (current) {
+    update(id, patch) {
+      return updateStored({
+        stores: [store],
+        read: (stored) => stored.get<T>(store, [id]),
+        change: ([current]) => {
+          if (!current) return { result: undefined };
           const fields = typeof patch === 'function' ? patch(current) : patch;
-          written = stampRecord({ ...current, ...fields, id }, nowIso(), tracksCreated);
-          await tx.store.put(written);
-        }
-        await tx.done;
-      } catch (error) {
-        await abortQuietly(tx);
-        throw error;
-      }
-      if (written) emitChange({ store, kind: 'put', ids: [id], external: false });
-      return written;
+          const written = stampRecord({ ...current, ...fields, id }, nowIso(), tracksCreated);
+          return { put: { [store]: [written] }, result: written };
+        },
+      });
     },
 
     async delete(id) {

@@ -9,8 +9,9 @@ import {
   type ProviderConfig,
 } from '../coach/providers';
 import { emitChange, subscribeToChanges } from './changes';
-import { abortQuietly, nowIso, openDatabase } from './db';
+import { nowIso, openDatabase } from './db';
 import type { ExplorerSource, IsoTime } from './records';
+import { updateStored } from './storedUpdate';
 
 export type { ApiProviderId, CoachProviderId, LocalCliToolId, ProviderConfig };
 
@@ -315,23 +316,17 @@ async function writeSettings(record: Settings): Promise<Settings> {
 }
 
 function updateSettings(patch: SettingsPatch): Promise<Settings> {
-  return enqueueSettingsWrite(async () => {
-    // Read and written in one transaction: the queue orders this tab's writes, not another tab's.
-    const database = await openDatabase();
-    const tx = database.transaction('settings', 'readwrite');
-    let next: Settings;
-    try {
-      const current = normaliseSettings(await tx.store.get(settingsId));
-      next = { ...deepMerge(current, patch), id: 'app', schemaVersion: 1, updatedAt: nowIso() };
-      await tx.store.put(next);
-      await tx.done;
-    } catch (error) {
-      await abortQuietly(tx);
-      throw error;
-    }
-    emitChange({ store: 'settings', kind: 'put', ids: [settingsId], external: false });
-    return next;
-  });
+  // Read and written in one transaction: the queue orders this tab's writes, not another tab's.
+  return enqueueSettingsWrite(() =>
+    updateStored({
+      stores: ['settings'],
+      read: async (stored) => (await stored.get<Settings>('settings', [settingsId]))[0],
+      change: (stored) => {
+        const next: Settings = { ...deepMerge(normaliseSettings(stored), patch), id: 'app', schemaVersion: 1, updatedAt: nowIso() };
+        return { put: { settings: [next] }, result: next };
+      },
+    }),
+  );
 }
 
 function resetSettings(): Promise<Settings> {

@@ -19,3 +19,20 @@ export function editWhenNextOpened<T>(store: string, edit: () => Promise<T>): Pr
     } as typeof open;
   });
 }
+
+/**
+ * The page closing after `count` more writes over `store`: each later read-write transaction over it fails to
+ * open, so nothing more is stored, until the returned function is called.
+ */
+export function closePageAfterWrites(store: string, count: number): () => void {
+  const open = FakeDatabase.prototype.transaction;
+  let left = count;
+  FakeDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+    const names = Array.isArray(args[0]) ? args[0] : [args[0]];
+    if (args[1] === 'readwrite' && names.includes(store) && left-- <= 0) throw new Error('The page was closed.');
+    return open.apply(this, args);
+  } as typeof open;
+  return () => {
+    FakeDatabase.prototype.transaction = open;
+  };
+}

@@ -1,11 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { subscribeToChanges, type StoreChange } from '../data/changes';
-import { putExternal } from '../data/db';
+import { backupFormat, backupVersion, importBackup, parseBackup } from '../data/backup';
+import { deleteExternal, putExternal } from '../data/db';
 import type { ExplorerStats, RepertoireNode, SrsCard } from '../data/records';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../data/repositories';
 import type { SliceClock } from '../data/slices';
 import { useFreshDatabase } from '../data/testing';
+import { closePageAfterWrites } from '../data/testingEdits';
+import { createSyncClient } from '../sync/client';
+import { projectDatabaseTimeout, startRestServer, type RestServer } from '../sync/testing/restServer';
 import {
   addMoveToRepertoire,
   cleanNoteText,
@@ -704,5 +708,156 @@ describe('exportRepertoirePgn', () => {
 describe('cleanNoteText', () => {
   it('removes commands and tidies spacing', () => {
     expect(cleanNoteText('  a \t b  \n   c [%eval 1.0]\n\n\n\nd ')).toBe('a b\nc\n\nd');
+  });
+});
+
+describe('importPgnIntoRepertoire writes onto what is stored when it writes', () => {
+  const openings = readFileSync(new URL('./fixtures/e4-openings.pgn', import.meta.url), 'utf8');
+
+  /** Moves 10 ms a reading; at the import's pause of that number `act` runs, and the pause lasts until it ends. */
+  function clockActingAt(pause: number, act: () => Promise<unknown> | void): SliceClock {
+    let time = 0;
+    let pauses = 0;
+    return {
+      now: () => (time += 10),
+      nextTask: async () => {
+        pauses += 1;
+        if (pauses === pause) await act();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    };
+  }
+
+  /** A clock whose slices never run out: the import's only pause is the last, before it writes. */
+  function clockActingLast(act: () => Promise<unknown>): SliceClock {
+    return { now: () => 0, nextTask: async () => void (await act()) };
+  }
+
+  async function storedOf(repertoireId: string) {
+    const nodes = (await repertoireNodesRepository.getAll()).filter((node) => node.repertoireId === repertoireId);
+    return { nodes: nodes.length, cards: (await cardsOf(repertoireId)).length };
+  }
+
+  it.each([
+    ['its first pause', 1],
+    ['a later pause', 6],
+  ])('leaves no move or card of a repertoire deleted from the dialog at %s', async (_label, pause) => {
+    const { repertoire } = await createRepertoire({ name: 'W', colour: 'white' });
+    let deleting: Promise<void> | undefined;
+    const clock = clockActingAt(pause, () => {
+      // The dialog does not wait for the import: its delete takes the repertoire's turn after it.
+      deleting = repertoiresRepository.deleteWithNodes(repertoire.id);
+    });
+    const importing = importPgnIntoRepertoire(repertoire.id, openings, { clock });
+    await Promise.allSettled([importing]);
+    await deleting;
+    expect(deleting).toBeDefined();
+    expect(await storedOf(repertoire.id)).toEqual({ nodes: 0, cards: 0 });
+    expect(await repertoiresRepository.get(repertoire.id)).toBeUndefined();
+  });
+
+  it('writes nothing into a repertoire another device deleted during a pause, and says so', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const clock = clockActingAt(3, () => deleteExternal('repertoires', [repertoire.id]).then(() => deleteExternal('repertoireNodes', [root.id])));
+    await expect(importPgnIntoRepertoire(repertoire.id, openings, { clock })).rejects.toThrow(
+      'This repertoire was deleted while the import ran, so nothing was imported into it.',
+    );
+    expect(await storedOf(repertoire.id)).toEqual({ nodes: 0, cards: 0 });
+  });
+
+  describe.each([
+    ['behind', -60_000],
+    ['a minute ahead', 60_000],
+  ])('with the phone\'s clock %s', (_label, offset) => {
+    let server: RestServer;
+    beforeAll(async () => {
+      server = await startRestServer();
+    }, projectDatabaseTimeout);
+    afterAll(async () => {
+      await server.close();
+      await server.db.close();
+    });
+
+    const phoneNote = 'Note typed on my phone';
+    const pulled: Array<[string, (node: RepertoireNode) => Promise<unknown>]> = [
+      [
+        'a pull',
+        async (node) => {
+          const syncKey = `phone-${offset}-0123456789abcdefghijklmnop`;
+          await server.db.query('select public.chess_push($1::text, $2::jsonb)', [
+            syncKey,
+            JSON.stringify([{ store: 'repertoireNodes', id: node.id, data: node, updated_at: node.updatedAt }]),
+          ]);
+          await createSyncClient({ supabaseUrl: server.url, anonKey: server.anonKey, syncKey }).pull();
+        },
+      ],
+      [
+        'a backup merge',
+        (node) => {
+          const file = { format: backupFormat, version: backupVersion, exportedAt: node.updatedAt, stores: { repertoireNodes: [node] } };
+          return importBackup(parseBackup(JSON.stringify(file)), 'merge');
+        },
+      ],
+    ];
+
+    it.each(pulled)('keeps the note that %s brings at the import\'s last pause', async (_name, land) => {
+      const { repertoire } = await createRepertoire({ name: 'W', colour: 'white' });
+      await importPgnIntoRepertoire(repertoire.id, '1. e4 *');
+      const [e4] = (await loadRepertoireTree(repertoire.id)).nodes.filter((node) => node.san === 'e4');
+      const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+      await putExternal('repertoireNodes', [{ ...e4, updatedAt: hourAgo }]);
+      const phoneCopy = { ...e4, comment: phoneNote, updatedAt: new Date(Date.now() + offset).toISOString() };
+
+      const clock = clockActingLast(() => land(phoneCopy));
+      await importPgnIntoRepertoire(repertoire.id, '1. e4 { Best by test } e5 2. Nf3 *', { clock });
+
+      const stored = await repertoireNodesRepository.get(e4.id);
+      expect(stored?.comment).toBe(`${phoneNote}\n\nBest by test`);
+      // Stamped after the phone's copy, so the push spreads it rather than losing to it.
+      expect(stored!.updatedAt > phoneCopy.updatedAt).toBe(true);
+      expect((await loadRepertoireTree(repertoire.id)).nodes.map((node) => node.san)).toEqual([null, 'e4', 'e5', 'Nf3']);
+    });
+  });
+
+  it('joins a move another device stored meanwhile, and leaves out the lines under a move it deleted', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    await importPgnIntoRepertoire(repertoire.id, '1. e4 *');
+    const [e4] = (await loadRepertoireTree(repertoire.id)).nodes.filter((node) => node.san === 'e4');
+    const d4: RepertoireNode = {
+      ...e4, id: 'from-the-phone', parentId: root.id, san: 'd4', uci: 'd2d4', comment: 'Phone line',
+      fen: playMoveFrom(root.fen, 'd4')!.fenAfter,
+    };
+    const clock = clockActingLast(async () => {
+      await putExternal('repertoireNodes', [d4]);
+      await deleteExternal('repertoireNodes', [e4.id]);
+    });
+    await importPgnIntoRepertoire(repertoire.id, '1. e4 e5 2. Nf3 * 1. d4 { Queen pawn } d5 *', { clock });
+
+    const tree = await loadRepertoireTree(repertoire.id);
+    expect(tree.nodes.map((node) => node.san ?? '').sort()).toEqual(['', 'd4', 'd5']);
+    expect(tree.byId.get('from-the-phone')?.comment).toBe('Phone line\n\nQueen pawn');
+    expect(tree.children.get('from-the-phone')?.map((node) => node.san)).toEqual(['d5']);
+  });
+
+  // A reload stops the import: while it plays its moves, as it writes, or right after its first write.
+  it.each([
+    ['while it plays its moves', null],
+    ['as it writes', 0],
+    ['after its first write', 1],
+  ])('leaves each stored move with its card when stopped %s', async (_label, writes) => {
+    const { repertoire } = await createRepertoire({ name: 'W', colour: 'white' });
+    await importPgnIntoRepertoire(repertoire.id, '1. e4 e5 2. Nf3 *');
+    if (writes === null) {
+      // The page is gone at the import's first pause: it never resumes.
+      void importPgnIntoRepertoire(repertoire.id, openings, { clock: { now: () => 1_000, nextTask: () => new Promise(() => {}) } });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    } else {
+      const reopen = closePageAfterWrites('srsCards', writes);
+      await importPgnIntoRepertoire(repertoire.id, openings).catch(() => undefined);
+      reopen();
+    }
+    // Opened after the reload, the cards are those a rebuild over the stored tree makes: none missing, none left over.
+    // The reloaded page has no queue, so the rebuild does not wait for the import's turn.
+    expect((await syncCards(await loadRepertoireTree(repertoire.id))).summary).toMatchObject({ created: 0, removed: 0 });
   });
 });

@@ -22,7 +22,10 @@ import { newCardSchedule } from './fsrs';
 import { mergeArrows, mergeSquares, readDrawingCommands, readRepertoirePgn } from './repertoirePgn';
 import { compareText, expectedAnswers, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
 import { defaultSliceMs, slicePauses, type SliceClock } from '../data/slices';
-import { inRepertoireTurn } from './repertoireQueue';
+import { inRepertoireTurn } from '../data/repertoireQueue';
+import { stampRecord } from '../data/repository';
+import { stampAfter } from '../data/seededCopies';
+import { updateStored } from '../data/storedUpdate';
 
 export { isRepertoireMove, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
 
@@ -35,6 +38,7 @@ export const repertoireMessages = {
   illegalMove: (move: string) => `"${move}" is not a legal move in this position. Check the move and try again.`,
   noRoot: 'This repertoire has no starting position. Delete it and create it again.',
   busyPosition: 'This position kept changing in another tab while the move was added. Play the move again.',
+  goneDuringImport: 'This repertoire was deleted while the import ran, so nothing was imported into it.',
 } as const;
 
 export interface RepertoireTree {
@@ -448,19 +452,24 @@ export async function syncCards(
   return { summary, cards };
 }
 
+interface CardSyncPlan {
+  summary: CardSyncSummary;
+  /** The card of each position, as it will be stored. */
+  cards: Map<string, SrsCard>;
+  writes: SrsCard[];
+  removals: string[];
+}
+
 /**
- * `stored`: every card the run may keep, change or remove; a filtered run is given those of the filter's positions.
- * `nodeWrites` are stored in the same transaction as the cards. With `siblingIds`, the one node written is a new
- * move, written only while its parent's moves are still those: null when they changed, with nothing written.
+ * What the cards of the tree must become, from the stored cards. `stored`: every card the run may keep, change or
+ * remove; a filtered run is given those of the filter's positions.
  */
-async function writeCardSync(
+function planCardSync(
   tree: RepertoireTree,
   stored: readonly SrsCard[],
   keyFilter: ReadonlySet<string> | undefined,
-  nodeWrites: readonly RepertoireNode[] = [],
-  now = nowIso(),
-  siblingIds?: readonly string[],
-): Promise<{ summary: CardSyncSummary; cards: Map<string, SrsCard>; nodes: RepertoireNode[] } | null> {
+  now: string,
+): CardSyncPlan {
   const repertoireId = tree.repertoire.id;
   const byTarget = new Map(stored.map((card) => [card.targetId, card]));
   // With a colour a newer build wrote, whose move a position is cannot be told: the cards stay as they are.
@@ -523,6 +532,24 @@ async function writeCardSync(
     }
     removals.push(card.id);
   }
+  summary.removed = removals.length;
+  return { summary, cards, writes, removals };
+}
+
+/**
+ * `stored` and `keyFilter` as for `planCardSync`. `nodeWrites` are stored in the same transaction as the cards.
+ * With `siblingIds`, the one node written is a new move, written only while its parent's moves are still those:
+ * null when they changed, with nothing written.
+ */
+async function writeCardSync(
+  tree: RepertoireTree,
+  stored: readonly SrsCard[],
+  keyFilter: ReadonlySet<string> | undefined,
+  nodeWrites: readonly RepertoireNode[] = [],
+  now = nowIso(),
+  siblingIds?: readonly string[],
+): Promise<{ summary: CardSyncSummary; cards: Map<string, SrsCard>; nodes: RepertoireNode[] } | null> {
+  const { summary, cards, writes, removals } = planCardSync(tree, stored, keyFilter, now);
   // Nodes share the run's stamp with their cards; cards alone take the write's time.
   const stamp = nodeWrites.length > 0 ? now : undefined;
   const written = siblingIds
@@ -535,7 +562,6 @@ async function writeCardSync(
     if (node) cards.set(positionKey(node.fen), card);
   }
   await srsCardsRepository.deleteMany(removals);
-  summary.removed = removals.length;
   return { summary, cards, nodes };
 }
 
@@ -599,7 +625,7 @@ async function importPgn(repertoireId: string, text: string, options: ImportPgnO
     warnings: [...read.warnings],
   };
   const stamp = nowIso();
-  const changed = new Set<RepertoireNode>();
+  const imported: PlayedImport = { added: [], notes: new Map(), mergeComments, stamp };
   const index = new Map<string, RepertoireNode>();
   const addToIndex = (node: RepertoireNode) => {
     const key = positionKey(node.fen);
@@ -614,25 +640,17 @@ async function importPgn(repertoireId: string, text: string, options: ImportPgnO
     arrows: readonly ColouredArrow[],
     squares: readonly ColouredSquare[],
   ) => {
-    for (const comment of comments) {
-      const cleaned = cleanNoteText(comment);
-      if (!cleaned) continue;
-      const next = mergeComments ? appendNote(node.comment, cleaned) : node.comment ? node.comment : cleaned;
-      if (next !== node.comment) {
-        node.comment = next;
-        summary.commentsAdded += 1;
-        changed.add(node);
-      }
-    }
-    const nodeArrows = [...(node.arrows ?? [])];
-    if (mergeArrows(nodeArrows, arrows)) {
-      node.arrows = nodeArrows;
-      changed.add(node);
-    }
-    const nodeSquares = [...(node.squares ?? [])];
-    if (mergeSquares(nodeSquares, squares)) {
-      node.squares = nodeSquares;
-      changed.add(node);
+    const additions: NoteAdditions = { comments: comments.map(cleanNoteText).filter(Boolean), arrows: [...arrows], squares: [...squares] };
+    if (additions.comments.length === 0 && arrows.length === 0 && squares.length === 0) return;
+    summary.commentsAdded += addNotes(node, additions, mergeComments).comments;
+    // Kept apart from the node, to be laid onto its copy stored when the import writes.
+    const kept = imported.notes.get(node.id);
+    if (kept) {
+      kept.comments.push(...additions.comments);
+      kept.arrows.push(...arrows);
+      kept.squares.push(...squares);
+    } else {
+      imported.notes.set(node.id, { comments: [...additions.comments], arrows: [...arrows], squares: [...squares] });
     }
   };
 
@@ -670,7 +688,7 @@ async function importPgn(repertoireId: string, text: string, options: ImportPgnO
         };
         addToTree(tree, child);
         addToIndex(child);
-        changed.add(child);
+        imported.added.push(child);
         summary.nodesAdded += 1;
       }
       applyNotes(child, move.comments, move.arrows, move.squares);
@@ -720,8 +738,134 @@ async function importPgn(repertoireId: string, text: string, options: ImportPgnO
 
   // Handing a few hundred nodes to the database is a slice of its own.
   await slices.pauseNow();
-  await repertoireNodesRepository.putMany([...changed]);
-  // Read again, so the cards follow the tree as stored and not only the copy this import kept.
-  const cards = await syncStoredCards(repertoireId);
+  const cards = await writeImport(repertoireId, imported);
   return { ...summary, cards };
+}
+
+/** What an import adds to one node's notes, in the order met. */
+interface NoteAdditions {
+  comments: string[];
+  arrows: ColouredArrow[];
+  squares: ColouredSquare[];
+}
+
+/** What an import played, to be laid onto the tree as stored when it writes. */
+interface PlayedImport {
+  /** New nodes in the order made, parents before children. */
+  added: RepertoireNode[];
+  /** Notes and drawings added, by node id, new nodes included. */
+  notes: Map<string, NoteAdditions>;
+  mergeComments: boolean;
+  /** The creation time of the new nodes. */
+  stamp: string;
+}
+
+/** Adds the notes and drawings to the node in place; gives how many comments went in and whether anything did. */
+function addNotes(node: RepertoireNode, additions: NoteAdditions, mergeComments: boolean): { comments: number; changed: boolean } {
+  let comments = 0;
+  for (const cleaned of additions.comments) {
+    const next = mergeComments ? appendNote(node.comment, cleaned) : node.comment ? node.comment : cleaned;
+    if (next !== node.comment) {
+      node.comment = next;
+      comments += 1;
+    }
+  }
+  let changed = comments > 0;
+  const nodeArrows = [...(node.arrows ?? [])];
+  if (mergeArrows(nodeArrows, additions.arrows)) {
+    node.arrows = nodeArrows;
+    changed = true;
+  }
+  const nodeSquares = [...(node.squares ?? [])];
+  if (mergeSquares(nodeSquares, additions.squares)) {
+    node.squares = nodeSquares;
+    changed = true;
+  }
+  return { comments, changed };
+}
+
+/**
+ * The nodes to write for an import, laid onto the repertoire's nodes as stored now: a new move whose parent
+ * is gone is left out with its line, one stored meanwhile under the same parent takes the import's notes, and
+ * notes are added to the stored copy, stamped after it, so a note pulled or typed during a pause stays.
+ */
+export function layImportOnto(
+  stored: readonly RepertoireNode[],
+  played: PlayedImport,
+  now: string,
+): { writes: RepertoireNode[]; nodes: RepertoireNode[] } {
+  const byId = new Map(stored.map((node) => [node.id, node]));
+  const moveKey = (parentId: string, uci: string | null) => `${parentId} ${uci ?? ''}`;
+  const childByMove = new Map<string, string>();
+  for (const node of stored) {
+    if (node.parentId === null) continue;
+    const key = moveKey(node.parentId, node.uci);
+    if (!childByMove.has(key)) childByMove.set(key, node.id);
+  }
+  const written = new Map<string, RepertoireNode>();
+  const storedAs = new Map<string, string>();
+  for (const node of played.added) {
+    const parentId = storedAs.get(node.parentId as string) ?? (node.parentId as string);
+    if (!byId.has(parentId) && !written.has(parentId)) continue;
+    const key = moveKey(parentId, node.uci);
+    const same = childByMove.get(key);
+    if (same !== undefined) {
+      storedAs.set(node.id, same);
+      continue;
+    }
+    const fresh: RepertoireNode = { ...node, parentId, comment: '', createdAt: played.stamp, updatedAt: now };
+    delete fresh.arrows;
+    delete fresh.squares;
+    written.set(node.id, fresh);
+    childByMove.set(key, node.id);
+    storedAs.set(node.id, node.id);
+  }
+  for (const [nodeId, additions] of played.notes) {
+    const id = storedAs.get(nodeId) ?? nodeId;
+    const fresh = written.get(id);
+    if (fresh) {
+      addNotes(fresh, additions, played.mergeComments);
+      continue;
+    }
+    const current = byId.get(id);
+    if (!current) continue;
+    const copy = { ...current };
+    if (addNotes(copy, additions, played.mergeComments).changed) {
+      written.set(id, { ...copy, updatedAt: stampAfter(current.updatedAt, now) });
+    }
+  }
+  const nodes = stored.map((node) => written.get(node.id) ?? node);
+  for (const node of written.values()) if (!byId.has(node.id)) nodes.push(node);
+  return { writes: [...written.values()], nodes: nodes.sort(byIdOrder) };
+}
+
+/**
+ * Writes an import's moves and the repertoire's cards in one transaction, onto what is stored then: an
+ * interruption leaves no move without its card, and a repertoire deleted meanwhile gets nothing.
+ */
+function writeImport(repertoireId: string, played: PlayedImport): Promise<CardSyncSummary> {
+  const now = nowIso();
+  return updateStored({
+    stores: ['repertoires', 'repertoireNodes', 'srsCards'],
+    read: (stored) =>
+      Promise.all([
+        stored.get<Repertoire>('repertoires', [repertoireId]),
+        stored.listByIndex<RepertoireNode>('repertoireNodes', 'by-repertoireId', repertoireId),
+        stored.listByIndex<SrsCard>('srsCards', 'by-repertoireId', repertoireId),
+      ]),
+    change: ([[repertoire], storedNodes, storedCards]) => {
+      if (!repertoire) throw new RepertoireError(repertoireMessages.goneDuringImport);
+      const { writes, nodes } = layImportOnto(storedNodes, played, now);
+      const cardsBefore = storedCards.filter((card) => card.targetType === 'repertoire');
+      const plan = planCardSync(indexRepertoireTree(repertoire, nodes), cardsBefore, undefined, now);
+      const byId = new Map(cardsBefore.map((card) => [card.id, card]));
+      const cards = plan.writes.map((card) => stampRecord(card, stampAfter(byId.get(card.id)?.updatedAt, now), true));
+      return {
+        put: { repertoireNodes: writes, srsCards: cards },
+        delete: { srsCards: plan.removals },
+        result: plan.summary,
+      };
+    },
+    tombstones: true,
+  });
 }

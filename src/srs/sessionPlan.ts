@@ -65,26 +65,26 @@ export interface SessionPlanInput {
 
 /**
  * Lines played one after another in a session: each card is graded by the first line that reaches it, and
- * the new and review cards graded stay within the day's allowance. The queue's cards are paid for first, so
- * the cards that brought a line in are always graded; the lines' other cards share what is left, in line
- * order. A later line plays the moves an earlier one grades as its lead-up, and ends before cards past the
+ * the new and review cards graded stay within the day's allowance. The queue's cards are paid for first, as
+ * the queue paid for them (a card made due now among them past the allowance), so the cards that brought a
+ * line in are always graded; the lines' other cards share what is left, in line order. A later line plays the moves an earlier one grades as its lead-up, and ends before cards past the
  * allowance; a line left with nothing to grade waits.
  */
 export function planSession(lines: readonly TrainingLine[], input: SessionPlanInput): TrainingLine[] {
   const { allowance, requests } = input;
   const left: Allowance = allowance ? { ...allowance } : { newLeft: Infinity, reviewsLeft: Infinity };
+  // A request outside the filters puts its card ahead of none: it is one of the lines' other cards.
+  const queued = new Map<string, SrsCard>();
+  for (const line of lines) {
+    for (const i of line.gradedStepIndices) {
+      const card = line.steps[i].card!;
+      if (input.queuedCardIds.has(card.id)) queued.set(card.id, card);
+    }
+  }
+  setAsideRequested(left, queued.values(), requests);
   const paid = new Set<string>();
-  if (allowance) {
-    const cards = new Map<string, SrsCard>();
-    for (const line of lines) {
-      for (const i of line.gradedStepIndices) cards.set(line.steps[i].card!.id, line.steps[i].card!);
-    }
-    setAsideRequested(left, cards.values(), requests);
-    for (const card of cards.values()) {
-      if (input.queuedCardIds.has(card.id) && !isRequested(card, requests) && takeFromAllowance(left, card, false)) {
-        paid.add(card.id);
-      }
-    }
+  for (const card of queued.values()) {
+    if (takeFromAllowance(left, card, isRequested(card, requests))) paid.add(card.id);
   }
   const planned = new Set<string>(input.gradedBefore);
   const kept: TrainingLine[] = [];
@@ -94,7 +94,7 @@ export function planSession(lines: readonly TrainingLine[], input: SessionPlanIn
     for (const i of line.gradedStepIndices) {
       const card = line.steps[i].card!;
       if (planned.has(card.id)) continue;
-      if (paid.has(card.id) || isRequested(card, requests)) {
+      if (paid.has(card.id)) {
         planned.add(card.id);
         graded.push(i);
       } else {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getMeta, setMeta } from '../data/db';
 import type { PuzzleRecord, RepertoireNode, SrsCard } from '../data/records';
-import { srsCardsRepository } from '../data/repositories';
+import { repertoireNodesRepository, srsCardsRepository } from '../data/repositories';
 import { subscribeToChanges, type StoreChange } from '../data/changes';
 import { useFreshDatabase } from '../data/testing';
 import { addMoveToRepertoire, createRepertoire, importPgnIntoRepertoire, loadRepertoireTree } from './repertoire';
@@ -14,6 +14,7 @@ import {
   gradeCard,
   makeCardDueNow,
   repertoireAllowanceLeft,
+  type TrainingQueueOptions,
 } from './training';
 
 beforeEach(async () => {
@@ -370,6 +371,35 @@ describe('makeCardDueNow', () => {
     const queue = await buildTrainingQueue({ maxNewPerDay: 20 }, now);
     expect(queue.map((item) => item.card.id)).toEqual([wanted.id]);
     await expect(makeCardDueNow('repertoire:gone', now)).rejects.toThrow('Card repertoire:gone was not found.');
+  });
+});
+
+/** White 1. e4 e5 2. Nf3 with 2. Nf3 critical, and "Make due now" pressed yesterday on the card of 1. e4. */
+async function requestedFirstMove() {
+  const { repertoire, root } = await createRepertoire({ name: 'Italian', colour: 'white' });
+  await importPgnIntoRepertoire(repertoire.id, '1. e4 e5 2. Nf3 *');
+  const nf3 = (await loadRepertoireTree(repertoire.id)).nodes.find((n) => n.san === 'Nf3')!;
+  await repertoireNodesRepository.update(nf3.id, { priority: 'critical' });
+  const rootCard = (await srsCardsRepository.listByRepertoire(repertoire.id)).find((c) => c.targetId === root.id)!;
+  await makeCardDueNow(rootCard.id, now.getTime() - DAY);
+}
+
+describe('buildTrainingLines with a card made due now', () => {
+  it.each<[string, number, TrainingQueueOptions, ReturnType<typeof planOf>]>([
+    // The request brings 1. e4 past the day's one new card only where it passes the filters.
+    ['no filter', 1, {}, [{ leadUp: '', drill: 'e4', graded: 'e4' }]],
+    ['from ply 3', 1, { minPly: 3 }, [{ leadUp: 'e4', drill: 'e5 Nf3', graded: 'Nf3' }]],
+    ['critical', 1, { priorities: ['critical'] }, [{ leadUp: 'e4', drill: 'e5 Nf3', graded: 'Nf3' }]],
+    // Outside the filters it is one of the line's other cards, graded from what the queue leaves.
+    ['from ply 3 with two new a day', 2, { minPly: 3 }, [{ leadUp: '', drill: 'e4 e5 Nf3', graded: 'e4 Nf3' }]],
+  ])('grades the cards the queue offers: %s', async (_name, maxNewPerDay, filters, expected) => {
+    await requestedFirstMove();
+    const options = { ...filters, maxNewPerDay };
+    const queued = (await buildTrainingQueue(options, now)).map((item) => item.card.id);
+    const lines = await buildTrainingLines(options, now);
+    expect(planOf(lines)).toEqual(expected);
+    const graded = lines.flatMap((line) => line.gradedStepIndices.map((i) => line.steps[i].card!.id));
+    expect(graded).toEqual(expect.arrayContaining(queued));
   });
 });
 

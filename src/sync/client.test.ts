@@ -174,6 +174,23 @@ describe('sync client against the schema', () => {
   });
 
   it.each([
+    ['comes in the same pull', true],
+    ['is stored here already', false],
+  ])('stores a card pulled without its position with the position of its move, which %s', async (_label, nodeInPull) => {
+    const stamp = '2026-05-01T00:00:00.000Z';
+    const node = soundRecord('repertoireNodes', { updatedAt: stamp });
+    const card = soundRecord('srsCards', { updatedAt: stamp });
+    const { fen: _fen, ...positionless } = card;
+    if (!nodeInPull) await putExternal('repertoireNodes', [node]);
+    await serverRows([
+      ...(nodeInPull ? [{ store: 'repertoireNodes', id: 'node-1', data: node, updated_at: stamp }] : []),
+      { store: 'srsCards', id: 'repertoire:node-1', data: positionless, updated_at: stamp },
+    ]);
+    await client().pull();
+    expect(await (await openDatabase()).get('srsCards', 'repertoire:node-1')).toEqual(card);
+  });
+
+  it.each([
     [6, 3, 3],
     [7, 3, 3],
     [2, 3, 1],

@@ -1,7 +1,5 @@
 // The client of the three server functions: pull, push and one synchronisation.
-import { emitChange } from '../data/changes';
 import {
-  abortQuietly,
   deletionKey,
   getMeta,
   listDeletions,
@@ -9,10 +7,10 @@ import {
   openDatabase,
   setMeta,
   syncedStores,
-  writeInOneTransaction,
   type DataStoreName,
 } from '../data/db';
-import { checkIncomingRecord, isReadableTime, type IncomingRecord } from '../data/incoming';
+import { checkIncomingRecord, isReadableTime, restoreCardPositions, type IncomingRecord } from '../data/incoming';
+import { updateStored } from '../data/storedUpdate';
 import type { DeletionRecord } from '../data/records';
 import { chooseCopy } from '../data/seededCopies';
 import { recordPullLeftOut, type LeftOutRecord } from './pullReport';
@@ -202,10 +200,13 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
 /** Removes the tombstones that were sent; one that a later deletion rewrote meanwhile stays for the next push. */
 async function removeSentTombstones(sent: readonly DeletionRecord[]): Promise<void> {
   if (sent.length === 0) return;
-  await writeInOneTransaction('deletions', sent, async (tx, tombstone) => {
-    const store = tx.objectStore('deletions');
-    const current = (await store.get(tombstone.key)) as DeletionRecord | undefined;
-    if (current?.deletedAt === tombstone.deletedAt) await store.delete(tombstone.key);
+  await updateStored({
+    stores: ['deletions'],
+    read: (stored) => stored.get<DeletionRecord>('deletions', sent.map((tombstone) => tombstone.key)),
+    change: (current) => ({
+      delete: { deletions: sent.filter((tombstone, i) => current[i]?.deletedAt === tombstone.deletedAt).map((tombstone) => tombstone.key) },
+      result: undefined,
+    }),
   });
 }
 
@@ -218,57 +219,70 @@ async function applyPage(rows: readonly SyncRow[]): Promise<PullResult & { refus
   const result = { pulled: 0, deletedLocally: 0, refused: [] as LeftOutRecord[] };
   if (rows.length === 0) return result;
   const now = nowIso();
-  const puts = new Map<DataStoreName, string[]>();
-  const deletions = new Map<DataStoreName, string[]>();
-  const database = await openDatabase();
-  const tx = database.transaction([...syncedStores, 'deletions'], 'readwrite');
-  try {
-    const found = await Promise.all(
-      rows.map(async (row) => {
-        const local = (await tx.objectStore(row.store).get(row.id)) as IncomingRecord | undefined;
-        if (local || row.deleted) return { local, deletedAt: undefined };
-        const tombstone = (await tx.objectStore('deletions').get(deletionKey(row.store, row.id))) as DeletionRecord | undefined;
-        return { local, deletedAt: tombstone?.deletedAt };
-      }),
-    );
-    const requests: Array<Promise<unknown>> = [];
-    rows.forEach((row, i) => {
-      const store = row.store as DataStoreName;
-      const { local, deletedAt } = found[i];
-      const rowMs = instantMs(row.updated_at);
-      if (row.deleted) {
-        if (local && instantMs(local.updatedAt) <= rowMs) {
-          requests.push(tx.objectStore(store).delete(row.id));
-          listFor(deletions, store).push(row.id);
+  // Checked at the door, before the transaction: the check needs nothing stored.
+  const incoming = rows.map((row): IncomingRecord | null => {
+    if (row.deleted || row.data === null || row.data === undefined) return null;
+    const check = checkIncomingRecord(row.store as DataStoreName, withEditTime(row.data, row.updated_at));
+    if (check.ok) return check.record;
+    result.refused.push({ store: row.store as DataStoreName, id: row.id, problem: check.problem });
+    return null;
+  });
+  const positionless = incoming.filter(
+    (record, i): record is IncomingRecord => record !== null && rows[i].store === 'srsCards' && needsPosition(record),
+  );
+  const sourceOf = (store: 'repertoireNodes' | 'puzzles') =>
+    positionless.filter((card) => card.targetType === (store === 'puzzles' ? 'puzzle' : 'repertoire')).map((card) => String(card.targetId));
+
+  return updateStored({
+    stores: [...syncedStores, 'deletions'],
+    read: async (stored) => {
+      const locals = await Promise.all(rows.map(async (row) => (await stored.get<IncomingRecord>(row.store as DataStoreName, [row.id]))[0]));
+      const unstored = rows.filter((row, i) => !locals[i] && !row.deleted);
+      const [tombstones, nodes, puzzles] = await Promise.all([
+        stored.get<DeletionRecord>('deletions', unstored.map((row) => deletionKey(row.store, row.id))),
+        stored.get<IncomingRecord>('repertoireNodes', sourceOf('repertoireNodes')),
+        stored.get<IncomingRecord>('puzzles', sourceOf('puzzles')),
+      ]);
+      const deletedAt = new Map(unstored.map((row, i) => [row, tombstones[i]?.deletedAt]));
+      return { locals, deletedAt, nodes, puzzles };
+    },
+    change: ({ locals, deletedAt, nodes, puzzles }) => {
+      // A card pulled without its position takes it from its move or puzzle, in this page or stored here.
+      const pageRecords = (store: DataStoreName) => incoming.filter((record, i): record is IncomingRecord => record !== null && rows[i].store === store);
+      const present = (records: (IncomingRecord | undefined)[]) => records.filter((record): record is IncomingRecord => record !== undefined);
+      restoreCardPositions(positionless, {
+        repertoireNodes: [...present(nodes), ...pageRecords('repertoireNodes')],
+        puzzles: [...present(puzzles), ...pageRecords('puzzles')],
+      });
+      const puts: Partial<Record<DataStoreName, IncomingRecord[]>> = {};
+      const deletes: Partial<Record<DataStoreName, string[]>> = {};
+      rows.forEach((row, i) => {
+        const store = row.store as DataStoreName;
+        const local = locals[i];
+        const rowMs = instantMs(row.updated_at);
+        if (row.deleted) {
+          if (local && instantMs(local.updatedAt) <= rowMs) (deletes[store] ??= []).push(row.id);
+          return;
         }
-        return;
-      }
-      if (row.data === null || row.data === undefined) return;
-      const check = checkIncomingRecord(store, withEditTime(row.data, row.updated_at));
-      if (!check.ok) {
-        result.refused.push({ store, id: row.id, problem: check.problem });
-        return;
-      }
-      const incomingIsNewer = (local ? instantMs(local.updatedAt) : deletedAt === undefined ? -1 : instantMs(deletedAt)) < rowMs;
-      const choice = chooseCopy(store, check.record, local, { incomingIsNewer, sharedCopy: 'incoming', now });
-      if (!choice.write) return;
-      requests.push(tx.objectStore(store).put(choice.write));
-      listFor(puts, store).push(row.id);
-      if (choice.keep === 'incoming') result.pulled += 1;
-    });
-    // An aborted batch rejects every request; the transaction reports the cause.
-    for (const request of requests) request.catch(() => undefined);
-    await Promise.all([...requests, tx.done]);
-  } catch (error) {
-    await abortQuietly(tx);
-    throw error;
-  }
-  for (const [store, ids] of puts) emitChange({ store, kind: 'put', ids, external: true });
-  for (const [store, ids] of deletions) {
-    emitChange({ store, kind: 'delete', ids, external: true });
-    result.deletedLocally += ids.length;
-  }
-  return result;
+        const record = incoming[i];
+        if (!record) return;
+        const tombstoneAt = deletedAt.get(row);
+        const incomingIsNewer = (local ? instantMs(local.updatedAt) : tombstoneAt === undefined ? -1 : instantMs(tombstoneAt)) < rowMs;
+        const choice = chooseCopy(store, record, local, { incomingIsNewer, sharedCopy: 'incoming', now });
+        if (!choice.write) return;
+        (puts[store] ??= []).push(choice.write);
+        if (choice.keep === 'incoming') result.pulled += 1;
+      });
+      for (const ids of Object.values(deletes)) result.deletedLocally += ids.length;
+      return { put: puts, delete: deletes, result };
+    },
+    external: true,
+  });
+}
+
+/** A card stored with an empty position (or a puzzle card without answers) cannot be practised nor looked up. */
+function needsPosition(card: IncomingRecord): boolean {
+  return card.fen === '' || (Array.isArray(card.expectedMoves) && card.expectedMoves.length === 0);
 }
 
 /** A pulled record without a readable edit time takes its row's. */
@@ -277,15 +291,6 @@ function withEditTime(data: unknown, updatedAt: string): unknown {
   const record = data as { updatedAt?: unknown };
   if (isReadableTime(record.updatedAt)) return data;
   return { ...record, updatedAt };
-}
-
-function listFor<T>(lists: Map<DataStoreName, T[]>, store: DataStoreName): T[] {
-  let list = lists.get(store);
-  if (!list) {
-    list = [];
-    lists.set(store, list);
-  }
-  return list;
 }
 
 function detailFor(status: number, body: string): string {

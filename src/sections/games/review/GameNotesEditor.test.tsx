@@ -38,7 +38,10 @@ describe('saving notes and tags while another tab edits the game', () => {
     expect(await gamesRepository.get('g1')).toMatchObject({ notes: 'Plan: f5', tags: ['club'] });
   });
 
-  it('writes notes the player edited over the other tab\'s, and keeps the draft when the game is reread', async () => {
+  it.each([
+    ['Save my notes', 'Mine'],
+    ['Use the saved notes', 'Theirs'],
+  ])('stops a save over notes the other tab saved since the draft began, until the player picks "%s"', async (choice, kept) => {
     const stale = await gamesRepository.put(fixtureGame(['e4'], { notes: 'old', tags: ['blitz'] }));
     const view = render(<GameNotesEditor game={stale} />);
     fireEvent.change(screen.getByLabelText('Notes'), { target: { value: 'Mine' } });
@@ -49,7 +52,14 @@ describe('saving notes and tags while another tab edits the game', () => {
     expect((screen.getByLabelText('Tags') as HTMLInputElement).value).toBe('blitz, club');
 
     fireEvent.click(screen.getByRole('button', { name: 'Save notes' }));
-    expect(await screen.findByText('Notes and tags saved.')).toBeTruthy();
-    expect(await gamesRepository.get('g1')).toMatchObject({ notes: 'Mine', tags: ['blitz', 'club'] });
+    expect(await screen.findByText(/Other notes for this game were saved in another tab/)).toBeTruthy();
+    expect(screen.getByText('Theirs')).toBeTruthy();
+    expect(screen.queryByText('Notes and tags saved.')).toBeNull();
+    expect(await gamesRepository.get('g1')).toMatchObject({ notes: 'Theirs' });
+
+    fireEvent.click(screen.getByRole('button', { name: choice }));
+    await vi.waitFor(() => expect((screen.getByLabelText('Notes') as HTMLTextAreaElement).value).toBe(kept));
+    await vi.waitFor(() => expect(screen.queryByText(/Other notes for this game/)).toBeNull());
+    expect(await gamesRepository.get('g1')).toMatchObject({ notes: kept, tags: ['blitz', 'club'] });
   });
 });

@@ -1,7 +1,9 @@
 import { useId, useState, type FormEvent } from 'react';
+import { saveDraft } from '../../../data/drafts';
 import type { GameRecord } from '../../../data/records';
 import { gamesRepository } from '../../../data/repositories';
 import { Button, StatusMessage } from '../../../ui/kit';
+import { NoteConflict } from '../../../ui/NoteConflict';
 import { splitTags } from '../gamesShared';
 
 type NotesMessage = { kind: 'success' | 'error'; text: string } | null;
@@ -13,6 +15,10 @@ export function GameNotesEditor({ game }: { game: GameRecord }) {
   const tagsText = game.tags.join(', ');
   const [seen, setSeen] = useState({ id: game.id, notes: game.notes, tags: tagsText });
   const [notes, setNotes] = useState(game.notes);
+  // The stored notes the draft began from: a save over other notes stored since asks the player first.
+  const [notesBegan, setNotesBegan] = useState(game.notes);
+  // The notes stored elsewhere that stopped the last save; null while there are none.
+  const [conflict, setConflict] = useState<string | null>(null);
   const [tags, setTags] = useState(tagsText);
   const [message, setMessage] = useState<NotesMessage>(null);
   const [saving, setSaving] = useState(false);
@@ -20,7 +26,13 @@ export function GameNotesEditor({ game }: { game: GameRecord }) {
     // A field the player has not edited follows the stored game, another tab's save included; an edited one keeps the draft.
     const otherGame = seen.id !== game.id;
     setSeen({ id: game.id, notes: game.notes, tags: tagsText });
-    if (otherGame || notes === seen.notes) setNotes(game.notes);
+    if (otherGame || notes === notesBegan || notes === game.notes) {
+      setNotes(game.notes);
+      setNotesBegan(game.notes);
+      setConflict(null);
+    } else if (conflict !== null) {
+      setConflict(game.notes);
+    }
     if (otherGame || tags === seen.tags || sameTags(splitTags(tags), game.tags)) setTags(tagsText);
   }
 
@@ -29,8 +41,7 @@ export function GameNotesEditor({ game }: { game: GameRecord }) {
   const tagsChanged = !sameTags(parsedTags, game.tags);
   const changed = notesChanged || tagsChanged;
 
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
+  const save = async (began: string) => {
     if (!changed || saving) return;
     setSaving(true);
     try {
@@ -38,9 +49,16 @@ export function GameNotesEditor({ game }: { game: GameRecord }) {
       const patch: Partial<GameRecord> = {};
       if (notesChanged) patch.notes = notes;
       if (tagsChanged) patch.tags = parsedTags;
+      const result = await saveDraft(gamesRepository, game.id, notesChanged ? { notes: began } : {}, patch);
       // A game deleted meanwhile is not saved, and must not be reported as saved.
-      const stored = await gamesRepository.update(game.id, patch);
-      if (!stored) throw new Error('The game is no longer stored.');
+      if (result.kind === 'missing') throw new Error('The game is no longer stored.');
+      if (result.kind === 'changed') {
+        setMessage(null);
+        setConflict(result.record.notes);
+        return;
+      }
+      setNotesBegan(result.record.notes);
+      setConflict(null);
       setMessage({ kind: 'success', text: 'Notes and tags saved.' });
     } catch (error) {
       console.warn('[games] could not save notes', error);
@@ -50,8 +68,19 @@ export function GameNotesEditor({ game }: { game: GameRecord }) {
     }
   };
 
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void save(notesBegan);
+  };
+
+  const takeSavedNotes = (saved: string) => {
+    setNotes(saved);
+    setNotesBegan(saved);
+    setConflict(null);
+  };
+
   return (
-    <form className="review-notes" onSubmit={save} data-feedback-label="Notes and tags">
+    <form className="review-notes" onSubmit={submit} data-feedback-label="Notes and tags">
       <label htmlFor={`${ids}-notes`}>Notes</label>
       <textarea id={`${ids}-notes`} rows={4} value={notes} onChange={(event) => setNotes(event.target.value)} />
       <label htmlFor={`${ids}-tags`}>Tags</label>
@@ -68,6 +97,18 @@ export function GameNotesEditor({ game }: { game: GameRecord }) {
       <Button type="submit" small disabled={!changed || saving}>
         Save notes
       </Button>
+      {conflict !== null && (
+        <NoteConflict
+          message="Other notes for this game were saved in another tab or on another device after you began editing. Nothing was saved; your notes are still in the box. The saved notes:"
+          savedText={conflict}
+          emptyText="No notes."
+          keepMineLabel="Save my notes"
+          useSavedLabel="Use the saved notes"
+          disabled={saving}
+          onKeepMine={() => void save(conflict)}
+          onUseSaved={() => takeSavedNotes(conflict)}
+        />
+      )}
       {message && (
         <StatusMessage
           key={message.text}

@@ -53,4 +53,30 @@ describe('move notes while another tab edits the move', () => {
 
     expect((screen.getByLabelText('Notes') as HTMLTextAreaElement).value).toBe(shown);
   });
+
+  it.each([
+    ['Save my note', 'My own plan'],
+    ['Use the saved note', 'Fight for d5.'],
+  ])('stops a save over a note the other tab saved since the draft began, until the player picks "%s"', async (choice, kept) => {
+    const { repertoire, root } = await createRepertoire({ name: 'Test', colour: 'white' });
+    const { node } = await addMoveToRepertoire(repertoire.id, root.id, 'e2e4', { comment: 'Centre.' });
+    const view = (await loadRepertoireView(repertoire.id))!;
+    render(<MoveInspector view={view} node={view.byId.get(node.id)!} onDeleted={() => undefined} focusNoteSignal={0} />);
+    fireEvent.click(screen.getByRole('radio', { name: 'Write' }));
+    fireEvent.change(screen.getByLabelText('Notes'), { target: { value: 'My own plan' } });
+
+    vi.resetModules();
+    const otherTab = await import('../../../data/repositories');
+    await otherTab.repertoireNodesRepository.update(node.id, { comment: 'Fight for d5.' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Save notes' }));
+    expect(await screen.findByText(/Another note on this move was saved in another tab/)).toBeTruthy();
+    expect(screen.getByText('Fight for d5.')).toBeTruthy();
+    expect((await repertoireNodesRepository.get(node.id))?.comment).toBe('Fight for d5.');
+
+    fireEvent.click(screen.getByRole('button', { name: choice }));
+    await vi.waitFor(() => expect(screen.queryByText(/Another note on this move/)).toBeNull());
+    expect((screen.getByLabelText('Notes') as HTMLTextAreaElement).value).toBe(kept);
+    expect((await repertoireNodesRepository.get(node.id))?.comment).toBe(kept);
+  });
 });

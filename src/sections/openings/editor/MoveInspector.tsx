@@ -5,11 +5,12 @@ import type { RecordPatch } from '../../../data/repository';
 import { isRepertoireMove } from '../../../srs/tree';
 import { Markdown } from '../../../ui/Markdown';
 import { Button, Modal, SegmentedControl, StatusMessage } from '../../../ui/kit';
+import { NoteConflict } from '../../../ui/NoteConflict';
 import { failureText } from '../library/libraryText';
 import {
   cardStateLabels, nodeLabel, parseTags, positionCard, priorityChoices, priorityLabels, shownPriority, suggestedTags, type RepertoireView,
 } from '../repertoireView';
-import { deleteMoveAndLine, editorMessages, saveNodeChange } from './editorActions';
+import { deleteMoveAndLine, editorMessages, moveNoteConflict, saveMoveNote, saveNodeChange } from './editorActions';
 import { countDescendants } from './variationTree';
 
 export interface MoveInspectorProps {
@@ -33,8 +34,11 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [deleteError, setDeleteError] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
-  const lastSaved = useRef(node.comment);
   const [seenComment, setSeenComment] = useState(node.comment);
+  // The stored note the draft began from: a save over another note stored since asks the player first.
+  const [began, setBegan] = useState(node.comment);
+  // The note stored elsewhere that stopped the last save; null while there is none.
+  const [conflict, setConflict] = useState<string | null>(null);
   const noteRef = useRef<HTMLTextAreaElement | null>(null);
   // Raises made before this inspector was shown must not take the focus.
   const seenSignal = useRef(focusNoteSignal);
@@ -42,9 +46,15 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
   if (seenComment !== node.comment) {
     setSeenComment(node.comment);
     // A note saved elsewhere, another tab included, replaces the draft only while the player has not edited it.
-    if (node.comment !== lastSaved.current && draft === seenComment) {
-      setDraft(node.comment);
-      if (!node.comment.trim()) setNoteView('write');
+    if (draft === began || draft === node.comment) {
+      if (draft !== node.comment) {
+        setDraft(node.comment);
+        if (!node.comment.trim()) setNoteView('write');
+      }
+      setBegan(node.comment);
+      setConflict(null);
+    } else if (conflict !== null) {
+      setConflict(node.comment);
     }
   }
 
@@ -63,7 +73,6 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
 
   const save = async (patch: RecordPatch<RepertoireNode>, success: string, syncCards = false) => {
     setMessage(null);
-    if (typeof patch !== 'function' && patch.comment !== undefined) lastSaved.current = patch.comment;
     try {
       await saveNodeChange(node, patch, syncCards);
       setMessage({ kind: 'success', text: success });
@@ -72,13 +81,35 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
     }
   };
 
-  const saveNotes = () => {
+  const saveNotes = async (from: string) => {
     if (draft === node.comment) return;
-    void save({ comment: draft }, 'Notes saved.');
+    setMessage(null);
+    const text = draft;
+    try {
+      const result = await saveMoveNote(node, from, text);
+      if (result.kind === 'missing') throw new Error('The move is no longer stored.');
+      if (result.kind === 'changed') {
+        setConflict(result.record.comment);
+        return;
+      }
+      setBegan(text);
+      setConflict(null);
+      setMessage({ kind: 'success', text: 'Notes saved.' });
+    } catch (error) {
+      setMessage({ kind: 'error', text: failureText(error, editorMessages.saveFailed) });
+    }
+  };
+
+  const takeNote = (text: string) => {
+    setDraft(text);
+    setBegan(text);
+    setConflict(null);
   };
 
   const deleteNote = () => {
     setDraft('');
+    setBegan('');
+    setConflict(null);
     setNoteView('write');
     void save({ comment: '' }, 'Note deleted.');
   };
@@ -121,7 +152,7 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
   const onNoteKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
       event.preventDefault();
-      saveNotes();
+      void saveNotes(began);
     }
   };
 
@@ -171,10 +202,18 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
           </div>
         )}
         <div className="move-inspector__actions">
-          <Button small variant="primary" disabled={draft === node.comment} onClick={saveNotes}>Save notes</Button>
-          {draft !== node.comment && <Button small onClick={() => setDraft(node.comment)}>Discard changes</Button>}
+          <Button small variant="primary" disabled={draft === node.comment} onClick={() => void saveNotes(began)}>Save notes</Button>
+          {draft !== node.comment && <Button small onClick={() => takeNote(node.comment)}>Discard changes</Button>}
           {hasNote && <Button small onClick={deleteNote}>Delete note</Button>}
         </div>
+        {conflict !== null && (
+          <NoteConflict
+            {...moveNoteConflict}
+            savedText={conflict}
+            onKeepMine={() => void saveNotes(conflict)}
+            onUseSaved={() => takeNote(conflict)}
+          />
+        )}
         <p className="settings-hint">{isApple() ? '⌘' : 'Ctrl+'}Enter to save · N to edit</p>
       </div>
       {!isRoot && (

@@ -1,4 +1,5 @@
 // The editor's writes: each goes through the repositories and the repertoire service, never into the view.
+import { saveDraft, type DraftSave } from '../../../data/drafts';
 import type { RepertoireNode } from '../../../data/records';
 import { repertoireNodesRepository } from '../../../data/repositories';
 import type { RecordPatch } from '../../../data/repository';
@@ -49,4 +50,18 @@ export async function deleteMoveAndLine(node: RepertoireNode): Promise<void> {
 
 export async function saveNodeChange(node: RepertoireNode, patch: RecordPatch<RepertoireNode>, syncCards: boolean): Promise<void> {
   await editRepertoire(node.repertoireId, () => repertoireNodesRepository.update(node.id, patch), { syncCards });
+}
+
+/** What the note editors say when a save stops over a note stored elsewhere since the draft began. */
+export const moveNoteConflict = {
+  message:
+    'Another note on this move was saved in another tab or on another device after you began writing. Nothing was saved; your note is still in the box. The saved note:',
+  emptyText: 'No note.',
+  keepMineLabel: 'Save my note',
+  useSavedLabel: 'Use the saved note',
+} as const;
+
+/** A note typed over `began`: a note stored since then stays, and comes back for the player to choose. */
+export function saveMoveNote(node: RepertoireNode, began: string, text: string): Promise<DraftSave<RepertoireNode>> {
+  return editRepertoire(node.repertoireId, () => saveDraft(repertoireNodesRepository, node.id, { comment: began }, { comment: text }));
 }

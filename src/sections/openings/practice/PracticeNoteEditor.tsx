@@ -4,6 +4,8 @@ import { repertoireNodesRepository } from '../../../data/repositories';
 import { editRepertoire } from '../../../srs/repertoire';
 import { Markdown } from '../../../ui/Markdown';
 import { Button, StatusMessage } from '../../../ui/kit';
+import { NoteConflict } from '../../../ui/NoteConflict';
+import { moveNoteConflict, saveMoveNote } from '../editor/editorActions';
 import { nodeLabel } from '../repertoireView';
 
 export interface PracticeNoteEditorProps {
@@ -19,6 +21,9 @@ export function PracticeNoteEditor({ node, focusSignal }: PracticeNoteEditorProp
   const [text, setText] = useState(node?.comment ?? '');
   const [saving, setSaving] = useState(false);
   const [notice, setNotice] = useState<Notice>(null);
+  // The stored note the text began from, and the note stored elsewhere since that stopped a save.
+  const [began, setBegan] = useState(node?.comment ?? '');
+  const [conflict, setConflict] = useState<string | null>(null);
   const area = useRef<HTMLTextAreaElement | null>(null);
   const nodeId = node?.id ?? null;
   const comment = node?.comment ?? '';
@@ -27,11 +32,15 @@ export function PracticeNoteEditor({ node, focusSignal }: PracticeNoteEditorProp
     setEditing(false);
     setNotice(null);
     setText(comment);
+    setBegan(comment);
+    setConflict(null);
     // Only a move to another node resets the editor; a new comment of the same node follows below.
   }, [nodeId]);
 
   useEffect(() => {
-    if (!editing) setText(comment);
+    if (editing) return;
+    setText(comment);
+    setBegan(comment);
   }, [comment, editing]);
 
   const lastSignal = useRef(focusSignal);
@@ -67,8 +76,35 @@ export function PracticeNoteEditor({ node, focusSignal }: PracticeNoteEditorProp
     }
   };
 
+  const saveText = async (from: string) => {
+    setSaving(true);
+    setNotice(null);
+    try {
+      const result = await saveMoveNote(node, from, text);
+      if (result.kind === 'missing') throw new Error('Note could not be saved.');
+      if (result.kind === 'changed') {
+        setConflict(result.record.comment);
+        return;
+      }
+      setBegan(text);
+      setConflict(null);
+      setEditing(false);
+      setNotice({ kind: 'success', text: 'Note saved.' });
+    } catch (error) {
+      setNotice({ kind: 'error', text: error instanceof Error ? error.message : 'Note could not be saved.' });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const takeText = (value: string) => {
+    setText(value);
+    setBegan(value);
+    setConflict(null);
+  };
+
   const startEditing = () => {
-    setText(comment);
+    takeText(comment);
     setEditing(true);
     setTimeout(() => area.current?.focus(), 0);
   };
@@ -106,12 +142,12 @@ export function PracticeNoteEditor({ node, focusSignal }: PracticeNoteEditorProp
             onKeyDown={(event) => {
               if (event.key === 'Enter' && (event.ctrlKey || event.metaKey) && !saving) {
                 event.preventDefault();
-                void save(text, 'Note saved.');
+                void saveText(began);
               }
             }}
           />
           <div className="practice-note__actions">
-            <Button small variant="primary" disabled={saving} onClick={() => void save(text, 'Note saved.')}>
+            <Button small variant="primary" disabled={saving} onClick={() => void saveText(began)}>
               Save note
             </Button>
             <Button
@@ -119,13 +155,22 @@ export function PracticeNoteEditor({ node, focusSignal }: PracticeNoteEditorProp
               variant="tertiary"
               disabled={saving}
               onClick={() => {
-                setText(comment);
+                takeText(comment);
                 setEditing(false);
               }}
             >
               Cancel
             </Button>
           </div>
+          {conflict !== null && (
+            <NoteConflict
+              {...moveNoteConflict}
+              savedText={conflict}
+              disabled={saving}
+              onKeepMine={() => void saveText(conflict)}
+              onUseSaved={() => takeText(conflict)}
+            />
+          )}
           <p className="practice-note__hint">Ctrl+Enter to save · Press N on board to write a note</p>
         </div>
       ) : (

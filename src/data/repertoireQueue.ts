@@ -1,5 +1,6 @@
-// One queue per repertoire: an import that yields and the edits made meanwhile take turns with its
-// nodes and cards, so nothing read before a pause is written back over a newer change.
+// One queue per repertoire: an import that yields, the edits made meanwhile and its deletion take turns
+// with its nodes and cards. It orders only the writers of this tab that take it, so each still writes
+// onto the stored copies (`updateStored`): a pull or another tab may land in any pause.
 
 const lastTurns = new Map<string, Promise<void>>();
 
