@@ -95,7 +95,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
     if (current && selectedNodeId !== null && current.id !== selectedNodeId) {
       const lost = lastPath.current.find((node) => node.id === selectedNodeId);
       if (lost && deletedElsewhere?.has(lost.id)) {
-        setElsewhereNote(`${nodeLabel(lost)} was deleted in another tab, so the nearest stored position is shown.`);
+        setElsewhereNote(`${nodeLabel(lost)} was deleted in another tab or on another device, so the nearest position still stored is shown.`);
       }
       onSelect(current.id);
     }
