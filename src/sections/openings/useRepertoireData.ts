@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { subscribeToChanges, type StoreChange } from '../../data/changes';
 import type { Repertoire, RepertoireNode, SrsCard } from '../../data/records';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../../data/repositories';
-import { getRepertoireStats } from '../../srs/training';
+import { getRepertoireStats, repertoireStatsOf, type RepertoireStats } from '../../srs/training';
 import { sortByPriority } from '../../srs/tree';
 import { buildRepertoireView, notePositionCards, repertoireStores, tagsOf, type RepertoireListItem, type RepertoireView } from './repertoireView';
 
@@ -44,13 +44,14 @@ export function useRepertoireChangeReload(callback: (changes: StoreChange[]) => 
 // not beside the open repertoire's own reload.
 const listReloadDelayMs = 250;
 
-export async function loadRepertoireList(): Promise<RepertoireListItem[]> {
+/** `kept`: repertoires whose statistics are taken as given instead of read again. */
+export async function loadRepertoireList(kept: ReadonlyMap<string, RepertoireStats | null> = new Map()): Promise<RepertoireListItem[]> {
   const repertoires = await repertoiresRepository.getAll();
   repertoires.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
   return Promise.all(
     repertoires.map(async (repertoire) => ({
       repertoire,
-      stats: await getRepertoireStats(repertoire.id).catch(() => null),
+      stats: kept.has(repertoire.id) ? kept.get(repertoire.id) ?? null : await getRepertoireStats(repertoire.id).catch(() => null),
     })),
   );
 }
@@ -62,23 +63,31 @@ export interface RepertoireListState {
   reload: () => void;
 }
 
-export function useRepertoireList(): RepertoireListState {
+/**
+ * `openId`: the repertoire open beside the list, whose statistics the screen counts from its own records; a change
+ * then reads only the other repertoires again, not the whole of the open one after every move.
+ */
+export function useRepertoireList(openId: string | null = null): RepertoireListState {
   const [state, setState] = useState<Omit<RepertoireListState, 'reload'>>({ items: [], loaded: false, error: null });
   const alive = useRef(true);
   const counter = useRef(0);
-  const reload = useCallback(() => {
-    const load = ++counter.current;
-    loadRepertoireList().then(
-      (items) => {
-        if (alive.current && load === counter.current) setState({ items, loaded: true, error: null });
+  const items = useRef<RepertoireListItem[]>([]);
+  items.current = state.items;
+  const load = useCallback((keepId: string | null) => {
+    const run = ++counter.current;
+    const kept = new Map(items.current.filter((item) => item.repertoire.id === keepId).map((item) => [item.repertoire.id, item.stats]));
+    loadRepertoireList(kept).then(
+      (loaded) => {
+        if (alive.current && run === counter.current) setState({ items: loaded, loaded: true, error: null });
       },
       (error: unknown) => {
-        if (!alive.current || load !== counter.current) return;
+        if (!alive.current || run !== counter.current) return;
         const message = error instanceof Error && error.message ? error.message : listFailedMessage;
         setState((previous) => ({ ...previous, loaded: true, error: message }));
       },
     );
   }, []);
+  const reload = useCallback(() => load(null), [load]);
   useEffect(() => {
     alive.current = true;
     reload();
@@ -86,7 +95,15 @@ export function useRepertoireList(): RepertoireListState {
       alive.current = false;
     };
   }, [reload]);
-  useRepertoireChangeReload(reload, listReloadDelayMs);
+  // Closing a repertoire reads its statistics again, as they stand after the editing.
+  const wasOpen = useRef(openId);
+  useEffect(() => {
+    if (wasOpen.current !== null && wasOpen.current !== openId) reload();
+    wasOpen.current = openId;
+  }, [openId, reload]);
+  const openRef = useRef(openId);
+  openRef.current = openId;
+  useRepertoireChangeReload(() => load(openRef.current), listReloadDelayMs);
   return { ...state, reload };
 }
 
@@ -323,4 +340,23 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
 
   const view = state.view && state.view.repertoire.id === repertoireId ? state.view : null;
   return { view, loading: state.loading, reload };
+}
+
+/**
+ * The open repertoire's statistics, counted from the records the screen holds once changes pause, as the list's
+ * are read: no read of the whole repertoire after each move. Null until first counted.
+ */
+export function useOpenRepertoireStats(view: RepertoireView | null): RepertoireStats | null {
+  const [counted, setCounted] = useState<{ id: string; stats: RepertoireStats } | null>(null);
+  const first = counted === null || counted.id !== view?.repertoire.id;
+  useEffect(() => {
+    if (!view) return;
+    const timer = setTimeout(() => {
+      setCounted({ id: view.repertoire.id, stats: repertoireStatsOf(view.repertoire, view.byId.values(), view.cardByNodeId.values()) });
+    }, first ? 0 : listReloadDelayMs);
+    return () => clearTimeout(timer);
+    // Counted again for each new view only; `first` only picks the delay.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [view]);
+  return counted && view && counted.id === view.repertoire.id ? counted.stats : null;
 }
