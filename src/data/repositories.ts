@@ -253,6 +253,18 @@ export interface RepertoireNodesRepository extends Repository<RepertoireNode> {
   listIdsByRepertoire(repertoireId: string): Promise<string[]>;
   getRoot(repertoireId: string): Promise<RepertoireNode | undefined>;
   /**
+   * A new child with its cards, as `putWithCardsOnto` writes them, but only while its parent's moves in the store are
+   * still `siblingIds`, checked in the writing transaction: null, with nothing written, when another tab or writer
+   * added or removed a move there since, so that one move is one record per parent however many tabs play it.
+   */
+  putNewChildWithCardsOnto(
+    node: RepertoireNode,
+    siblingIds: readonly string[],
+    cards: readonly SrsCard[],
+    onto: (card: SrsCard, stored: SrsCard | undefined) => SrsCard,
+    stamp?: string,
+  ): Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] } | null>;
+  /**
    * Nodes and cards stamped alike and written in one transaction, so neither lands without the other. Each card
    * written is `onto`(card, the copy stored by then), read in the same transaction and stamped after that copy:
    * what was saved since the caller read the cards stays, and the next push sends it.
@@ -310,20 +322,12 @@ export const repertoireNodesRepository: RepertoireNodesRepository = {
     return (await database.getAllKeysFromIndex('repertoireNodes', 'by-repertoireId', repertoireId)) as string[];
   },
 
-  async putWithCardsOnto(nodes, cards, onto, stamp = nowIso()) {
-    if (nodes.length === 0 && cards.length === 0) return { nodes: [], cards: [] };
-    const storedNodes = nodes.map((node) => stampRecord(node, stamp, true));
-    return updateStored({
-      stores: ['repertoireNodes', 'srsCards'],
-      read: (stored) => stored.get<SrsCard>('srsCards', cards.map((card) => card.id)),
-      change: (current) => {
-        const storedCards = cards.map((card, index) => {
-          const was = current[index];
-          return stampRecord(onto(card, was), stampAfter(was?.updatedAt, stamp), true);
-        });
-        return { put: { repertoireNodes: storedNodes, srsCards: storedCards }, result: { nodes: storedNodes, cards: storedCards } };
-      },
-    });
+  putWithCardsOnto(nodes, cards, onto, stamp) {
+    return putNodesWithCardsOnto(nodes, cards, onto, stamp, null) as Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] }>;
+  },
+
+  putNewChildWithCardsOnto(node, siblingIds, cards, onto, stamp) {
+    return putNodesWithCardsOnto([node], cards, onto, stamp, { parentId: node.parentId ?? '', siblingIds });
   },
 
   async getRoot(repertoireId) {
@@ -343,6 +347,38 @@ export const repertoireNodesRepository: RepertoireNodesRepository = {
     await repertoireNodes.deleteMany(collected);
   },
 };
+
+async function putNodesWithCardsOnto(
+  nodes: readonly RepertoireNode[],
+  cards: readonly SrsCard[],
+  onto: (card: SrsCard, stored: SrsCard | undefined) => SrsCard,
+  stamp = nowIso(),
+  unless: { parentId: string; siblingIds: readonly string[] } | null,
+): Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] } | null> {
+  if (nodes.length === 0 && cards.length === 0) return { nodes: [], cards: [] };
+  const storedNodes = nodes.map((node) => stampRecord(node, stamp, true));
+  return updateStored({
+    stores: ['repertoireNodes', 'srsCards'],
+    read: async (stored) => {
+      const [siblingIds, current] = await Promise.all([
+        unless ? stored.listIdsByIndex('repertoireNodes', 'by-parentId', unless.parentId) : null,
+        stored.get<SrsCard>('srsCards', cards.map((card) => card.id)),
+      ]);
+      return { siblingIds, current };
+    },
+    change: ({ siblingIds, current }) => {
+      if (unless && siblingIds) {
+        const expected = new Set(unless.siblingIds);
+        if (siblingIds.length !== expected.size || siblingIds.some((id) => !expected.has(id))) return { result: null };
+      }
+      const storedCards = cards.map((card, index) => {
+        const was = current[index];
+        return stampRecord(onto(card, was), stampAfter(was?.updatedAt, stamp), true);
+      });
+      return { put: { repertoireNodes: storedNodes, srsCards: storedCards }, result: { nodes: storedNodes, cards: storedCards } };
+    },
+  });
+}
 
 export interface RepertoiresRepository extends Repository<Repertoire> {
   /** The repertoire's cards, nodes and itself, with tombstones, in its turn and in one transaction. */

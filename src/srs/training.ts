@@ -606,20 +606,29 @@ export async function gradeCard(
 }
 
 export async function getRepertoireStats(repertoireId: string, now: TimeInput = new Date()): Promise<RepertoireStats> {
-  const at = toDate(now);
-  const nowText = at.toISOString();
   const [repertoire, nodes, allCards] = await Promise.all([
     repertoiresRepository.get(repertoireId),
     repertoireNodesRepository.listByRepertoire(repertoireId),
     srsCardsRepository.listByRepertoire(repertoireId),
   ]);
   if (!repertoire) throw new TrainingError(trainingMessages.repertoireMissing(repertoireId));
-  const cards = allCards.filter((card) => card.targetType === 'repertoire');
+  return repertoireStatsOf(repertoire, nodes, allCards, now);
+}
+
+/** The counts of `getRepertoireStats` from records already in memory, such as an open repertoire's. */
+export function repertoireStatsOf(
+  repertoire: Repertoire,
+  nodes: Iterable<RepertoireNode>,
+  allCards: Iterable<SrsCard>,
+  now: TimeInput = new Date(),
+): RepertoireStats {
+  const at = toDate(now);
+  const nowText = at.toISOString();
   const stats: RepertoireStats = {
-    totalNodes: nodes.length,
+    totalNodes: 0,
     userMoves: 0,
     opponentMoves: 0,
-    totalCards: cards.length,
+    totalCards: 0,
     newCards: 0,
     learningCards: 0,
     reviewCards: 0,
@@ -629,13 +638,16 @@ export async function getRepertoireStats(repertoireId: string, now: TimeInput = 
     averageRetention: null,
   };
   for (const node of nodes) {
+    stats.totalNodes += 1;
     if (node.parentId === null) continue;
     if (sideToMove(node.fen) !== repertoire.color) stats.userMoves += 1;
     else stats.opponentMoves += 1;
   }
   let retention = 0;
   let practised = 0;
-  for (const card of cards) {
+  for (const card of allCards) {
+    if (card.targetType !== 'repertoire') continue;
+    stats.totalCards += 1;
     if (card.state === 'new') stats.newCards += 1;
     else if (card.state === 'learning') stats.learningCards += 1;
     else if (card.state === 'review') stats.reviewCards += 1;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appSections, sectionHref, type Route } from '../../app/routes';
 import type { Repertoire, RepertoireNode } from '../../data/records';
 import { repertoiresRepository } from '../../data/repositories';
@@ -26,7 +26,7 @@ import {
   type InitialPracticeFilters, type NodeOpenRequest, type OpeningsMode, type OpeningsPageMemory, type PracticeTreeState,
   type RepertoireListItem,
 } from './repertoireView';
-import { useRepertoireList, useRepertoireView } from './useRepertoireData';
+import { useOpenRepertoireStats, useRepertoireList, useRepertoireView } from './useRepertoireData';
 import './openings.css';
 
 const sectionTitle = appSections.find((section) => section.id === 'openings')?.title ?? 'Openings';
@@ -45,7 +45,17 @@ export function OpeningsPage({ route }: { route: Route }) {
   const openId = memory.repertoireId;
   // The view subscribes first, so after a write its reload is asked before the list's statistics.
   const { view } = useRepertoireView(openId);
-  const list = useRepertoireList();
+  const listed = useRepertoireList(openId);
+  const openStats = useOpenRepertoireStats(view);
+  // The open repertoire's counts come from its records in memory, so that a move costs no read of the whole repertoire.
+  const listedItems = listed.items;
+  const items = useMemo(
+    () => (openStats && openId
+      ? listedItems.map((entry) => (entry.repertoire.id === openId ? { ...entry, stats: openStats } : entry))
+      : listedItems),
+    [listedItems, openStats, openId],
+  );
+  const list = { ...listed, items };
   const item = openId ? list.items.find((entry) => entry.repertoire.id === openId) ?? null : null;
   const repertoire = view?.repertoire ?? item?.repertoire ?? null;
 
