@@ -74,9 +74,12 @@ afterAll(async () => {
   await Promise.all([browser?.close(), lichess?.close(), coach?.close()]);
 });
 
-/** A new user's page: Lichess goes to the loopback stream, the coach to the loopback provider on the page's origin. */
-async function newUserPage(viewport = { width: 1280, height: 900 }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport });
+/**
+ * A new user's page: Lichess goes to the loopback stream, the coach to the loopback provider on the page's origin.
+ * As a phone: 390 × 844 px, touch, and the CPU slowed 4×.
+ */
+async function newUserPage(viewport = { width: 1280, height: 900 }, { phone = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(phone ? { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } : { viewport });
   await context.route(/^https?:\/\/([a-z]+\.)?lichess\.org\//, async (route) => {
     const url = new URL(route.request().url());
     const answer = await fetch(lichess.origin + url.pathname + url.search);
@@ -101,6 +104,7 @@ async function newUserPage(viewport = { width: 1280, height: 900 }): Promise<{ c
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
+  if (phone) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page };
 }
 
@@ -461,5 +465,37 @@ describe('game review', () => {
     await openReview(page, 'lichess:tf000002');
     await page.getByText(/is not legal in this game, so it cannot be reviewed\. Re-import the game or delete it from the library\./).waitFor();
     await context.close();
+  });
+
+  describe('on a phone, by touch', () => {
+    it('selects the move under a tap on the chart, and the page stays where it was', async () => {
+      const { context, page } = await newUserPage(undefined, { phone: true });
+      await importFromLichess(page);
+      await openReview(page, 'lichess:long0004');
+      await analyseAtDepth10(page);
+      await page.getByText('Review finished at depth 10.').waitFor({ timeout: 120_000 });
+      await page.getByRole('button', { name: 'First', exact: true }).tap();
+      await expect.poll(() => plyLabel(page).textContent()).toBe('Start position');
+      const slider = page.getByRole('slider', { name: 'Move in the evaluation chart' });
+      await slider.scrollIntoViewIfNeeded();
+      const scrolled = await page.evaluate(() => window.scrollY);
+      const plies = Number(await slider.getAttribute('aria-valuemax'));
+      expect(plies).toBe(34);
+      for (const share of [0.37, 0.6, 0.85]) {
+        // The move drawn under the finger: the curve runs 8 px in from either end of the picture.
+        const { width, drawn } = await slider.evaluate((plot) => ({ width: plot.getBoundingClientRect().width, drawn: plot.querySelector('svg')!.viewBox.baseVal.width }));
+        const x = share * width;
+        const expected = Math.round(((x * drawn) / width - 8) / (drawn - 16) * plies);
+        await slider.tap({ position: { x, y: 20 } });
+        await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe(String(expected));
+        const current = page.locator('.review-moves [aria-current="step"]');
+        await expect.poll(async () => (await current.getAttribute('aria-label'))?.split(',')[0]).toBe((await plyLabel(page).textContent())?.split(' · ')[0]);
+        // The tap's end lands on nothing else: a moment later the move, and the page, are as the tap left them.
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+        expect(await slider.getAttribute('aria-valuenow')).toBe(String(expected));
+        expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+      }
+      await context.close();
+    }, 240_000);
   });
 });
