@@ -133,6 +133,17 @@ async function playOnBoard(page: Page, from: string, to: string) {
   await page.locator(`.chessboard [data-square="${to}"]`).click();
 }
 
+/** The board is whole on the screen and nothing lies over it: its middle and its corners are the board's own. */
+const boardInView = (page: Page) =>
+  page.locator('.game-review__board .chessboard').evaluate((board) => {
+    const box = board.getBoundingClientRect();
+    if (box.top < 0 || box.left < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth) return false;
+    const inset = 6;
+    const points = [[box.left + box.width / 2, box.top + box.height / 2], [box.left + inset, box.top + inset], [box.right - inset, box.top + inset],
+      [box.left + inset, box.bottom - inset], [box.right - inset, box.bottom - inset]];
+    return points.every(([x, y]) => board.contains(document.elementFromPoint(x, y)));
+  });
+
 async function horizontalOverflow(page: Page): Promise<number> {
   return page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
 }
@@ -277,7 +288,7 @@ describe('game review', () => {
     expect(
       await page.evaluate(() => document.documentElement.scrollHeight - (document.querySelector('.game-review')!.getBoundingClientRect().bottom + window.scrollY)),
     ).toBeLessThan(80);
-    await page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach', exact: true }).click();
+    await page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach & review', exact: true }).click();
     await page.getByRole('table', { name: 'Moves by type' }).waitFor();
     expect(await horizontalOverflow(page)).toBe(0);
     expect(
@@ -450,7 +461,7 @@ describe('game review', () => {
     expect(await page.locator('.review-moves__row').nth(1).locator('.review-moves__gap').textContent()).toBe('…');
     expect(await horizontalOverflow(page)).toBe(0);
 
-    const drawerToggle = page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach', exact: true });
+    const drawerToggle = page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach & review', exact: true });
     await drawerToggle.click();
     expect(await drawerToggle.getAttribute('aria-expanded')).toBe('true');
     await page.getByRole('button', { name: 'Close coach drawer' }).waitFor();
@@ -495,6 +506,44 @@ describe('game review', () => {
         expect(await slider.getAttribute('aria-valuenow')).toBe(String(expected));
         expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
       }
+      await context.close();
+    }, 240_000);
+
+    it('keeps the board in view when the drawer shows the engine line or starts a retry', async () => {
+      const { context, page } = await newUserPage(undefined, { phone: true });
+      await importFromLichess(page);
+      await openReview(page, 'lichess:rev00001');
+      await analyseAtDepth10(page);
+      await page.getByText('Review finished at depth 10.').waitFor({ timeout: 120_000 });
+      await page.locator('.review-moves').getByRole('button', { name: /^3… Nf6,/ }).tap();
+      await expect.poll(() => plyLabel(page).textContent()).toMatch(/^3… Nf6/);
+      const drawerToggle = page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach & review', exact: true });
+
+      await drawerToggle.tap();
+      await page.getByRole('button', { name: 'Close coach drawer' }).waitFor();
+      await card(page).getByRole('button', { name: 'Show', exact: true }).tap();
+      await page.locator('.game-review__line-bar').getByText(/^Previewing engine line/).waitFor();
+      await expect.poll(() => boardInView(page)).toBe(true);
+      expect(await drawerToggle.getAttribute('aria-expanded')).toBe('false');
+      // The line's moves stay at hand, under the board.
+      await card(page).getByRole('group', { name: 'Engine continuation' }).waitFor();
+      await page.locator('.game-review__line-bar').getByRole('button', { name: 'Return to game' }).tap();
+      await page.locator('.game-review__line-bar').waitFor({ state: 'detached' });
+      await page.locator('.review-moves').getByRole('button', { name: /^3… Nf6,/ }).tap();
+      await expect.poll(() => plyLabel(page).textContent()).toMatch(/^3… Nf6/);
+
+      await drawerToggle.tap();
+      await page.getByRole('button', { name: 'Close coach drawer' }).waitFor();
+      await card(page).getByRole('button', { name: 'Retry' }).tap();
+      await card(page).getByText(/Find a stronger move for Black instead of/).waitFor();
+      await expect.poll(() => boardInView(page)).toBe(true);
+      const review = await readRecord<{ moves: Array<{ bestMoveUci: string }> }>(page, 'reviews', 'review:lichess:rev00001');
+      const best = review!.moves[5].bestMoveUci;
+      await page.locator(`.chessboard [data-square="${best.slice(0, 2)}"]`).tap();
+      await page.locator(`.chessboard [data-square="${best.slice(2, 4)}"]`).tap();
+      await card(page).getByRole('heading', { name: /^Great find! 3… / }).waitFor();
+      expect(await card(page).isVisible()).toBe(true);
+      expect(await horizontalOverflow(page)).toBe(0);
       await context.close();
     }, 240_000);
   });
