@@ -500,15 +500,15 @@ describe('practice', () => {
     await repertoireFromPgn(page, 'Long line', 'Black', longLine);
     // The branch below 11… Kxe6 holds the twelfth move's card, reached through the eleven before it.
     const toolbar = page.getByRole('toolbar', { name: 'Move navigation' });
-    for (let ply = 0; ply < 22; ply++) await toolbar.getByRole('button', { name: 'Forward' }).click();
-    await toolbar.getByRole('button', { name: 'Train branch' }).click();
+    for (let ply = 0; ply < 22; ply++) await toolbar.getByRole('button', { name: 'Forward' }).tap();
+    await toolbar.getByRole('button', { name: 'Train branch' }).tap();
     await feedback(page).getByText('Your move as black.').waitFor({ timeout: 20_000 });
     await wrongMove(page);
-    await feedback(page).getByRole('button', { name: 'Show answer' }).click();
+    await feedback(page).getByRole('button', { name: 'Show answer' }).tap();
     await feedback(page).getByText('Answer: Nf6.').waitFor();
-    await feedback(page).getByRole('button', { name: 'Play answer & continue' }).click();
+    await feedback(page).getByRole('button', { name: 'Play answer & continue' }).tap();
     await feedback(page).getByText(/^Line complete/).waitFor();
-    await grades(page).getByRole('button', { name: /^Again/ }).click();
+    await grades(page).getByRole('button', { name: /^Again/ }).tap();
     await page.getByRole('heading', { name: 'Positions to look at again' }).waitFor();
     await page.getByTitle('Study this position').getByText(/^1\. e4 g6 2\. Nf3 .* 12\. O-O$/).waitFor();
     // Nothing runs off the screen, neither the page nor inside the summary, whose box would clip it.

@@ -98,7 +98,7 @@ describe('how I lose', () => {
     await page.evaluate(() => (window.location.hash = '#/statistics'));
     await page.getByRole('heading', { name: 'How I lose', level: 2 }).waitFor({ timeout: 60_000 });
     const figure = page.locator('figure[data-feedback-label="Losses by termination"]');
-    await figure.getByText('View losses by termination data').click();
+    await figure.getByText('View losses by termination data').tap();
     await expect.poll(() => lossCounts(page), { timeout: 60_000 }).toMatchObject({ Resignation: '101', Checkmate: '2', Timeout: '0', Other: '0' });
     await figure.getByRole('heading', { name: 'Resignation accounts for the most losses' }).waitFor();
     // Read so, stored as it came.
