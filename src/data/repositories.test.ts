@@ -373,6 +373,48 @@ describe('games', () => {
     const database = await openDatabase();
     expect(((await database.get('games', 'normal-mate')) as GameRecord).termination).toBe('Normal');
   });
+
+  it('reads a decisive Lichess game tagged "Normal" that did not end on a mating move as resigned, and no other game so', async () => {
+    const resigned = ['e4', 'e5', 'Qh5', 'Nc6'];
+    const lichess = (id: string, fields: Partial<GameRecord>) =>
+      game({ id: `lichess:${id}`, externalId: id, result: '0-1', termination: 'Normal', moves: resigned, ...fields });
+    await gamesRepository.putMany([
+      lichess('resigned', { pgn: '[Variant "Standard"]\n\n1. e4 e5 2. Qh5 Nc6 0-1' }),
+      lichess('untagged', { result: '1-0' }),
+      lichess('mated', { moves: ['f3', 'e5', 'g4', 'Qh4#'] }),
+      lichess('drawn', { result: '1/2-1/2' }),
+      lichess('unfinished', { result: '*' }),
+      lichess('flagged', { termination: 'Time forfeit' }),
+      lichess('abandoned', { termination: 'Abandoned' }),
+      lichess('atomic', { pgn: '[Variant "Atomic"]\n\n1. e4 e5 2. Qh5 Nc6 0-1' }),
+      lichess('no-moves', { moves: [] }),
+      lichess('bare', { moves: undefined as unknown as string[] }),
+      game({ id: 'pgn:other', platform: 'pgn', externalId: null, result: '0-1', termination: 'Normal', moves: resigned }),
+      game({
+        id: 'pgn:site', platform: 'pgn', externalId: null, result: '0-1', termination: 'Normal', moves: resigned,
+        pgn: '[Site "https://lichess.org/x2qxvk"]\n[Variant "Standard"]\n\n1. e4 e5 2. Qh5 Nc6 0-1',
+      }),
+      game({ id: 'chesscom:1', platform: 'chesscom', externalId: '1', result: '0-1', termination: 'Normal', moves: resigned }),
+    ]);
+    const terminations = Object.fromEntries((await gamesRepository.getAll()).map((record) => [record.id, record.termination]));
+    expect(terminations).toMatchObject({
+      'lichess:resigned': 'Resignation',
+      'lichess:untagged': 'Resignation',
+      'lichess:mated': 'Checkmate',
+      'lichess:drawn': 'Normal',
+      'lichess:unfinished': 'Normal',
+      'lichess:flagged': 'Time forfeit',
+      'lichess:abandoned': 'Abandoned',
+      'lichess:atomic': 'Normal',
+      'lichess:no-moves': 'Normal',
+      'lichess:bare': 'Normal',
+      'pgn:other': 'Normal',
+      'pgn:site': 'Resignation',
+      'chesscom:1': 'Normal',
+    });
+    const database = await openDatabase();
+    expect(((await database.get('games', 'lichess:resigned')) as GameRecord).termination).toBe('Normal');
+  });
 });
 
 describe('upsertImported', () => {

@@ -1,5 +1,5 @@
 // One repository per data store: the common operations plus each store's own queries and cascades.
-import { terminationAfterMoves } from '../chess/termination';
+import { terminationOfGame } from '../chess/termination';
 import { emitChange } from './changes';
 import { newId, nowIso, openDatabase, writeInOneTransaction } from './db';
 import { inRepertoireTurn } from './repertoireQueue';
@@ -85,14 +85,15 @@ function keepWhatTheStoredCopyKnew(merged: GameRecord, stored: GameRecord): void
 
 // Mended on read, so no rewrite has to race sync or another tab:
 // older imports kept an address's leading ECO code in the name, and screens put the ECO before it: read it without;
-// older imports kept a vague termination tag for a game that ends on a mating move: read it as checkmate.
+// older imports kept a vague termination tag for a game that ends on a mating move: read it as checkmate;
+// Lichess's "Normal" is a mate or a resignation: read a decisive one without a mate as resignation.
 function mendStoredGame(game: GameRecord): GameRecord {
   let mended = game;
   const { eco, openingName } = game;
   if (eco && openingName?.startsWith(`${eco} `)) {
     mended = { ...mended, openingName: openingName.slice(eco.length + 1).trim() || null };
   }
-  const termination = terminationAfterMoves(game.termination, game.moves);
+  const termination = terminationOfGame(game);
   if (termination !== game.termination) mended = { ...mended, termination };
   return mended;
 }

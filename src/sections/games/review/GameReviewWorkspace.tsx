@@ -102,6 +102,7 @@ export function GameReviewWorkspace({ game, review, unreadableReview = false, po
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleteError, setDeleteError] = useState<string | null>(null);
   const [coachReady, setCoachReady] = useState(false);
+  const boardRowRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => dispatch({ type: 'setReviewDepth', depth: engine.reviewDepth }), [engine.reviewDepth]);
   useEffect(() => dispatch({ type: 'clampPly' }), [positions.plies.length]);
@@ -274,6 +275,16 @@ export function GameReviewWorkspace({ game, review, unreadableReview = false, po
       : '';
   const drawerOpen = state.drawerOpen;
   const closeDrawer = () => dispatch({ type: 'setDrawer', open: false });
+  // On a narrow screen the drawer covers the board: what changes the board closes it and brings the board into view.
+  const showingBoard = <A extends unknown[]>(act: (...args: A) => void) => (...args: A) => {
+    act(...args);
+    if (!drawerOpen) return;
+    closeDrawer();
+    requestAnimationFrame(() => boardRowRef.current?.scrollIntoView?.({ block: 'nearest' }));
+  };
+  const jumpShowingBoard = showingBoard(jump);
+  // With the drawer closed, a retry or a line on the board keeps the coach's card in view beneath the board.
+  const cardBelowBoard = !drawerOpen && (state.retry !== null || state.line !== null);
   const opening = [game.eco, game.openingName].filter((part) => part).join(' ');
 
   const tabs = [
@@ -284,13 +295,13 @@ export function GameReviewWorkspace({ game, review, unreadableReview = false, po
         <>
           {!state.thinkFirst && draft.saveState === 'error' && <StatusMessage kind="error">{selfReviewSaveError}</StatusMessage>}
           {showComparison && review && draft.selfReview && (
-            <SelfReviewComparison selfReview={draft.selfReview} review={review} startFen={positions.startFen} onJump={jump} />
+            <SelfReviewComparison selfReview={draft.selfReview} review={review} startFen={positions.startFen} onJump={jumpShowingBoard} />
           )}
           <ReviewSummaryPanel
             game={game}
             review={review}
             positions={positions}
-            onJump={jump}
+            onJump={jumpShowingBoard}
             coach={coachControls}
             onAskCoach={askCoach}
             thinkFirst={state.thinkFirst}
@@ -344,10 +355,7 @@ export function GameReviewWorkspace({ game, review, unreadableReview = false, po
           review={review}
           positions={positions}
           currentPly={refPly}
-          onJump={(ply) => {
-            jump(ply);
-            closeDrawer();
-          }}
+          onJump={jumpShowingBoard}
           onAskCoach={(ply, text) => {
             jump(ply);
             askCoach(text);
@@ -382,7 +390,7 @@ export function GameReviewWorkspace({ game, review, unreadableReview = false, po
   ];
 
   return (
-    <div className={`game-review${drawerOpen ? ' game-review--drawer-open' : ''}`}>
+    <div className={`game-review${drawerOpen ? ' game-review--drawer-open' : ''}${cardBelowBoard ? ' game-review--card-below' : ''}`}>
       {drawerOpen && <div className="game-review__backdrop" aria-hidden="true" onClick={closeDrawer} />}
       <div className="workspace-grid game-review__grid" {...layout.gridProps}>
         <aside
@@ -413,16 +421,16 @@ export function GameReviewWorkspace({ game, review, unreadableReview = false, po
             isPreviewingPv={isPreviewingAnalysedLine(state, context)}
             nextKeyPly={nextKey}
             onRunReview={() => void runReview(coachReady)}
-            onStartRetry={(ply) => dispatch({ type: 'startRetry', ply })}
-            onCancelRetry={() => dispatch({ type: 'cancelRetry' })}
-            onRetryHint={() => dispatch({ type: 'retryHint' })}
-            onRetryShowBest={() => dispatch({ type: 'retryShowBest' })}
-            onToggleBest={(ply) => dispatch({ type: 'toggleBest', ply })}
-            onShowPv={(move) => dispatch({ type: 'showPv', move })}
-            onHidePv={jump}
-            onSelectPvIndex={(index) => dispatch({ type: 'selectPvIndex', index })}
-            onReturnToGame={() => dispatch({ type: 'returnToGame' })}
-            onNextKeyMove={() => nextKey !== null && jump(nextKey)}
+            onStartRetry={showingBoard((ply) => dispatch({ type: 'startRetry', ply }))}
+            onCancelRetry={showingBoard(() => dispatch({ type: 'cancelRetry' }))}
+            onRetryHint={showingBoard(() => dispatch({ type: 'retryHint' }))}
+            onRetryShowBest={showingBoard(() => dispatch({ type: 'retryShowBest' }))}
+            onToggleBest={showingBoard((ply) => dispatch({ type: 'toggleBest', ply }))}
+            onShowPv={showingBoard((move) => dispatch({ type: 'showPv', move }))}
+            onHidePv={jumpShowingBoard}
+            onSelectPvIndex={showingBoard((index) => dispatch({ type: 'selectPvIndex', index }))}
+            onReturnToGame={showingBoard(() => dispatch({ type: 'returnToGame' }))}
+            onNextKeyMove={showingBoard(() => nextKey !== null && jump(nextKey))}
             onAskCoach={askCoach}
           />
           {state.thinkFirst ? (
@@ -446,7 +454,7 @@ export function GameReviewWorkspace({ game, review, unreadableReview = false, po
               ← Games
             </a>
             <Button small className="game-review__drawer-toggle" aria-expanded={drawerOpen} onClick={() => dispatch({ type: 'setDrawer', open: !drawerOpen })}>
-              Coach
+              Coach &amp; review
             </Button>
             <h1 className="game-review__title" title={title}>
               {title}
@@ -534,7 +542,7 @@ export function GameReviewWorkspace({ game, review, unreadableReview = false, po
             {opening && <span className="game-review__opening">{opening}</span>}
             <GameResultChip game={game} />
           </div>
-          <div className="game-review__board-row">
+          <div className="game-review__board-row" ref={boardRowRef}>
             {board.showEvalBar && !state.thinkFirst && (
               <EvalBar score={evalBarScore(state, context, live.score)} orientation={state.orientation} display={board.evalDisplay} fen={fen} />
             )}
