@@ -1,6 +1,6 @@
 // The games list with every game shown, on a fresh profile: a scroll goes where the player sends it (keys,
 // the wheel, the scroll bar), from the end as from the top, at a laptop's and at a phone's width; the focused
-// row is kept while another tab adds games; two long tables
+// row is kept while another tab adds games; Back from a game shows the list as it was left; two long tables
 // on one screen leave the page's scroll anchoring alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -314,6 +314,32 @@ async function scrollToRow(page: Page, rowIndex: number) {
   }, rowIndex);
   await settledScroll(page);
 }
+
+describe('back from a game of a long list', () => {
+  it.each([[1280], [390]])('shows the list as it was left, the opened game in view, at %i px', async (width) => {
+    const { page, faults } = await openLongList(storedGames(980, 'g'), { width });
+    await scrollToRow(page, 501);
+    // A click on the row's result, away from its links, opens the game.
+    await page.locator('.games-table tbody tr[aria-rowindex="501"] td[data-label="Result"]').click();
+    await page.waitForFunction(() => location.hash === '#/games/lichess%3Ag499' || location.hash === '#/games/lichess:g499');
+    await page.getByRole('link', { name: 'Back to games' }).first().waitFor();
+
+    await page.goBack();
+    await page.getByText('Showing 980 of 980 rows').waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const row = document.querySelector('.games-table tbody tr[aria-rowindex="501"]');
+          if (!row) return 'not drawn';
+          const box = row.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight ? row.textContent : `drawn at ${Math.round(box.top)}`;
+        }),
+      )
+      .toContain('Rival_g499');
+    expect(faults).toEqual([]);
+    await closePage(page);
+  }, 120_000);
+});
 
 describe('two long tables on one screen', () => {
   it('leave the page’s scroll anchoring as it was, opened and closed in either order', async () => {

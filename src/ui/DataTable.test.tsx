@@ -126,6 +126,17 @@ describe('DataTable', () => {
       expect(document.querySelector<HTMLElement>('.data-table')!.style.getPropertyValue('--data-table-stacked-row')).toBe(`${5 * 28 + 13}px`);
     });
 
+    it('shows all rows when left so, and tells where it stood when it goes', () => {
+      const onLeave = vi.fn();
+      const { unmount } = render(
+        <DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} initialView={{ showAll: true, scrollTop: 0 }} onLeave={onLeave} />,
+      );
+      expect(screen.getByText('Showing 1,000 of 1,000 rows')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Show first 25' }));
+      unmount();
+      expect(onLeave).toHaveBeenCalledWith({ showAll: false, scrollTop: 0 });
+    });
+
     it('keeps the focused row by its identity when rows are added above it', async () => {
       const rows = rowsOf(total);
       const { rerender } = render(<DataTable caption="Players" columns={columns} rows={rows} getRowId={(r) => r.id} />);

@@ -14,7 +14,7 @@ import {
 import { flushSync } from 'react-dom';
 import { formatInteger } from '../chess/format';
 import { Button, ChevronIcon, SearchIcon } from './kit';
-import { rowWindow, windowCovers, windowMargin, type RowWindow } from './tableWindow';
+import { rowWindow, scrollToShow, windowCovers, windowMargin, type RowWindow } from './tableWindow';
 import './DataTable.css';
 
 export type CellValue = string | number | null;
@@ -35,6 +35,13 @@ export interface DataTableSort {
   direction: 'ascending' | 'descending';
 }
 
+/** Where the player left a table: every row shown or the first page, how far its scroller stood, and a row to keep in view. */
+export interface DataTableView {
+  showAll: boolean;
+  scrollTop: number;
+  rowId?: string;
+}
+
 export interface DataTableProps<Row> {
   caption: string;
   hideCaption?: boolean;
@@ -50,6 +57,10 @@ export interface DataTableProps<Row> {
   emptyMessage?: string;
   maxHeight?: number | string;
   className?: string;
+  /** Shown as the player left it, when the table is first drawn. */
+  initialView?: DataTableView;
+  /** Told where the table stood when it goes from the screen. */
+  onLeave?: (view: DataTableView) => void;
 }
 
 const collator = new Intl.Collator('en-GB', { numeric: true, sensitivity: 'base' });
@@ -93,10 +104,12 @@ export function DataTable<Row>({
   emptyMessage = 'Nothing to show yet.',
   maxHeight,
   className,
+  initialView,
+  onLeave,
 }: DataTableProps<Row>) {
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<DataTableSort | null>(initialSort ?? null);
-  const [showAll, setShowAll] = useState(false);
+  const [showAll, setShowAll] = useState(initialView?.showAll ?? false);
   const captionId = useId();
   const searchOn = searchable ?? rows.length > 20;
 
@@ -134,7 +147,7 @@ export function DataTable<Row>({
   const stackedRowHeight = columns.length * stackedLineHeight + stackedRowFrame;
   const rowHeight = stacked && narrow ? stackedRowHeight : lineRowHeight;
   const rowIdAt = (index: number) => getRowId(sorted[index]);
-  const { body, region, focusedRow } = useRowWindow(windowed, shownCount, rowHeight, rowIdAt);
+  const { body, region, focusedRow, follow } = useRowWindow(windowed, shownCount, rowHeight, rowIdAt);
   const visible = windowed
     ? { start: Math.min(body.window.start, shownCount), end: Math.min(body.window.end, shownCount) }
     : { start: 0, end: shownCount };
@@ -144,6 +157,34 @@ export function DataTable<Row>({
     if (!windowed || focusedRow.id === null) return -1;
     return sorted.findIndex((row, index) => index < shownCount && getRowId(row) === focusedRow.id);
   }, [windowed, focusedRow.id, sorted, shownCount, getRowId]);
+
+  // The view as the player left it, once, before the first paint: the rows' heights are known, so a row's place is too.
+  const restored = useRef(false);
+  useLayoutEffect(() => {
+    if (restored.current || !initialView || shownCount === 0) return;
+    restored.current = true;
+    const scroller = scrollerOf(region.current);
+    const tbody = body.ref.current;
+    if (!scroller || !tbody) return;
+    scroller.scrollTop = initialView.scrollTop;
+    const index = initialView.rowId === undefined ? -1 : sorted.findIndex((row, i) => i < shownCount && getRowId(row) === initialView.rowId);
+    if (index >= 0) {
+      const top = windowed ? tbody.getBoundingClientRect().top + index * rowHeight : tbody.children[index].getBoundingClientRect().top;
+      const view = viewOf(region.current);
+      scroller.scrollTop += scrollToShow(top, top + rowHeight, view.top, view.bottom);
+    }
+    if (windowed) follow(false);
+  });
+
+  const leave = useRef({ onLeave, showAll });
+  leave.current = { onLeave, showAll };
+  useLayoutEffect(() => {
+    const regionAtStart = region.current;
+    return () => {
+      const { onLeave: tell, showAll: all } = leave.current;
+      tell?.({ showAll: all, scrollTop: scrollerOf(regionAtStart)?.scrollTop ?? 0 });
+    };
+  }, [region]);
 
   const drawn = focusedIndex >= 0 && (focusedIndex < visible.start || focusedIndex >= visible.end)
     ? [...new Set([focusedIndex, ...range(visible.start, visible.end)])].sort((a, b) => a - b)
@@ -347,6 +388,7 @@ function useRowWindow(windowed: boolean, total: number, rowHeight: number, rowId
   return {
     body: { ref: bodyRef, window: drawn },
     region,
+    follow,
     focusedRow: { id: focusedId, onFocus, onBlur },
   };
 }
