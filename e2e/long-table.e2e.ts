@@ -1,7 +1,8 @@
 // The games list with every game shown, on a fresh profile: a scroll goes where the player sends it (keys,
 // the wheel, the scroll bar), from the end as from the top, at a laptop's and at a phone's width; the focused
 // row is kept while another tab adds games; Back from a game shows the list as it was left; two long tables
-// on one screen leave the page's scroll anchoring alone.
+// on one screen leave the page's scroll anchoring alone; every long table of the app (games, puzzles,
+// statistics) draws its rows at one height, its headers whole, no wider than a phone's screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, closePage, launchBrowser } from './browser';
@@ -63,6 +64,7 @@ interface Screen {
   reducedMotion?: 'reduce';
   /** As in a browser that has no `scrollend` event. */
   withoutScrollEnd?: boolean;
+  withoutStarterPuzzles?: boolean;
 }
 
 const withoutScrollEnd = `
@@ -74,11 +76,12 @@ const withoutScrollEnd = `
 `;
 
 /** A fresh profile at a laptop's or a phone's size with the games stored past the app, then the given screen. */
-async function openWithGames(games: GameRecord[], hash: string, { width, reducedMotion, withoutScrollEnd: noScrollEnd }: Screen): Promise<Watched> {
+async function openWithGames(games: GameRecord[], hash: string, { width, reducedMotion, withoutScrollEnd: noScrollEnd, withoutStarterPuzzles }: Screen): Promise<Watched> {
   const context = await browser.newContext({ viewport: { width, height: width < 600 ? 844 : 900 }, reducedMotion });
   const app = new URL(appUrl()).origin;
   await context.route((url) => url.origin !== app, (route) => route.abort());
   if (noScrollEnd) await context.addInitScript(withoutScrollEnd);
+  if (withoutStarterPuzzles) await context.addInitScript(() => localStorage.setItem('chess-tarvel.starterPuzzlesSeeded', 'test'));
   const page = await context.newPage();
   const faults: string[] = [];
   page.on('pageerror', (error) => faults.push(error.message));
@@ -229,6 +232,7 @@ describe.each([
   [980, { width: 390 }],
   [10_000, { width: 390 }],
   [980, { width: 1280, reducedMotion: 'reduce' as const, withoutScrollEnd: true }],
+  [980, { width: 390, withoutScrollEnd: true }],
 ])('a list of %i games shown in full on a screen of %o', (count, screen) => {
   let watched: Watched;
   beforeAll(async () => {
@@ -339,6 +343,32 @@ describe('back from a game of a long list', () => {
     expect(faults).toEqual([]);
     await closePage(page);
   }, 120_000);
+
+  it('shows the lost games all shown again, where the page stood 20,000 px down, after a filter, “Show all” and a scroll', async () => {
+    const { page, faults } = await openWithGames(storedGames(3000, 'g'), '#/games', { width: 1280 });
+    await page.getByText('Showing 3,000 of 3,000 games').waitFor();
+    await page.locator('#games-filter-result').selectOption('lost');
+    await page.getByText('Showing 25 of 1,000 rows').waitFor();
+    await showAll(page, 1000);
+    await page.evaluate(() => window.scrollTo(0, 20_000));
+    const left = await settledScroll(page);
+    expect(left).toBe(20_000);
+    const opened = await rowAtMiddle(page);
+    const openedRow = page.locator(`.games-table tbody tr[aria-rowindex="${opened! + 1}"]`);
+    const rival = (await openedRow.locator('.games-opponent').textContent())!.match(/Rival_g\d+/)![0];
+    await openedRow.locator('td[data-label="Result"]').click();
+    await page.getByRole('link', { name: 'Back to games' }).first().waitFor();
+
+    await page.goBack();
+    await page.getByText('Showing 1,000 of 1,000 rows').waitFor();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(left);
+    expect(await page.locator('#games-filter-result').inputValue()).toBe('lost');
+    expect(await page.locator(`.games-table tbody tr[aria-rowindex="${opened! + 1}"]`).textContent()).toContain(rival);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => window.scrollY)).toBe(left);
+    expect(faults).toEqual([]);
+    await closePage(page);
+  }, 120_000);
 });
 
 describe('two long tables on one screen', () => {
@@ -363,17 +393,162 @@ describe('two long tables on one screen', () => {
       await disclosure.locator('summary').click();
       await expect.poll(() => disclosure.locator('table').count()).toBe(0);
     };
-    for (const [first, second] of [[0, 1], [1, 0]]) {
-      await open(0);
-      expect(await anchoring()).toBe(before);
-      await open(1);
-      expect(await anchoring()).toBe(before);
-      await close(first);
-      expect(await anchoring()).toBe(before);
-      await close(second);
-      expect(await anchoring()).toBe(before);
+    const orders = [[0, 1], [1, 0]];
+    for (const [openedFirst, openedSecond] of orders) {
+      for (const [closedFirst, closedSecond] of orders) {
+        for (const step of [() => open(openedFirst), () => open(openedSecond), () => close(closedFirst), () => close(closedSecond)]) {
+          await step();
+          expect(await anchoring()).toBe(before);
+        }
+      }
     }
     expect(before).toBe('unset, auto');
+    expect(faults).toEqual([]);
+    await closePage(page);
+  }, 120_000);
+});
+
+interface RowGeometry {
+  heights: number[];
+  perRow: number;
+  pageOverflow: number;
+  tableOverflow: number;
+  columns: number;
+  cutHeaders: string[];
+}
+
+/** The rows drawn in a long table: their heights, the body's height a row, how far the page or the table runs wider than its box, and the headers cut short. */
+function rowGeometry(page: Page, tableSelector: string): Promise<RowGeometry> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector)!;
+    const table = root.querySelector('table')!;
+    const region = root.querySelector('.data-table-scroll')!;
+    const body = table.tBodies[0];
+    const rows = [...body.rows].filter((row) => row.hasAttribute('aria-rowindex'));
+    const shown = Number(table.getAttribute('aria-rowcount')) - 1;
+    return {
+      heights: [...new Set(rows.map((row) => Math.round(row.getBoundingClientRect().height * 100) / 100))],
+      perRow: Math.round((body.getBoundingClientRect().height / shown) * 100) / 100,
+      pageOverflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      tableOverflow: region.scrollWidth - region.clientWidth,
+      columns: table.tHead!.rows[0].cells.length,
+      // Headers hidden in the stacked layout are read from each cell's label instead.
+      cutHeaders: [...table.tHead!.rows[0].cells].filter((cell) => cell.clientWidth > 1 && cell.scrollWidth > cell.clientWidth).map((cell) => cell.textContent ?? ''),
+    };
+  }, tableSelector);
+}
+
+/** The page scrolled so that the table's middle row stands at the middle of the view, then the row found there, counting from 1. */
+async function rowAtTableMiddle(page: Page, tableSelector: string, perRow: number): Promise<{ expected: number; found: number | null }> {
+  const expected = await page.evaluate(
+    ([selector, height]) => {
+      const table = document.querySelector<HTMLTableElement>(`${selector} table`)!;
+      const shown = Number(table.getAttribute('aria-rowcount')) - 1;
+      const middle = Math.floor(shown / 2);
+      const bodyTop = table.tBodies[0].getBoundingClientRect().top + window.scrollY;
+      window.scrollTo(0, bodyTop + (middle + 0.5) * height - window.innerHeight / 2);
+      return middle + 1;
+    },
+    [tableSelector, perRow] as const,
+  );
+  await settledScroll(page);
+  const found = await page.evaluate((selector) => {
+    const box = document.querySelector(`${selector} table`)!.getBoundingClientRect();
+    const row = document.elementFromPoint(box.left + 4, window.innerHeight / 2)?.closest('tbody tr[aria-rowindex]');
+    return row ? Number(row.getAttribute('aria-rowindex')) - 1 : null;
+  }, tableSelector);
+  return { expected, found };
+}
+
+/** Every game at a known hour, two a opening, each opening with a long name, played as White. */
+function gamesOfManyOpenings(openingCount: number): GameRecord[] {
+  return Array.from({ length: openingCount * 2 }, (_, i) => {
+    const playedAt = new Date(Date.UTC(2026, 0, 1) - i * 3_600_000).toISOString();
+    const opening = i >> 1;
+    return makeGame(`lichess:o${i}`, {
+      white: 'TarvelFan',
+      black: `Rival_o${i}`,
+      whiteElo: 1500 + (i % 300),
+      blackElo: 1500,
+      userColor: 'white',
+      result: ['1-0', '0-1', '1/2-1/2'][i % 3],
+      playedAt,
+      createdAt: playedAt,
+      updatedAt: playedAt,
+      eco: `${'ABCDE'[Math.floor(opening / 100)]}${String(opening % 100).padStart(2, '0')}`,
+      openingName: `Opening number ${opening} of a very long family name that runs far past its column`,
+      moves: ['e4', 'e5'],
+    });
+  });
+}
+
+/** Puzzles with titles, set names and themes longer than their columns. */
+function storedPuzzles(count: number): object[] {
+  const stamp = '2026-01-01T00:00:00.000Z';
+  return Array.from({ length: count }, (_, i) => ({
+    id: `puzzle:manual:p${i}`,
+    source: 'manual',
+    externalId: null,
+    title: `Puzzle ${i}: a back-rank mate found after a long and winding sequence of quiet moves`,
+    setName: `A set with a long name, number ${i % 7}`,
+    fen: '6k1/5ppp/8/8/8/8/8/R5K1 w - - 0 1',
+    solutionMoves: ['a1a8'],
+    themes: ['backRankMate', 'mateIn1', 'endgame', 'short', 'rookEndgame'],
+    rating: 1200 + i,
+    sourceGameId: null,
+    sourcePly: null,
+    notes: '',
+    solvedCount: i % 4,
+    failedCount: i % 3,
+    createdAt: stamp,
+    updatedAt: stamp,
+  }));
+}
+
+type LongTable = [name: string, open: (width: number) => Promise<Watched>, selector: string];
+
+const longTables: LongTable[] = [
+  ['the games list', (width) => openLongList(storedGames(980, 'g'), { width }), '.games-table'],
+  ['the puzzles list', async (width) => {
+    const watched = await openWithGames([], '#/settings', { width, withoutStarterPuzzles: true });
+    await putRecords(watched.page, 'puzzles', storedPuzzles(300));
+    await watched.page.evaluate(() => { location.hash = '#/puzzles'; });
+    await watched.page.getByText('Showing 300 of 300 puzzles.').waitFor();
+    await showAll(watched.page, 300);
+    return watched;
+  }, '.puzzle-library .data-table'],
+  ...(['Rating observations', 'Opening table as White'] as const).map((caption): LongTable => [
+    `the statistics table “${caption}”`,
+    async (width) => {
+      const watched = await openWithGames(gamesOfManyOpenings(250), '#/statistics', { width });
+      const disclosure = watched.page.locator('details.stat-table', { hasText: `View ${caption.toLocaleLowerCase('en-GB')}` }).first();
+      await disclosure.locator('summary').click();
+      const total = caption === 'Rating observations' ? 500 : 250;
+      await disclosure.locator('.data-table-footer button', { hasText: `Show all ${total}` }).click();
+      await disclosure.getByText(`Showing ${total} of ${total} rows`).waitFor();
+      await watched.page.evaluate((name) => {
+        const table = [...document.querySelectorAll('.stat-table .data-table')].find((root) => root.querySelector('caption')?.textContent === name);
+        table?.setAttribute('data-checked', '');
+      }, caption);
+      return watched;
+    },
+    '.data-table[data-checked]',
+  ]),
+];
+
+describe.each(longTables)('%s with every row shown', (_, open, selector) => {
+  it.each([[1280], [390]])('draws each row at its one height on a screen %i px wide, its headers whole and the page no wider than the screen', async (width) => {
+    const { page, faults } = await open(width);
+    await expect.poll(() => page.locator(`${selector} tbody tr[aria-rowindex]`).count()).toBeGreaterThan(0);
+    const geometry = await rowGeometry(page, selector);
+    // Cells side by side on one line, or at a phone's width a table of more than four columns stacked, a line a cell.
+    const height = width < 600 && geometry.columns > 4 ? geometry.columns * 28 + 13 : 40;
+    // A wide screen may scroll a table of many columns sideways in its own region; a phone's never.
+    const tableOverflow = width < 600 ? 0 : geometry.tableOverflow;
+    expect(geometry).toEqual({ heights: [height], perRow: height, pageOverflow: 0, tableOverflow, columns: geometry.columns, cutHeaders: [] });
+    const { expected, found } = await rowAtTableMiddle(page, selector, height);
+    expect(found).toBe(expected);
+    expect((await rowGeometry(page, selector)).heights).toEqual([height]);
     expect(faults).toEqual([]);
     await closePage(page);
   }, 120_000);

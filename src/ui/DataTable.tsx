@@ -161,8 +161,9 @@ export function DataTable<Row>({
   // The view as the player left it, once, before the first paint: the rows' heights are known, so a row's place is too.
   const restored = useRef(false);
   useLayoutEffect(() => {
-    if (restored.current || !initialView || shownCount === 0) return;
+    if (restored.current || !initialView) return;
     restored.current = true;
+    if (shownCount === 0) return;
     const scroller = scrollerOf(region.current);
     const tbody = body.ref.current;
     if (!scroller || !tbody) return;
@@ -170,8 +171,9 @@ export function DataTable<Row>({
     const index = initialView.rowId === undefined ? -1 : sorted.findIndex((row, i) => i < shownCount && getRowId(row) === initialView.rowId);
     if (index >= 0) {
       const top = windowed ? tbody.getBoundingClientRect().top + index * rowHeight : tbody.children[index].getBoundingClientRect().top;
+      const bottom = windowed ? top + rowHeight : tbody.children[index].getBoundingClientRect().bottom;
       const view = viewOf(region.current);
-      scroller.scrollTop += scrollToShow(top, top + rowHeight, view.top, view.bottom);
+      scroller.scrollTop += scrollToShow(top, bottom, view.top, view.bottom);
     }
     if (windowed) follow(false);
   });
@@ -228,6 +230,7 @@ export function DataTable<Row>({
         '--data-table-line-row': `${lineRowHeight}px`,
         '--data-table-stacked-row': `${stackedRowHeight}px`,
         '--data-table-stacked-line': `${stackedLineHeight}px`,
+        '--data-table-columns': columns.length,
       } as CSSProperties)
     : undefined;
   return (
