@@ -37,6 +37,8 @@ export function terminationOfGame(game: {
   const { termination, result, moves, pgn } = game;
   const afterMoves = terminationAfterMoves(termination, moves);
   if (afterMoves !== termination) return afterMoves;
+  // A record written as it came may lack the field: it reads as it is.
+  if (typeof termination !== 'string') return termination;
   if (termination.trim().toLowerCase() !== 'normal' || (result !== '1-0' && result !== '0-1')) return termination;
   if (!Array.isArray(moves) || moves.length === 0) return termination;
   const text = typeof pgn === 'string' ? pgn : '';

@@ -389,6 +389,8 @@ describe('games', () => {
       lichess('atomic', { pgn: '[Variant "Atomic"]\n\n1. e4 e5 2. Qh5 Nc6 0-1' }),
       lichess('no-moves', { moves: [] }),
       lichess('bare', { moves: undefined as unknown as string[] }),
+      // Written as it came from outside, without the field.
+      lichess('no-termination', { termination: undefined as unknown as string }),
       game({ id: 'pgn:other', platform: 'pgn', externalId: null, result: '0-1', termination: 'Normal', moves: resigned }),
       game({
         id: 'pgn:site', platform: 'pgn', externalId: null, result: '0-1', termination: 'Normal', moves: resigned,
@@ -408,6 +410,7 @@ describe('games', () => {
       'lichess:atomic': 'Normal',
       'lichess:no-moves': 'Normal',
       'lichess:bare': 'Normal',
+      'lichess:no-termination': undefined,
       'pgn:other': 'Normal',
       'pgn:site': 'Resignation',
       'chesscom:1': 'Normal',
@@ -482,7 +485,7 @@ describe('upsertImported', () => {
       eco: 'C20',
       openingName: "King's Pawn Game",
       url: 'https://lichess.org/abc',
-      termination: 'Normal',
+      termination: 'Time forfeit',
       timeControl: '180+2',
       timeClass: 'blitz',
       clocks: [180, 179],
