@@ -1,8 +1,10 @@
 // The games library with 10,000 stored games in chromium, on the built app:
 // npm run build && npx tsx bench/games-library-browser.ts [--games=10000] [--import=500]
 // Prints the time to the first rows, to each filter change and to "Show all", how many library loads
-// run at once while a PGN import (500 games unless told) sends its notices, and the JS heap during it.
-import { chromium, type Page } from 'playwright-core';
+// run at once while a PGN import (500 games unless told) sends its notices, and the JS heap during it;
+// then, with every game shown at 4x CPU on three fresh profiles, the medians of the time to the first rows,
+// to the last row after End and the longest frame of a scroll from the top to the bottom.
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { createGame } from '../src/chess/rules';
 import type { GameRecord, GameReview } from '../src/data/records';
@@ -96,6 +98,97 @@ async function timeChange(page: Page, act: string, arg: string): Promise<{ ms: n
       }),
     [act, arg] as const,
   );
+}
+
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[(values.length - 1) >> 1];
+
+interface LongListTiming {
+  rows: number;
+  firstRowsMs: number;
+  lastRowMs: number;
+  longestFrameMs: number;
+}
+
+/** Every game shown on a fresh profile at 4x CPU: "Show all" to the first rows past the first page, End to the last row in view, and a scroll from top to bottom a step a frame. */
+async function timeLongList(browser: Browser, origin: string, data: { games: GameRecord[]; reviews: GameReview[] }): Promise<LongListTiming> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('[bench] page error:', error.message));
+    await page.addInitScript('globalThis.__name = (f) => f');
+    await page.goto(`${origin}#/settings`);
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    await page.waitForFunction(() => indexedDB.databases().then((list) => list.some((db) => db.name === 'chess-tarvel')));
+    await storeGamesAndReviews(page, data);
+    await page.evaluate(() => { location.hash = '#/games'; });
+    await page.locator('.games-table tbody tr .games-opponent').first().waitFor();
+    await page.waitForTimeout(500);
+    // The archived games too, so that every stored game is a row.
+    await page.locator('#games-filter-archive').selectOption('all');
+    await page.getByText(`Showing ${data.games.length.toLocaleString('en-GB')} of`).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const firstRowsMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const button = [...document.querySelectorAll<HTMLButtonElement>('.data-table-footer button')].find((b) => b.textContent?.startsWith('Show all'))!;
+          const started = performance.now();
+          button.click();
+          const check = () => {
+            if (document.querySelector('.games-table tbody tr[aria-rowindex="27"]')) requestAnimationFrame(() => resolve(performance.now() - started));
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+    );
+
+    const total = Number(await page.locator('.games-table table').getAttribute('aria-rowcount')) - 1;
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.waitForTimeout(500);
+    const pressedAt = await page.evaluate(() => performance.now());
+    await page.keyboard.press('End');
+    // Given up after 30 s: a list that never shows its last row.
+    const lastRowMs = await page.evaluate(
+      ([since, index]) =>
+        new Promise<number>((resolve) => {
+          const check = () => {
+            const box = document.querySelector(`.games-table tbody tr[aria-rowindex="${index}"]`)?.getBoundingClientRect();
+            if (box && box.top >= 0 && box.bottom <= window.innerHeight) resolve(performance.now() - since);
+            else if (performance.now() - since > 30_000) resolve(Number.NaN);
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      [pressedAt, total + 1] as const,
+    );
+
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.waitForTimeout(500);
+    const longestFrameMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const steps = 200;
+          const end = document.scrollingElement!.scrollHeight - window.innerHeight;
+          let step = 0;
+          let last = 0;
+          let longest = 0;
+          const frame = (now: number) => {
+            if (last > 0) longest = Math.max(longest, now - last);
+            last = now;
+            if (step === steps) return resolve(longest);
+            step++;
+            window.scrollTo(0, (end * step) / steps);
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    return { rows: total, firstRowsMs, lastRowMs, longestFrameMs };
+  } finally {
+    await context.close();
+  }
 }
 
 const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
@@ -304,6 +397,15 @@ try {
   console.log(`library loads         ${importStats.loads} started, at most ${importStats.maxInFlight} at once`);
   console.log(`JS heap               peak ${importStats.peak} MB during the import; held after a collection ${mb(heldBefore)} MB before, ${held} MB after`);
   await page.close();
+
+  const longList = records(count);
+  const rounds: LongListTiming[] = [];
+  for (let round = 0; round < 3; round++) rounds.push(await timeLongList(browser, origin, longList));
+  const of = (field: Exclude<keyof LongListTiming, 'rows'>) => `${median(rounds.map((round) => round[field])).toFixed(0)} ms (${rounds.map((round) => round[field].toFixed(0)).join(', ')})`;
+  console.log(`${rounds.map((round) => round.rows).join(', ')} rows shown, 4x CPU, medians of 3 fresh profiles:`);
+  console.log(`  first rows after "Show all"     ${of('firstRowsMs')}`);
+  console.log(`  last row in view after End      ${of('lastRowMs')}`);
+  console.log(`  longest frame, top to bottom    ${of('longestFrameMs')}`);
 } finally {
   await browser.close();
   await server.close();

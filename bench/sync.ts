@@ -1,7 +1,7 @@
 // Backup export and restore, and a first sync, of 20,000 records. Prints figures; never fails on time.
 import 'fake-indexeddb/auto';
 import { exportBackup, importBackup, parseBackup, serializeBackup } from '../src/data/backup';
-import { putExternal, syncedStores } from '../src/data/db';
+import { openDatabase, putExternal, syncedStores } from '../src/data/db';
 import { soundRecord } from '../src/data/testing';
 import { createSyncClient } from '../src/sync/client';
 import { generateSyncKey } from '../src/sync/config';
@@ -29,6 +29,13 @@ async function fill(): Promise<void> {
   for (const [store, records] of makeRecords()) await putExternal(store as (typeof syncedStores)[number], records);
 }
 
+/** Records of the synced stores on the device in use, to show that none went missing. */
+async function storedCount(): Promise<number> {
+  const database = await openDatabase();
+  const counts = await Promise.all(syncedStores.map((store) => database.count(store)));
+  return counts.reduce((a, b) => a + b, 0);
+}
+
 function report(label: string, ms: number, count = total): void {
   console.log(`${label.padEnd(34)} ${ms.toFixed(0).padStart(7)} ms  ${Math.round((count / ms) * 1000).toLocaleString('en-GB').padStart(9)} records/s`);
 }
@@ -47,11 +54,13 @@ async function main(): Promise<void> {
   start = performance.now();
   await importBackup(parseBackup(text), 'replace');
   report('backup parse + restore (replace)', performance.now() - start);
+  console.log(`  stored after restore             ${await storedCount()}`);
 
   start = performance.now();
   const merged = await importBackup(parseBackup(text), 'merge');
   report('backup merge over the same data', performance.now() - start);
   console.log(`  merge skipped                    ${Object.values(merged.skipped).reduce((a, b) => a + b, 0)}`);
+  console.log(`  stored after merge               ${await storedCount()}`);
 
   const server = await startRestServer();
   const connection = { supabaseUrl: server.url, anonKey: server.anonKey, syncKey: generateSyncKey() };
@@ -66,6 +75,7 @@ async function main(): Promise<void> {
   start = performance.now();
   const second = await client.pull();
   report('first sync, pull (loopback)', performance.now() - start, second.pulled);
+  console.log(`  stored after pull                ${await storedCount()}`);
   start = performance.now();
   const echoed = await client.push();
   // A new device sends the pulled records back once; the server ignores equal copies.

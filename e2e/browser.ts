@@ -47,6 +47,20 @@ export async function openApp(browser: Browser, path = ''): Promise<Page> {
   return page;
 }
 
+/** A fresh profile as on a mid-range phone: 390 × 844 px, touch, and the CPU slowed 4×. */
+export async function openPhone(browser: Browser, path = ''): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(appUrl(path));
+  return page;
+}
+
+/** How far the page is wider than its window, in px: 0 or less when nothing overflows sideways. */
+export const sidewaysOverflow = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+
 /** Waits until the section's page has replaced the loading notice, and the shell titles the page after it when a title is given. */
 export async function waitForSection(page: Page, title?: string): Promise<void> {
   await page.waitForFunction((expected) => {
@@ -70,19 +84,23 @@ export async function playByClicks(page: Page, from: string, to: string): Promis
   await boardSquare(page, to).click();
 }
 
-/** Imports PGN text through the Games import dialog, as the player pastes it, and closes the dialog. */
+/** Imports PGN text through the Games import dialog, as the player pastes it (or a file, as they pick it), and closes the dialog. */
 export async function importPgnText(
   page: Page,
-  text: string,
-  { name = 'TarvelFan', summary = /Imported \d+ games?/ as string | RegExp } = {},
+  text: string | { file: string },
+  { name = 'TarvelFan', summary = /Imported \d+ games?/ as string | RegExp, timeout = 30_000 } = {},
 ): Promise<void> {
   await page.getByRole('button', { name: /^Import (games|a PGN file)$/ }).first().click();
   const dialog = page.getByRole('dialog', { name: 'Import games' });
   await dialog.getByRole('tab', { name: 'PGN' }).click();
-  await dialog.getByLabel('PGN text').fill(text);
+  if (typeof text === 'string') await dialog.getByLabel('PGN text').fill(text);
+  else {
+    await dialog.getByLabel('PGN file (optional)').setInputFiles(text.file);
+    await dialog.getByText(/^Loaded /).waitFor();
+  }
   await dialog.getByLabel('Your name in these games (optional)').fill(name);
   await dialog.getByRole('button', { name: 'Import PGN' }).click();
-  await dialog.getByText(summary).waitFor();
+  await dialog.getByText(summary).waitFor({ timeout });
   await dialog.getByRole('button', { name: 'Close', exact: true }).click();
   await dialog.waitFor({ state: 'hidden' });
 }

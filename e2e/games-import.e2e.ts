@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { makeLichessExportPgn } from '../bench/lichess-pgn';
 import { appUrl, launchBrowser } from './browser';
 import { countStore } from './storage';
@@ -30,8 +30,9 @@ afterAll(async () => {
 });
 
 /** A fresh profile on the Games section, with the PGN file chosen in the import dialog and the CPU slowed 4×. */
-async function dialogWithFile(width = 1280): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width, height: 900 } });
+async function dialogWithFile(width = 1280, { phone = false } = {}): Promise<{ page: Page; close: () => Promise<void> }> {
+  const screen = phone ? { viewport: { width, height: 844 }, hasTouch: true, isMobile: true } : { viewport: { width, height: 900 } };
+  const context = await browser.newContext({ serviceWorkers: 'block', ...screen });
   const app = new URL(appUrl()).origin;
   await context.route((url) => url.origin !== app, (route) => route.abort());
   const page = await context.newPage();
@@ -67,7 +68,40 @@ const savedInStopText = (text: string) => {
   return found[1] === 'No games were' ? 0 : found[1] === '1 game was' ? 1 : Number(found[2].replaceAll(',', ''));
 };
 
+/** The element is on the screen, whole, and nothing covers or clips it: its top and bottom edges are the element itself. */
+const inView = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    if (box.top < 0 || box.left < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth) return false;
+    const middle = box.left + box.width / 2;
+    return [box.top + 1, box.bottom - 1].every((y) => element.contains(document.elementFromPoint(middle, y)));
+  });
+
 describe('importing a real-size PGN file at 4× CPU', () => {
+  it('keeps the running count and the result in view on a phone, and opens the library from the result', async () => {
+    const { page, close } = await dialogWithFile(390, { phone: true });
+    const dialog = page.getByRole('dialog', { name: 'Import games' });
+    // The file is picked at the form's top, and the import started from there: the form's end is out of view.
+    await dialog.locator('.modal__body').evaluate((body) => body.scrollTo(0, 0));
+    await dialog.getByRole('button', { name: 'Import PGN' }).tap();
+    const count = dialog.locator('.status', { hasText: /Reading games: [\d,]+ read/ });
+    await count.waitFor();
+    await expect.poll(() => inView(count), { timeout: 5_000 }).toBe(true);
+    await dialog.getByText(/\(250 saved\)$/).waitFor({ timeout: 60_000 });
+    expect(await inView(count)).toBe(true);
+    const summary = dialog.locator('.status', { hasText: `Imported ${gameCount} games (${gameCount} new).` });
+    await summary.waitFor({ timeout: 120_000 });
+    await expect.poll(() => inView(summary), { timeout: 5_000 }).toBe(true);
+    const open = dialog.getByRole('link', { name: 'Open them in the library' });
+    expect(await inView(open)).toBe(true);
+    await open.tap();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/games');
+    await page.getByRole('heading', { name: 'Games', level: 1 }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+    await close();
+  }, 240_000);
+
   it('paints the running count at least once a second until the import is done', async () => {
     const { page, close } = await dialogWithFile();
     const dialog = page.getByRole('dialog', { name: 'Import games' });

@@ -318,6 +318,18 @@ describe('games library', () => {
     await context.close();
   });
 
+  it("keeps every game's colour when the same file is imported again without the player's name", async () => {
+    const context = await newContext();
+    const page = await openGames(context);
+    const text = pgnFile(5);
+    await importPgnText(page, text, { summary: 'Imported 5 games (5 new).' });
+    const colours = async () => (await readStore<{ userColor: string | null }>(page, 'games')).map((game) => game.userColor);
+    expect(await colours()).toEqual(Array(5).fill('black'));
+    await importPgnText(page, text, { name: '', summary: 'Imported 5 games (5 already in your library).' });
+    expect(await colours()).toEqual(Array(5).fill('black'));
+    await context.close();
+  });
+
   it('previews a game by the eye button or Space and reopens it where the review started', async () => {
     const context = await newContext();
     const page = await openGames(context);

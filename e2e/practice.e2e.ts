@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { startLoopbackServer, type LoopbackServer } from '../src/coach/loopback-server';
-import { boardSquare, closePage, launchBrowser, openApp, playByClicks } from './browser';
+import { boardSquare, closePage, launchBrowser, openApp, openPhone, playByClicks, sidewaysOverflow } from './browser';
 import { putRecords, readStore } from './storage';
 
 let browser: Browser;
@@ -490,6 +490,36 @@ describe('practice', () => {
     expect(await suggestedGrade(page).textContent()).toMatch(/^Hard/);
     await page.keyboard.press('2');
     await page.getByText('1 card practised: 0 right first time, 1 missed or needing help.').waitFor();
+    await closePage(page);
+  });
+
+  it('wraps the line of moves of a missed position deep in a line on a phone', async () => {
+    const page = await openPhone(browser, '#/openings');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const longLine = '1. e4 g6 2. Nf3 d6 3. d4 Bg7 4. Bc4 Bg4 5. Bxf7+ Kxf7 6. Ng5+ Ke8 7. Ne6 Bxd1 8. Nxd8 Bxc2 9. Ne6 Bxe4 10. Nxg7+ Kf7 11. Ne6 Kxe6 12. O-O Nf6 *';
+    await repertoireFromPgn(page, 'Long line', 'Black', longLine);
+    // The branch below 11… Kxe6 holds the twelfth move's card, reached through the eleven before it.
+    const toolbar = page.getByRole('toolbar', { name: 'Move navigation' });
+    for (let ply = 0; ply < 22; ply++) await toolbar.getByRole('button', { name: 'Forward' }).tap();
+    await toolbar.getByRole('button', { name: 'Train branch' }).tap();
+    await feedback(page).getByText('Your move as black.').waitFor({ timeout: 20_000 });
+    await wrongMove(page);
+    await feedback(page).getByRole('button', { name: 'Show answer' }).tap();
+    await feedback(page).getByText('Answer: Nf6.').waitFor();
+    await feedback(page).getByRole('button', { name: 'Play answer & continue' }).tap();
+    await feedback(page).getByText(/^Line complete/).waitFor();
+    await grades(page).getByRole('button', { name: /^Again/ }).tap();
+    await page.getByRole('heading', { name: 'Positions to look at again' }).waitFor();
+    await page.getByTitle('Study this position').getByText(/^1\. e4 g6 2\. Nf3 .* 12\. O-O$/).waitFor();
+    // Nothing runs off the screen, neither the page nor inside the summary, whose box would clip it.
+    expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
+    const summary = page.locator('.practice-summary');
+    expect(await summary.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(0);
+    for (const entry of [page.getByTitle('Study this position'), page.getByRole('button', { name: 'Choose more cards' })]) {
+      const box = (await entry.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+    }
     await closePage(page);
   });
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, waitForSection } from './browser';
-import { countStore, readRecord, storeKeys } from './storage';
+import { countStore, putRecords, readRecord, readStore, storeKeys } from './storage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -167,6 +167,118 @@ describe('replacing from a backup', () => {
     await importFile(page, damagedBackup, 'Replace local records');
     await dialog.getByText('This backup holds 11 records: 3 games, 1 game review, 1 repertoire, 1 repertoire move, 3 puzzles, 2 Fixes items.').waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await context.close();
+  });
+});
+
+describe('replacing from a backup with damaged records', () => {
+  const afterE4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+  const move = (id: string, repertoireId: string, parentId: string) => ({
+    ...root, id, repertoireId, parentId, fen: afterE4, san: 'e4', uci: 'e2e4', ply: 1, comment: 'Kept note',
+  });
+  const card = (nodeId: string, repertoireId: string) => ({
+    id: `repertoire:${nodeId}`, targetType: 'repertoire', targetId: nodeId, repertoireId, fen: afterE4, expectedMoves: ['e7e5'],
+    state: 'review', dueAt: stamp, stability: 3, difficulty: 5, elapsedDays: 1, scheduledDays: 3, reps: 4, lapses: 0,
+    lastReviewAt: stamp, explorerFrequency: null, createdAt: stamp, updatedAt: stamp,
+  });
+  const device = {
+    games: [{ ...game('kept-game', 'Keeper'), notes: 'My notes on this game' }],
+    reviews: [{ ...review('kept-game'), criticalMoments: [] }],
+    repertoires: [repertoire],
+    repertoireNodes: [root, move('kept-move', 'rep-old', root.id)],
+    srsCards: [card('kept-move', 'rep-old')],
+    puzzles: [{ ...puzzle('puzzle:manual:kept', 'Kept puzzle'), solvedCount: 3 }],
+  };
+  const lostRoot = { ...root, id: 'lost-root', repertoireId: 'rep-lost' };
+  const damaged = {
+    games: [{ ...without(device.games[0], 'moves'), pgn: '' }],
+    reviews: [{ ...review('kept-game'), moves: [{}, {}, { ply: 'x' }] }],
+    repertoires: [without(repertoire, 'color'), without({ ...repertoire, id: 'rep-lost' }, 'color')],
+    repertoireNodes: [root, { ...move('kept-move', 'rep-old', root.id), fen: 'garbage' }, lostRoot, move('lost-move', 'rep-lost', lostRoot.id)],
+    srsCards: [without(card('kept-move', 'rep-old'), 'targetType'), card('lost-move', 'rep-lost')],
+    puzzles: [without(device.puzzles[0], 'solutionMoves')],
+  };
+
+  it("names what it leaves out before it asks, and keeps this device's copy of each damaged record", async () => {
+    const { context, page } = await openSettings();
+    await seeded(page);
+    await importFile(page, JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: device }), 'Merge newer records');
+    await page.getByText(/Merged 7 records from the backup\./).waitFor();
+
+    await importFile(page, JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: damaged }), 'Replace local records');
+    const dialog = page.getByRole('dialog', { name: 'Replace local records?' });
+    await dialog
+      .getByText(
+        'This backup holds 11 records: 1 game, 1 game review, 2 repertoires, 4 repertoire moves, 2 training cards, 1 puzzle.'
+          + ' 7 of them are damaged beyond repair and will be left out (1 game, 1 game review, 2 repertoires, 1 repertoire move, 1 training card, 1 puzzle).'
+          + ' This device keeps its own copy of 6 records of those (1 game, 1 game review, 1 repertoire, 1 repertoire move, 1 training card, 1 puzzle).'
+          + ' Also left out: 3 records (2 repertoire moves, 1 training card) that belong to a damaged record this device does not have.',
+      )
+      .waitFor();
+    // Nothing is written before the player answers.
+    expect(await countStore(page, 'puzzles')).toBe(37);
+    await dialog.getByRole('button', { name: 'Replace records' }).click();
+    await page
+      .getByText(
+        'Replaced local data with 1 record from the backup. Left out 7 damaged records that could not be repaired'
+          + " (1 game, 1 game review, 2 repertoires, 1 repertoire move, 1 training card, 1 puzzle). Kept this device's own copy of 6 records of those"
+          + ' (1 game, 1 game review, 1 repertoire, 1 repertoire move, 1 training card, 1 puzzle). Also left out 3 records (2 repertoire moves,'
+          + ' 1 training card) that belong to a damaged record this device did not have.',
+      )
+      .waitFor();
+
+    expect(await readRecord(page, 'games', 'kept-game')).toEqual(device.games[0]);
+    expect(await readRecord(page, 'reviews', 'review:kept-game')).toEqual(device.reviews[0]);
+    expect(await readRecord(page, 'repertoires', 'rep-old')).toMatchObject(repertoire);
+    expect(await readRecord(page, 'repertoireNodes', 'kept-move')).toMatchObject({ fen: afterE4, comment: 'Kept note' });
+    expect(await readRecord(page, 'srsCards', 'repertoire:kept-move')).toEqual(device.srsCards[0]);
+    expect(await readRecord(page, 'puzzles', 'puzzle:manual:kept')).toEqual(device.puzzles[0]);
+    // No move or card under a repertoire that is not stored. The start-up clean-up of duplicate starter
+    // repertoires deletes one in steps, so it is read once that has settled.
+    type Owned = { id: string; repertoireId: string | null };
+    const orphans = async () => {
+      const repertoires = new Set(await storeKeys(page, 'repertoires'));
+      const owned = [...(await readStore<Owned>(page, 'repertoireNodes')), ...(await readStore<Owned>(page, 'srsCards'))];
+      return owned.filter((one) => one.repertoireId !== null && !repertoires.has(one.repertoireId)).length;
+    };
+    await expect.poll(orphans).toBe(0);
+    expect(await storeKeys(page, 'repertoires')).not.toContain('rep-lost');
+    const nodes = await readStore<Owned>(page, 'repertoireNodes');
+    expect(nodes.filter((node) => node.repertoireId === 'rep-old').map((node) => node.id).sort()).toEqual(['kept-move', 'rep-old-root']);
+    await context.close();
+  });
+});
+
+describe('a review that cannot be read', () => {
+  it("is left out of a merged backup, and the game's page opens", async () => {
+    const { context, page } = await openSettings();
+    await seeded(page);
+    const damaged = { ...review('reviewed'), moves: [{}, {}, { ply: 'x' }] };
+    await importFile(page, JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: { games: [game('reviewed', 'Critic')], reviews: [damaged] } }), 'Merge newer records');
+    await page.getByText('Merged 1 record from the backup. Left out 1 damaged record that could not be repaired (1 game review).').waitFor();
+    expect(await countStore(page, 'reviews')).toBe(0);
+    await opensWithout(page, '#/games/reviewed');
+    await page.getByRole('heading', { level: 1, name: /vs Critic/ }).waitFor();
+    await page.getByRole('button', { name: 'Analyse' }).first().waitFor();
+    await context.close();
+  });
+
+  it('stored by an older build, leaves its game page open and offers to review the game again', async () => {
+    const { context, page } = await openSettings();
+    await seeded(page);
+    await putRecords(page, 'games', [game('older', 'Archivist')]);
+    await putRecords(page, 'reviews', [{ ...review('older'), moves: [{}, {}, { ply: 'x' }] }]);
+    for (let visit = 0; visit < 2; visit += 1) {
+      await opensWithout(page, '#/games/older');
+      await page.getByRole('heading', { level: 1, name: /vs Archivist/ }).waitFor();
+      await page.getByText('The saved review of this game cannot be read.').waitFor();
+      await page.getByRole('button', { name: 'Review the game again' }).waitFor();
+      await page.reload();
+    }
+    // The library lists the game beside its unreadable review.
+    await opensWithout(page, '#/games');
+    await page.getByText('Archivist').first().waitFor();
+    expect(await page.getByText('This section').count()).toBe(0);
     await context.close();
   });
 });

@@ -74,9 +74,12 @@ afterAll(async () => {
   await Promise.all([browser?.close(), lichess?.close(), coach?.close()]);
 });
 
-/** A new user's page: Lichess goes to the loopback stream, the coach to the loopback provider on the page's origin. */
-async function newUserPage(viewport = { width: 1280, height: 900 }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport });
+/**
+ * A new user's page: Lichess goes to the loopback stream, the coach to the loopback provider on the page's origin.
+ * As a phone: 390 × 844 px, touch, and the CPU slowed 4×.
+ */
+async function newUserPage(viewport = { width: 1280, height: 900 }, { phone = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(phone ? { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } : { viewport });
   await context.route(/^https?:\/\/([a-z]+\.)?lichess\.org\//, async (route) => {
     const url = new URL(route.request().url());
     const answer = await fetch(lichess.origin + url.pathname + url.search);
@@ -101,6 +104,7 @@ async function newUserPage(viewport = { width: 1280, height: 900 }): Promise<{ c
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
+  if (phone) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page };
 }
 
@@ -128,6 +132,17 @@ async function playOnBoard(page: Page, from: string, to: string) {
   await page.locator(`.chessboard [data-square="${from}"]`).click();
   await page.locator(`.chessboard [data-square="${to}"]`).click();
 }
+
+/** The board is whole on the screen and nothing lies over it: its middle and its corners are the board's own. */
+const boardInView = (page: Page) =>
+  page.locator('.game-review__board .chessboard').evaluate((board) => {
+    const box = board.getBoundingClientRect();
+    if (box.top < 0 || box.left < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth) return false;
+    const inset = 6;
+    const points = [[box.left + box.width / 2, box.top + box.height / 2], [box.left + inset, box.top + inset], [box.right - inset, box.top + inset],
+      [box.left + inset, box.bottom - inset], [box.right - inset, box.bottom - inset]];
+    return points.every(([x, y]) => board.contains(document.elementFromPoint(x, y)));
+  });
 
 async function horizontalOverflow(page: Page): Promise<number> {
   return page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
@@ -273,7 +288,7 @@ describe('game review', () => {
     expect(
       await page.evaluate(() => document.documentElement.scrollHeight - (document.querySelector('.game-review')!.getBoundingClientRect().bottom + window.scrollY)),
     ).toBeLessThan(80);
-    await page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach', exact: true }).click();
+    await page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach & review', exact: true }).click();
     await page.getByRole('table', { name: 'Moves by type' }).waitFor();
     expect(await horizontalOverflow(page)).toBe(0);
     expect(
@@ -446,7 +461,7 @@ describe('game review', () => {
     expect(await page.locator('.review-moves__row').nth(1).locator('.review-moves__gap').textContent()).toBe('…');
     expect(await horizontalOverflow(page)).toBe(0);
 
-    const drawerToggle = page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach', exact: true });
+    const drawerToggle = page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach & review', exact: true });
     await drawerToggle.click();
     expect(await drawerToggle.getAttribute('aria-expanded')).toBe('true');
     await page.getByRole('button', { name: 'Close coach drawer' }).waitFor();
@@ -461,5 +476,75 @@ describe('game review', () => {
     await openReview(page, 'lichess:tf000002');
     await page.getByText(/is not legal in this game, so it cannot be reviewed\. Re-import the game or delete it from the library\./).waitFor();
     await context.close();
+  });
+
+  describe('on a phone, by touch', () => {
+    it('selects the move under a tap on the chart, and the page stays where it was', async () => {
+      const { context, page } = await newUserPage(undefined, { phone: true });
+      await importFromLichess(page);
+      await openReview(page, 'lichess:long0004');
+      await analyseAtDepth10(page);
+      await page.getByText('Review finished at depth 10.').waitFor({ timeout: 120_000 });
+      await page.getByRole('button', { name: 'First', exact: true }).tap();
+      await expect.poll(() => plyLabel(page).textContent()).toBe('Start position');
+      const slider = page.getByRole('slider', { name: 'Move in the evaluation chart' });
+      await slider.scrollIntoViewIfNeeded();
+      const scrolled = await page.evaluate(() => window.scrollY);
+      const plies = Number(await slider.getAttribute('aria-valuemax'));
+      expect(plies).toBe(34);
+      for (const share of [0.37, 0.6, 0.85]) {
+        // The move drawn under the finger: the curve runs 8 px in from either end of the picture.
+        const { width, drawn } = await slider.evaluate((plot) => ({ width: plot.getBoundingClientRect().width, drawn: plot.querySelector('svg')!.viewBox.baseVal.width }));
+        const x = share * width;
+        const expected = Math.round(((x * drawn) / width - 8) / (drawn - 16) * plies);
+        await slider.tap({ position: { x, y: 20 } });
+        await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe(String(expected));
+        const current = page.locator('.review-moves [aria-current="step"]');
+        await expect.poll(async () => (await current.getAttribute('aria-label'))?.split(',')[0]).toBe((await plyLabel(page).textContent())?.split(' · ')[0]);
+        // The tap's end lands on nothing else: a moment later the move, and the page, are as the tap left them.
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+        expect(await slider.getAttribute('aria-valuenow')).toBe(String(expected));
+        expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+      }
+      await context.close();
+    }, 240_000);
+
+    it('keeps the board in view when the drawer shows the engine line or starts a retry', async () => {
+      const { context, page } = await newUserPage(undefined, { phone: true });
+      await importFromLichess(page);
+      await openReview(page, 'lichess:rev00001');
+      await analyseAtDepth10(page);
+      await page.getByText('Review finished at depth 10.').waitFor({ timeout: 120_000 });
+      await page.locator('.review-moves').getByRole('button', { name: /^3… Nf6,/ }).tap();
+      await expect.poll(() => plyLabel(page).textContent()).toMatch(/^3… Nf6/);
+      const drawerToggle = page.locator('.game-review__toolbar').getByRole('button', { name: 'Coach & review', exact: true });
+
+      await drawerToggle.tap();
+      await page.getByRole('button', { name: 'Close coach drawer' }).waitFor();
+      await card(page).getByRole('button', { name: 'Show', exact: true }).tap();
+      await page.locator('.game-review__line-bar').getByText(/^Previewing engine line/).waitFor();
+      await expect.poll(() => boardInView(page)).toBe(true);
+      expect(await drawerToggle.getAttribute('aria-expanded')).toBe('false');
+      // The line's moves stay at hand, under the board.
+      await card(page).getByRole('group', { name: 'Engine continuation' }).waitFor();
+      await page.locator('.game-review__line-bar').getByRole('button', { name: 'Return to game' }).tap();
+      await page.locator('.game-review__line-bar').waitFor({ state: 'detached' });
+      await page.locator('.review-moves').getByRole('button', { name: /^3… Nf6,/ }).tap();
+      await expect.poll(() => plyLabel(page).textContent()).toMatch(/^3… Nf6/);
+
+      await drawerToggle.tap();
+      await page.getByRole('button', { name: 'Close coach drawer' }).waitFor();
+      await card(page).getByRole('button', { name: 'Retry' }).tap();
+      await card(page).getByText(/Find a stronger move for Black instead of/).waitFor();
+      await expect.poll(() => boardInView(page)).toBe(true);
+      const review = await readRecord<{ moves: Array<{ bestMoveUci: string }> }>(page, 'reviews', 'review:lichess:rev00001');
+      const best = review!.moves[5].bestMoveUci;
+      await page.locator(`.chessboard [data-square="${best.slice(0, 2)}"]`).tap();
+      await page.locator(`.chessboard [data-square="${best.slice(2, 4)}"]`).tap();
+      await card(page).getByRole('heading', { name: /^Great find! 3… / }).waitFor();
+      expect(await card(page).isVisible()).toBe(true);
+      expect(await horizontalOverflow(page)).toBe(0);
+      await context.close();
+    }, 240_000);
   });
 });

@@ -1,9 +1,13 @@
 // How a lost game ended, as Statistics counts it, for a Lichess export whose Termination tag says "Normal" for
 // mates and resignations alike: imported through the Games dialog, and stored by an older build.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, closePage, importPgnText, launchBrowser } from './browser';
-import { readRecord } from './storage';
+import { makeLichessExportPgn } from '../bench/lichess-pgn';
+import { appUrl, closePage, importPgnText, launchBrowser, openPhone } from './browser';
+import { readRecord, readStore } from './storage';
 import { makeGame } from '../src/sections/statistics/statisticsFixtures';
 
 let browser: Browser;
@@ -69,7 +73,7 @@ describe('how I lose', () => {
     await page.getByRole('heading', { name: 'How I lose', level: 2 }).waitFor();
     const figure = page.locator('figure[data-feedback-label="Losses by termination"]');
     await figure.getByText('View losses by termination data').click();
-    await expect.poll(() => lossCounts(page)).toMatchObject({ Checkmate: '1', Resignation: '0', Other: '1' });
+    await expect.poll(() => lossCounts(page)).toMatchObject({ Checkmate: '1', Resignation: '1', Other: '0' });
 
     // A game an older build stored with the tag as it came is read as checkmate too, and left as it was stored.
     await restore(page, [
@@ -78,8 +82,28 @@ describe('how I lose', () => {
         moves: ['f3', 'e5', 'g4', 'Qh4#'], pgn: '[Termination "Normal"]\n\n1. f3 e5 2. g4 Qh4# 0-1',
       }),
     ]);
-    await expect.poll(() => lossCounts(page)).toMatchObject({ Checkmate: '2', Resignation: '0', Other: '1' });
+    await expect.poll(() => lossCounts(page)).toMatchObject({ Checkmate: '2', Resignation: '1', Other: '0' });
     expect((await readRecord<{ termination: string }>(page, 'games', 'lichess:olDmate1'))?.termination).toBe('Normal');
     await closePage(page);
   });
+
+  it('counts the resignations of a real-size Lichess export as resignations, on a phone', async () => {
+    // Boris77 lost 103 of these 984 games: 2 on a mating move, 101 otherwise; every one is tagged "Normal".
+    const file = join(mkdtempSync(join(tmpdir(), 'tarvel-losses-')), 'lichess_export.pgn');
+    writeFileSync(file, makeLichessExportPgn(984));
+    const page = await openPhone(browser, '#/games');
+    await page.getByRole('heading', { name: 'Games', level: 1 }).waitFor();
+    await importPgnText(page, { file }, { name: 'Boris77', summary: 'Imported 984 games (984 new).', timeout: 180_000 });
+
+    await page.evaluate(() => (window.location.hash = '#/statistics'));
+    await page.getByRole('heading', { name: 'How I lose', level: 2 }).waitFor({ timeout: 60_000 });
+    const figure = page.locator('figure[data-feedback-label="Losses by termination"]');
+    await figure.getByText('View losses by termination data').tap();
+    await expect.poll(() => lossCounts(page), { timeout: 60_000 }).toMatchObject({ Resignation: '101', Checkmate: '2', Timeout: '0', Other: '0' });
+    await figure.getByRole('heading', { name: 'Resignation accounts for the most losses' }).waitFor();
+    // Read so, stored as it came.
+    const stored = (await readStore<{ termination: string }>(page, 'games')).filter((game) => game.termination === 'Normal');
+    expect(stored.length).toBeGreaterThan(101);
+    await closePage(page);
+  }, 300_000);
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type Settings, type SettingsListener, type SettingsPatch } from '../data/settings';
 import { lastSectionRoute, unloadWorkspaceState } from '../data/workspace';
@@ -155,7 +155,8 @@ describe('AppShell', () => {
     expect(firstScreen.mark).not.toHaveBeenCalled();
     puzzlesModule.release();
     await screen.findByRole('heading', { level: 1, name: 'Puzzles' });
-    expect(firstScreen.mark).toHaveBeenCalled();
+    // The mark is an effect of the page's commit, which may run after the heading is found.
+    await waitFor(() => expect(firstScreen.mark).toHaveBeenCalled());
   });
 
   it('flips the compact side bar', async () => {

@@ -6,6 +6,7 @@ import { forgetSectionRoute, lastSectionRoute, rememberSectionRoute } from '../d
 import { Button, Icon } from '../ui/kit';
 import { applyAppearance, resolveTheme, subscribeToSystemTheme } from './appearance';
 import { BackgroundReviewBadge } from './BackgroundReviewBadge';
+import { EmptiedDeviceNotice } from './EmptiedDeviceNotice';
 import { markFirstScreenShown } from './firstScreen';
 import { appSections, findSection, isWorkspaceRoute, sectionHref, useRoute, type SectionId } from './routes';
 import { SectionErrorBoundary } from './SectionErrorBoundary';
@@ -140,6 +141,7 @@ export function AppShell() {
         </div>
       </header>
       <main id="main" ref={mainRef} tabIndex={-1} className="app-main">
+        <EmptiedDeviceNotice />
         <SectionErrorBoundary key={route.section}>
           <Suspense fallback={<p role="status" className="app-main__loading">Loading the section…</p>}>
             <Page route={route} />

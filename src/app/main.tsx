@@ -6,7 +6,9 @@ import { parseRoute } from './routes';
 import { preloadSectionPage } from './sectionPages';
 import { startBackgroundWork, startupTasks } from './startup';
 
-void startBackgroundWork(startupTasks, location.hostname, afterFirstScreen());
+// Whether the browser emptied the device is read before the seeding writes anything.
+const storageChecked = import('../data/storage').then((module) => module.checkStorageAtStart()).catch(() => null);
+void startBackgroundWork(startupTasks, location.hostname, afterFirstScreen().then(() => storageChecked.then(() => undefined)));
 
 preloadSectionPage(parseRoute(location.hash).section);
 

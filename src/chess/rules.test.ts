@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  completeFen, createGame, IllegalMoveError, InvalidFenError, legalMoves, normalizeFen, playMove,
+  completeFen, createGame, IllegalMoveError, InvalidFenError, isReadableFen, legalMoves, normalizeFen, playMove,
   positionFacts, sanToUci, standardStartFen, uciToSan,
 } from './rules';
 
@@ -19,6 +19,27 @@ describe('FEN', () => {
     expect(normalizeFen('not a fen')).toBeNull();
     expect(normalizeFen('8/8/8/8/8/8/8/8 w - - 0 1')).toBeNull();
     expect(() => createGame('xx')).toThrow(InvalidFenError);
+  });
+
+  it.each([
+    [standardStartFen, true],
+    ['rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1', true],
+    ['8/8/8/8/8/8/8/K1k5 w', true],
+    ['garbage', false],
+    ['', false],
+    ['8/8/8/8/8/8/8/8 w - - 0 1', false],
+    ['8/8/8/8/8/8/8/K1k4 w - - 0 1', false],
+    ['8/8/8/8/8/8/8/K1k5/8 w - - 0 1', false],
+    ['8/8/8/8/8/8/8/K1k5 x - - 0 1', false],
+    ['8/8/8/8/8/8/8/K1k5 w KQz - 0 1', false],
+    ['8/8/8/8/8/8/8/K1k5 w - e4 0 1', false],
+    ['8/8/8/8/8/8/8/K1k5 w - - x 1', false],
+    ['8/8/8/8/8/8/8/K1kK4 w - - 0 1', false],
+    ['P7/8/8/8/8/8/8/K1k5 w - - 0 1', false],
+  ])('reads %j as a position the board can show: %s', (fen, readable) => {
+    expect(isReadableFen(fen)).toBe(readable);
+    // The quick reading never takes what the rules refuse for a missing king or a board of another size.
+    if (readable) expect(normalizeFen(fen)).not.toBeNull();
   });
 
   it('writes the en-passant square only when a capture there is legal', () => {

@@ -90,6 +90,44 @@ export function isValidFen(fen: string): boolean {
   return normalizeFen(fen) !== null;
 }
 
+const fenBoardRank = /^[pnbrqkPNBRQK1-8]+$/;
+const fenCastling = /^(-|[KQkqA-Ha-h]{1,4})$/;
+const fenEnPassant = /^(-|[a-h][36])$/;
+const fenCount = /^\d+$/;
+
+/**
+ * True when the text reads as a position the board can show: eight ranks of eight squares, one king
+ * of each colour, no pawn on a back rank, and the side to move, with the later fields that are given
+ * well formed. A quick reading, for checking many stored positions; `isValidFen` also asks the rules.
+ */
+export function isReadableFen(fen: string): boolean {
+  const fields = fen.trim().split(/\s+/);
+  if (fields.length < 2 || fields.length > 6) return false;
+  const [board, side, castling = '-', enPassant = '-', halfmoves = '0', fullmoves = '1'] = fields;
+  if ((side !== 'w' && side !== 'b') || !fenCastling.test(castling) || !fenEnPassant.test(enPassant)) return false;
+  if (!fenCount.test(halfmoves) || !fenCount.test(fullmoves)) return false;
+  const ranks = board.split('/');
+  if (ranks.length !== 8) return false;
+  let whiteKings = 0;
+  let blackKings = 0;
+  for (let index = 0; index < 8; index += 1) {
+    const rank = ranks[index];
+    if (!fenBoardRank.test(rank)) return false;
+    let squares = 0;
+    for (const letter of rank) {
+      if (letter >= '1' && letter <= '8') squares += Number(letter);
+      else {
+        squares += 1;
+        if (letter === 'K') whiteKings += 1;
+        else if (letter === 'k') blackKings += 1;
+        else if ((letter === 'p' || letter === 'P') && (index === 0 || index === 7)) return false;
+      }
+    }
+    if (squares !== 8) return false;
+  }
+  return whiteKings === 1 && blackKings === 1;
+}
+
 function colourOf(position: Chess): Colour {
   return position.turn;
 }

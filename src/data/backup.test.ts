@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import {
   backupFileName,
+  checkBackup,
   emptyBackupCounts,
   exportBackup,
   importBackup,
   parseBackup,
+  previewReplace,
   serializeBackup,
   stripSecrets,
   type BackupFile,
@@ -431,3 +433,101 @@ function withoutField(record: Record<string, unknown>, field: string): Record<st
   delete copy[field];
   return copy;
 }
+
+describe('repairs told after a restore', () => {
+  it('count a value this build writes itself, an unarchived game, as sound', async () => {
+    const restored = game({ id: 'restored', archived: false });
+    await putExternal('games', [restored, game({ id: 'other' })]);
+    const exported = serializeBackup(await exportBackup());
+    const result = await importBackup(parseBackup(exported), 'merge');
+    expect(result.repaired).toEqual(emptyBackupCounts());
+    expect(result.skipped.games).toBe(2);
+    const fresh = await importBackup(parseBackup(exported), 'replace');
+    expect(fresh.repaired).toEqual(emptyBackupCounts());
+    expect((await allRecords()).games).toContainEqual(restored);
+  });
+
+  it('count only the repaired records that were written, not those whose stored copy was kept', async () => {
+    await putExternal('puzzles', [puzzle({ id: 'kept', updatedAt: '2026-05-01T00:00:00.000Z' })]);
+    const damaged = (id: string) => withoutField(puzzle({ id, updatedAt: '2026-04-01T00:00:00.000Z' }), 'themes');
+    const result = await importBackup(parseBackup(file({ puzzles: [damaged('kept'), damaged('new')] })), 'merge');
+    expect(result.written.puzzles).toBe(1);
+    expect(result.repaired).toMatchObject({ puzzles: 1 });
+  });
+});
+
+describe('a replace with damaged records', () => {
+  const record = soundRecord;
+  const device = {
+    games: [game({ id: 'g1', notes: 'My notes on the game' }), game({ id: 'g-old' })],
+    reviews: [record('reviews', { id: 'review:g1', gameId: 'g1' })],
+    repertoires: [record('repertoires', { id: 'rep-1' })],
+    repertoireNodes: [
+      record('repertoireNodes', { id: 'root-1', repertoireId: 'rep-1', parentId: null, san: null, uci: null, ply: 0 }),
+      record('repertoireNodes', { id: 'node-1', repertoireId: 'rep-1', parentId: 'root-1', comment: 'device note' }),
+    ],
+    srsCards: [record('srsCards', { id: 'repertoire:node-1', targetId: 'node-1', repertoireId: 'rep-1', reps: 9 })],
+    puzzles: [puzzle({ id: 'puzzle-1', solvedCount: 4 })],
+  };
+  // One damaged record of each kind, each also on the device; and a damaged repertoire the device never had.
+  const fromFile = {
+    games: [{ ...game({ id: 'g1', pgn: '' }), moves: 'unreadable' }, game({ id: 'g2' })],
+    reviews: [record('reviews', { id: 'review:g1', gameId: 'g1', moves: [{}, {}, { ply: 'x' }] })],
+    repertoires: [withoutField(record('repertoires', { id: 'rep-1' }), 'color'), withoutField(record('repertoires', { id: 'rep-2' }), 'color')],
+    repertoireNodes: [
+      record('repertoireNodes', { id: 'root-1', repertoireId: 'rep-1', parentId: null, san: null, uci: null, ply: 0, comment: 'file root' }),
+      record('repertoireNodes', { id: 'node-1', repertoireId: 'rep-1', parentId: 'root-1', fen: 'garbage' }),
+      record('repertoireNodes', { id: 'root-2', repertoireId: 'rep-2', parentId: null, san: null, uci: null, ply: 0 }),
+      record('repertoireNodes', { id: 'node-2', repertoireId: 'rep-2', parentId: 'root-2' }),
+    ],
+    srsCards: [
+      withoutField(record('srsCards', { id: 'repertoire:node-1', targetId: 'node-1', repertoireId: 'rep-1' }), 'targetType'),
+      record('srsCards', { id: 'repertoire:node-2', targetId: 'node-2', repertoireId: 'rep-2' }),
+    ],
+    puzzles: [withoutField(puzzle({ id: 'puzzle-1' }), 'solutionMoves')],
+  };
+  const oneOfEach = { games: 1, reviews: 1, repertoires: 1, repertoireNodes: 1, srsCards: 1, puzzles: 1 };
+
+  it("keeps the device's copy of each record the file holds only damaged, and nothing under a repertoire left out", async () => {
+    for (const [store, records] of Object.entries(device)) await putExternal(store as never, records);
+    const checked = checkBackup(parseBackup(file(fromFile)));
+    expect(checked.refused).toMatchObject({ ...oneOfEach, repertoires: 2 });
+
+    // Known before anything is written, so the confirmation can say it.
+    const preview = await previewReplace(checked);
+    expect(preview.keptOwn).toMatchObject(oneOfEach);
+    expect(preview.orphaned).toMatchObject({ repertoireNodes: 2, srsCards: 1 });
+
+    const result = await importBackup(checked.file, 'replace', checked);
+    expect(result).toMatchObject({ keptOwn: preview.keptOwn, orphaned: preview.orphaned, refused: checked.refused });
+    expect(result.written).toMatchObject({ games: 1, reviews: 0, repertoires: 0, repertoireNodes: 1, srsCards: 0, puzzles: 0 });
+    const stored = await allRecords();
+    const ids = (store: string) => (stored[store] as Array<{ id: string }>).map((one) => one.id).sort();
+    expect(ids('games')).toEqual(['g1', 'g2']);
+    expect(stored.games).toContainEqual(device.games[0]);
+    expect(stored.reviews).toEqual(device.reviews);
+    expect(stored.repertoires).toEqual(device.repertoires);
+    expect(stored.repertoireNodes).toEqual([device.repertoireNodes[1], fromFile.repertoireNodes[0]]);
+    expect(stored.srsCards).toEqual(device.srsCards);
+    expect(stored.puzzles).toEqual(device.puzzles);
+  });
+
+  it('leaves out a device copy whose move the file does not hold, so no card is stored without its move', async () => {
+    for (const [store, records] of Object.entries(device)) await putExternal(store as never, records);
+    const damagedCard = fromFile.srsCards[0];
+    const result = await importBackup(parseBackup(file({ repertoires: [device.repertoires[0]], srsCards: [damagedCard] })), 'replace');
+    expect(result.keptOwn?.srsCards).toBe(0);
+    expect((await allRecords()).srsCards).toEqual([]);
+  });
+});
+
+describe('settings nested too deeply to read', () => {
+  it.each(['merge', 'replace'] as const)('are left out and said to be damaged, and the records still come in, in a %s', async (mode) => {
+    await settingsStore.update({ fsrs: { newCardsPerDay: 7 } });
+    const deepSettings = `{"id":"app","appearance":${'{"inner":'.repeat(20_000)}{}${'}'.repeat(20_000)}}`;
+    const text = file({ games: [game({ id: 'g1' })], settings: ['SETTINGS'] }).replace('"SETTINGS"', deepSettings);
+    const result = await importBackup(parseBackup(text), mode);
+    expect(result).toMatchObject({ settingsDamaged: true, written: { games: 1, settings: 0 } });
+    expect((await settingsStore.get()).fsrs.newCardsPerDay).toBe(7);
+  });
+});

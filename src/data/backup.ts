@@ -10,8 +10,9 @@ import {
   type DataStoreName,
   type StoreName,
 } from './db';
-import { checkIncomingRecords, isReadableTime, restoreCardPositions } from './incoming';
+import { checkIncomingRecords, isNestedTooDeeply, isReadableTime, restoreCardPositions } from './incoming';
 import { chooseCopy } from './seededCopies';
+import { storageErrorOf } from './storageFull';
 import { updateStored } from './storedUpdate';
 import { deepMerge, enqueueSettingsWrite, isPlainObject, settingsStore, type Settings } from './settings';
 
@@ -48,6 +49,33 @@ export interface BackupImportResult {
   repaired?: BackupCounts;
   /** Records kept here, though the file's copy was newer, because only this copy holds the player's progress. */
   keptProgress: number;
+  /** In a replace: device copies kept because the file's copy of them could not be read. */
+  keptOwn?: BackupCounts;
+  /** In a replace: records of the file left out with the damaged record they belong to. */
+  orphaned?: BackupCounts;
+  /** The file's settings could not be read and were left out. */
+  settingsDamaged?: boolean;
+}
+
+/** A backup read and checked record by record, before anything is written. */
+export interface CheckedBackup {
+  file: BackupFile;
+  /** The records to take, checked and repaired; the settings only when they can be read. */
+  stores: BackupStores;
+  refused: BackupCounts;
+  /** The ids the file holds only in a copy that cannot be read. */
+  lostIds: Record<DataStoreName, Set<string>>;
+  repairedIds: Record<DataStoreName, Set<string>>;
+  restamped: number;
+  settingsDamaged: boolean;
+}
+
+/** What a replace does with the device and the file, decided before the stores are cleared. */
+export interface ReplacePlan {
+  /** The records stored when the replace is done: the file's and the device copies kept. */
+  write: Record<DataStoreName, BackupRecord[]>;
+  keptOwn: BackupCounts;
+  orphaned: BackupCounts;
 }
 
 /** A file that cannot be read as a backup; the message is shown to the player unchanged. */
@@ -130,14 +158,15 @@ export function parseBackup(text: string): BackupFile {
   };
 }
 
-export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'): Promise<BackupImportResult> {
-  const written = emptyBackupCounts();
-  const skipped = emptyBackupCounts();
+/**
+ * Checks every record of a file at the door, as a restore would take it, without writing anything;
+ * a replace asks the player only after this, so its confirmation can name what will be left out.
+ */
+export function checkBackup(file: BackupFile, importedAt: string = nowIso()): CheckedBackup {
   const refused = emptyBackupCounts();
-  const repaired = emptyBackupCounts();
-  let keptProgress = 0;
+  const lostIds = {} as Record<DataStoreName, Set<string>>;
+  const repairedIds = {} as Record<DataStoreName, Set<string>>;
   let restamped = 0;
-  const importedAt = nowIso();
   const stores = { ...restampUnreadableTimes(file.stores, importedAt).stores };
   for (const store of syncedStores) {
     const checked = checkIncomingRecords(store, stores[store]);
@@ -146,21 +175,51 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
     restamped += checked.records.filter((record) => unreadable.has(record.id)).length;
     stores[store] = checked.records;
     refused[store] = checked.refused.length;
-    repaired[store] = checked.repaired.length;
+    const sound = new Set(checked.records.map((record) => record.id));
+    lostIds[store] = new Set(checked.refused.map((record) => record.id).filter((id): id is string => id !== null && !sound.has(id)));
+    repairedIds[store] = new Set(checked.repaired.map((record) => record.id));
     if (checked.refused.length > 0) {
       console.warn(`[backup] left out ${checked.refused.length} damaged records of "${store}"`, checked.refused.slice(0, 5));
     }
   }
   // A card that came without its position takes it from its move or puzzle in the same file.
   restoreCardPositions(stores.srsCards, { repertoireNodes: stores.repertoireNodes, puzzles: stores.puzzles });
+  // Settings nested deeper than any this build writes cannot even be copied.
+  const settingsDamaged = stores.settings.length > 0 && isNestedTooDeeply(stores.settings[0]);
+  if (settingsDamaged) {
+    console.warn('[backup] left out the settings of the file, which are nested too deeply to read');
+    stores.settings = [];
+  }
+  return { file, stores, refused, lostIds, repairedIds, restamped, settingsDamaged };
+}
+
+export async function importBackup(
+  file: BackupFile,
+  mode: 'merge' | 'replace',
+  checked: CheckedBackup = checkBackup(file),
+): Promise<BackupImportResult> {
+  const written = emptyBackupCounts();
+  const skipped = emptyBackupCounts();
+  const repaired = emptyBackupCounts();
+  let keptProgress = 0;
+  const importedAt = nowIso();
+  const { stores, repairedIds } = checked;
+  let replaced: ReplacePlan | null = null;
   if (mode === 'replace') {
-    await replaceData(stores, written);
+    replaced = await replaceData(checked);
+    for (const store of syncedStores) {
+      // The device copies kept are not from the backup; they are told apart.
+      written[store] = replaced.write[store].length - replaced.keptOwn[store];
+      repaired[store] = replaced.write[store].filter((record) => repairedIds[store].has(record.id)).length;
+    }
   } else {
     for (const store of syncedStores) {
       const merge = await mergeWithStored(store, stores[store], importedAt);
       skipped[store] = merge.skipped;
       keptProgress += merge.keptProgress;
-      written[store] = merge.written;
+      written[store] = merge.ids.length;
+      // A repair is told only where the repaired copy was written.
+      repaired[store] = merge.ids.filter((id) => repairedIds[store].has(id)).length;
     }
   }
 
@@ -174,7 +233,17 @@ export async function importBackup(file: BackupFile, mode: 'merge' | 'replace'):
     });
     written.settings = 1;
   }
-  return { mode, written, skipped, restamped, refused, repaired, keptProgress };
+  return {
+    mode,
+    written,
+    skipped,
+    restamped: checked.restamped,
+    refused: checked.refused,
+    repaired,
+    keptProgress,
+    ...(replaced ? { keptOwn: replaced.keptOwn, orphaned: replaced.orphaned } : {}),
+    ...(checked.settingsDamaged ? { settingsDamaged: true } : {}),
+  };
 }
 
 /**
@@ -208,8 +277,8 @@ async function mergeWithStored(
   store: DataStoreName,
   records: BackupRecord[],
   importedAt: string,
-): Promise<{ written: number; skipped: number; keptProgress: number }> {
-  const result = { written: 0, skipped: 0, keptProgress: 0 };
+): Promise<{ ids: string[]; skipped: number; keptProgress: number }> {
+  const result = { ids: [] as string[], skipped: 0, keptProgress: 0 };
   if (records.length === 0) return result;
   return updateStored({
     stores: [store],
@@ -225,27 +294,131 @@ async function mergeWithStored(
         else if (choice.againstTheClocks) result.keptProgress += 1;
         else result.skipped += 1;
       });
-      result.written = writes.length;
+      result.ids = writes.map((record) => record.id);
       return { put: { [store]: writes }, result };
     },
     external: true,
   });
 }
 
+type StoredCopies = Record<DataStoreName, Map<string, BackupRecord>>;
+
+/** The device's copies of the records the file holds only damaged, read in the given transaction. */
+async function readLostCopies(
+  checked: CheckedBackup,
+  read: (store: DataStoreName, id: string) => Promise<unknown>,
+): Promise<StoredCopies> {
+  const copies = {} as StoredCopies;
+  await Promise.all(
+    syncedStores.map(async (store) => {
+      const ids = [...checked.lostIds[store]];
+      const found = await Promise.all(ids.map((id) => read(store, id)));
+      copies[store] = new Map();
+      found.forEach((copy) => {
+        if (copy) copies[store].set((copy as BackupRecord).id, copy as BackupRecord);
+      });
+    }),
+  );
+  return copies;
+}
+
+/** What a replace would do on this device now; nothing is written. */
+export async function previewReplace(checked: CheckedBackup): Promise<ReplacePlan> {
+  const database = await openDatabase();
+  const tx = database.transaction([...syncedStores], 'readonly');
+  const copies = await readLostCopies(checked, (store, id) => tx.objectStore(store).get(id));
+  await tx.done;
+  return planReplace(checked, copies);
+}
+
+/** The record a child belongs to: store, id. */
+type Owner = [DataStoreName, string];
+
+/** The records each record of a replace belongs to; one whose owner is lost is not stored without it. */
+function ownersOf(store: DataStoreName, record: BackupRecord): Owner[] {
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  const owners: Array<[DataStoreName, string | null]> = [];
+  if (store === 'reviews') owners.push(['games', text(record.gameId)]);
+  if (store === 'repertoireNodes') owners.push(['repertoires', text(record.repertoireId)], ['repertoireNodes', text(record.parentId)]);
+  if (store === 'srsCards') {
+    owners.push(['repertoires', text(record.repertoireId)]);
+    if (record.targetType === 'repertoire') owners.push(['repertoireNodes', text(record.targetId)]);
+    if (record.targetType === 'puzzle') owners.push(['puzzles', text(record.targetId)]);
+  }
+  return owners.filter((owner): owner is Owner => owner[1] !== null);
+}
+
+/**
+ * Decides a replace: the file's records, and for each record the file holds only in a copy that
+ * cannot be read, the device's copy. A record whose owner (a move's repertoire or parent, a card's
+ * move or puzzle, a review's game) ends up stored by neither is left out with it, and so is a
+ * device copy whose owner the file does not hold.
+ */
+export function planReplace(checked: CheckedBackup, copies: StoredCopies): ReplacePlan {
+  const keptOwn = emptyBackupCounts();
+  const orphaned = emptyBackupCounts();
+  const present = {} as Record<DataStoreName, Set<string>>;
+  const fromDevice = {} as Record<DataStoreName, Set<string>>;
+  const candidates = {} as Record<DataStoreName, BackupRecord[]>;
+  for (const store of syncedStores) {
+    candidates[store] = [...checked.stores[store], ...copies[store].values()];
+    present[store] = new Set(candidates[store].map((record) => record.id));
+    fromDevice[store] = new Set(copies[store].keys());
+  }
+  // Children by owner, so a lost owner takes its whole subtree with it.
+  const children = new Map<string, Array<[DataStoreName, BackupRecord]>>();
+  const ownerKey = ([store, id]: Owner) => `${store}\u0000${id}`;
+  const lost: Owner[] = [];
+  for (const store of syncedStores) {
+    for (const id of checked.lostIds[store]) if (!present[store].has(id)) lost.push([store, id]);
+    for (const record of candidates[store]) {
+      for (const owner of ownersOf(store, record)) {
+        const key = ownerKey(owner);
+        const list = children.get(key);
+        if (list) list.push([store, record]);
+        else children.set(key, [[store, record]]);
+        // A device copy kept whose owner the file does not hold would be stored under nothing.
+        if (fromDevice[store].has(record.id) && !present[owner[0]].has(owner[1]) && !checked.lostIds[owner[0]].has(owner[1])) {
+          lost.push([store, record.id]);
+          present[store].delete(record.id);
+        }
+      }
+    }
+  }
+  while (lost.length > 0) {
+    const owner = lost.pop()!;
+    for (const [store, child] of children.get(ownerKey(owner)) ?? []) {
+      if (!present[store].delete(child.id)) continue;
+      lost.push([store, child.id]);
+    }
+  }
+  const write = {} as Record<DataStoreName, BackupRecord[]>;
+  for (const store of syncedStores) {
+    write[store] = candidates[store].filter((record) => present[store].has(record.id));
+    keptOwn[store] = write[store].filter((record) => fromDevice[store].has(record.id)).length;
+    orphaned[store] = checked.stores[store].filter((record) => !present[store].has(record.id)).length;
+  }
+  return { write, keptOwn, orphaned };
+}
+
 /**
  * Clears the data stores and the tombstones and writes the backup's records in one transaction,
- * so a failure part-way leaves the device's old data in place.
+ * so a failure part-way leaves the device's old data in place. The device's copies of what the
+ * file holds only damaged are read in the same transaction and written back.
  */
-async function replaceData(stores: BackupStores, written: BackupCounts): Promise<void> {
+async function replaceData(checked: CheckedBackup): Promise<ReplacePlan> {
   const database = await openDatabase();
   const names: StoreName[] = [...syncedStores, 'deletions'];
   const tx = database.transaction(names, 'readwrite');
   const requests: Array<Promise<unknown>> = [];
+  let plan: ReplacePlan;
   try {
+    const copies = await readLostCopies(checked, (store, id) => tx.objectStore(store).get(id));
+    plan = planReplace(checked, copies);
     for (const name of names) requests.push(tx.objectStore(name).clear());
     for (const store of syncedStores) {
       const target = tx.objectStore(store);
-      for (const record of stores[store]) requests.push(target.put(record));
+      for (const record of plan.write[store]) requests.push(target.put(record));
     }
     await Promise.all([...requests, tx.done]);
   } catch (error) {
@@ -256,16 +429,16 @@ async function replaceData(stores: BackupStores, written: BackupCounts): Promise
     } catch {
       // Already aborted by the failing request.
     }
-    throw error;
+    throw storageErrorOf(error);
   }
 
   for (const store of syncedStores) emitChange({ store, kind: 'clear', ids: [], external: false });
   for (const store of syncedStores) {
-    written[store] = stores[store].length;
-    if (stores[store].length > 0) {
-      emitChange({ store, kind: 'put', ids: stores[store].map((record) => record.id), external: true });
+    if (plan.write[store].length > 0) {
+      emitChange({ store, kind: 'put', ids: plan.write[store].map((record) => record.id), external: true });
     }
   }
+  return plan;
 }
 
 /** A damaged file must not wipe a whole group (and the keys in it) by putting a plain value in its place. */

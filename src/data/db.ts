@@ -2,6 +2,7 @@
 import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { emitChange } from './changes';
 import type { DeletionRecord } from './records';
+import { storageErrorOf } from './storageFull';
 
 export const databaseName = 'chess-tarvel';
 export const databaseVersion = 1;
@@ -109,9 +110,11 @@ export async function writeInOneTransaction<T>(
     }
   } catch (error) {
     await abortQuietly(tx);
-    throw error;
+    throw storageErrorOf(error);
   }
-  await Promise.all([...requests, tx.done]);
+  await Promise.all([...requests, tx.done]).catch((error: unknown) => {
+    throw storageErrorOf(error);
+  });
 }
 
 export async function abortQuietly(tx: { abort(): void; done: Promise<void> }): Promise<void> {

@@ -18,6 +18,19 @@ function withField(store: DataStoreName, field: string, value: unknown): Record<
   return { ...good[store], [field]: value };
 }
 
+const firstMove = (good.reviews.moves as Array<Record<string, unknown>>)[0];
+
+function withMove(fields: Record<string, unknown>): Record<string, unknown> {
+  return withField('reviews', 'moves', [{ ...firstMove, ...fields }]);
+}
+
+/** Objects inside one another, `levels` deep. */
+function nested(levels: number): Record<string, unknown> {
+  let value: Record<string, unknown> = {};
+  for (let level = 0; level < levels; level += 1) value = { inner: value };
+  return value;
+}
+
 describe('checkIncomingRecord', () => {
   it.each(Object.keys(good) as DataStoreName[])('takes a sound %s record as it is', (store) => {
     expect(checkIncomingRecord(store, good[store])).toEqual({ ok: true, record: good[store] });
@@ -34,6 +47,7 @@ describe('checkIncomingRecord', () => {
     ['feedback', 'with a status of another kind', withField('feedback', 'status', 2), 'status', 'open'],
     ['repertoireNodes', 'with a priority of another kind', withField('repertoireNodes', 'priority', 1), 'priority', 'main'],
     ['reviews', 'without critical moments', without('reviews', 'criticalMoments'), 'criticalMoments', []],
+    ['reviews', 'with a move without its line', withMove({ pv: undefined }), 'moves', [{ ...firstMove, pv: [] }]],
     ['reviews', 'without phase accuracy', without('reviews', 'phaseAccuracy'),
       'phaseAccuracy', { opening: { white: null, black: null }, middlegame: { white: null, black: null }, endgame: { white: null, black: null } }],
     ['games', 'without tags', without('games', 'tags'), 'tags', []],
@@ -42,6 +56,7 @@ describe('checkIncomingRecord', () => {
     ['games', 'played as neither side', withField('games', 'userColor', 'both'), 'userColor', null],
     ['games', 'without its creation time', without('games', 'createdAt'), 'createdAt', stamp],
     ['srsCards', 'without its answers, which keeps its schedule', without('srsCards', 'expectedMoves'), 'expectedMoves', []],
+    ['srsCards', 'whose position cannot be read, which waits for its move\'s', withField('srsCards', 'fen', 'garbage'), 'fen', ''],
     ['repertoireNodes', 'without comment', without('repertoireNodes', 'comment'), 'comment', ''],
     ['coachThreads', 'with a broken message', withField('coachThreads', 'messages', [null, { role: 'user', content: 'Hi' }]),
       'messages', [{ role: 'user', content: 'Hi' }]],
@@ -62,11 +77,20 @@ describe('checkIncomingRecord', () => {
     ['games', 'with moves that are not text and no PGN', { ...withField('games', 'moves', ['e4', 5]), pgn: '' }, 'moves'],
     ['reviews', 'without moves', without('reviews', 'moves'), 'moves'],
     ['reviews', 'without its game', without('reviews', 'gameId'), 'gameId'],
+    ['reviews', 'whose moves cannot be read', withField('reviews', 'moves', [{}, {}, { ply: 'x' }]), 'moves'],
+    ['reviews', 'of no moves', withField('reviews', 'moves', []), 'moves'],
+    ['reviews', 'with a move of no class', withMove({ classification: undefined }), 'moves'],
+    ['reviews', 'with a move out of its place', withField('reviews', 'moves', [firstMove, firstMove]), 'moves'],
+    ['reviews', 'with a move of no score', withMove({ evalAfter: { type: 'cp' } }), 'moves'],
     ['repertoires', 'of no colour', without('repertoires', 'color'), 'color'],
     ['repertoires', 'with a colour of another kind', withField('repertoires', 'color', 1), 'color'],
     ['repertoireNodes', 'without its parent', without('repertoireNodes', 'parentId'), 'parentId'],
     ['repertoireNodes', 'without its move', withField('repertoireNodes', 'uci', null), ''],
     ['srsCards', 'of no kind', without('srsCards', 'targetType'), 'targetType'],
+    ['repertoireNodes', 'whose position cannot be read', withField('repertoireNodes', 'fen', 'garbage'), 'fen'],
+    ['repertoires', 'whose position cannot be read', withField('repertoires', 'rootFen', 'garbage'), 'rootFen'],
+    ['puzzles', 'whose position cannot be read', withField('puzzles', 'fen', '8/8/8/8/8/8/8/8 w - - 0 1'), 'fen'],
+    ['feedback', 'nested too deeply to copy', withField('feedback', 'appStateSnapshot', nested(20_000)), ''],
     ['srsCards', 'of an unknown kind without a position', { ...without('srsCards', 'fen'), targetType: 'game' }, 'fen'],
   ])('refuses a %s record %s', (store, _case, record, field) => {
     const check = checkIncomingRecord(store, record);

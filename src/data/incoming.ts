@@ -5,7 +5,7 @@
 // about values: a text this build does not know for a fixed-list field is kept as it came.
 // The PGN reader lives in its own chunk, which the first screen loads anyway; the entry stays without it.
 import { parsePgn } from '../chess/pgn/reader';
-import { standardStartFen } from '../chess/rules';
+import { isReadableFen, standardStartFen } from '../chess/rules';
 import type { DataStoreName } from './db';
 import {
   cardStates,
@@ -89,9 +89,6 @@ const objects: FieldRule = (value) => {
   return value.every(isObject) ? value : value.filter(isObject);
 };
 
-/** A list of objects the record means nothing without; one broken entry refuses the record. */
-const requiredObjects: FieldRule = (value) => (Array.isArray(value) && value.every(isObject) ? value : refuse);
-
 const objectOrNull: FieldRule = (value) => (isObject(value) ? value : null);
 
 const objectOr = (fallback: () => Record<string, unknown>): FieldRule => (value) => (isObject(value) ? value : fallback());
@@ -103,7 +100,8 @@ const optional = (rule: FieldRule): FieldRule => (value, record) => {
   return read === refuse || read === null ? absent : read;
 };
 
-const optionalTrue: FieldRule = (value) => (value === true ? true : absent);
+/** A flag that may be left out; a value of another kind is dropped. */
+const optionalFlag: FieldRule = (value) => (typeof value === 'boolean' ? value : absent);
 
 /** A time field of the record that falls back to its edit time. */
 const timeOrEdit: FieldRule = (value, record) => (isReadableTime(value) ? value : record.updatedAt);
@@ -126,6 +124,75 @@ const phaseAccuracy: FieldRule = (value) => {
 };
 
 const solutionMoves = requiredTexts(false);
+
+/** An engine score: its kind and a number; a kind this build does not know is kept. */
+const score: FieldRule = (value) =>
+  isObject(value) && typeof value.type === 'string' && typeof value.value === 'number' && Number.isFinite(value.value) ? value : refuse;
+
+/** What the review screen reads of every move: without these a move cannot be shown. */
+const reviewedMove: Record<string, FieldRule> = {
+  ply: requiredNumber,
+  color: (value) => (isKnown(colours, value) ? value : refuse),
+  san: text(),
+  uci: text(),
+  fenBefore: text(),
+  fenAfter: text(),
+  evalBefore: score,
+  evalAfter: score,
+  bestMoveUci: textOrNull,
+  bestMoveSan: textOrNull,
+  pv: texts,
+  winPercentBefore: requiredNumber,
+  winPercentAfter: requiredNumber,
+  accuracy: requiredNumber,
+  classification: requiredText,
+  phase: requiredText,
+  timeSpentSeconds: numberOrNull,
+};
+
+/** A review's moves in the order of their plies, each with its ply, class and scores. */
+const reviewedMoves: FieldRule = (value) => {
+  if (!Array.isArray(value) || value.length === 0) return refuse;
+  let changed = false;
+  let lastPly = 0;
+  const moves: unknown[] = [];
+  for (const move of value) {
+    if (!isObject(move) || !Number.isInteger(move.ply) || (move.ply as number) <= lastPly) return refuse;
+    lastPly = move.ply as number;
+    let read: Record<string, unknown> = move;
+    for (const [field, rule] of Object.entries(reviewedMove)) {
+      const fieldValue = rule(move[field], move);
+      if (fieldValue === refuse) return refuse;
+      if (fieldValue !== move[field]) {
+        if (read === move) read = { ...move };
+        read[field] = fieldValue;
+      }
+    }
+    if (read !== move) changed = true;
+    moves.push(read);
+  }
+  return changed ? moves : value;
+};
+
+/** A position the board must be able to show; an unreadable one would show as an empty board. */
+const position: FieldRule = (value) => (typeof value === 'string' && isReadableFen(value) ? value : refuse);
+
+/** Deeper than any record this build writes; a copy of a deeper one would overflow the stack. */
+export const deepestNesting = 100;
+
+/** True when objects and lists sit inside one another more than `limit` levels deep. */
+export function isNestedTooDeeply(value: unknown, limit = deepestNesting): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(current)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
 
 // ---------------------------------------------------------------------------
 // The shapes, store by store
@@ -160,7 +227,8 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     tags: texts,
     notes: text(),
     reviewId: textOrNull,
-    archived: optionalTrue,
+    // A restored game is written with `false`, an archived one with `true`.
+    archived: optionalFlag,
     userProvisional: optional(flag(false)),
     selfReview: optional(objectOrNull),
   },
@@ -172,7 +240,7 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     whiteAccuracy: numberOrNull,
     blackAccuracy: numberOrNull,
     phaseAccuracy,
-    moves: requiredObjects,
+    moves: reviewedMoves,
     criticalMoments: objects,
     bookExitPly: numberOrNull,
     repertoireDeviation: objectOrNull,
@@ -184,7 +252,7 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     name: text(),
     color: requiredListed(colours),
     description: text(),
-    rootFen: text(standardStartFen),
+    rootFen: (value, record) => (value === undefined ? standardStartFen : position(value, record)),
     tags: texts,
     createdAt: timeOrEdit,
   },
@@ -192,7 +260,7 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     repertoireId: requiredText,
     // Without its parent a node would be taken for a second root.
     parentId: (value) => (value === null || (typeof value === 'string' && value !== '') ? value : refuse),
-    fen: requiredText,
+    fen: position,
     san: textOrNull,
     uci: textOrNull,
     ply: requiredNumber,
@@ -211,7 +279,7 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     // The position and answers come again from the move or the puzzle (`restoreCardPositions`, and
     // the card sync); the schedule would not. Only a kind of card this build knows can be rebuilt.
     fen: (value, record) =>
-      typeof value === 'string' && value !== '' ? value : isKnown(cardTargetTypes, record.targetType) ? '' : refuse,
+      typeof value === 'string' && value !== '' && isReadableFen(value) ? value : isKnown(cardTargetTypes, record.targetType) ? '' : refuse,
     expectedMoves: texts,
     state: listed(cardStates, null),
     dueAt: timeOrEdit,
@@ -231,7 +299,7 @@ const shapes: Record<DataStoreName, Record<string, FieldRule>> = {
     externalId: textOrNull,
     title: text(),
     setName: text(),
-    fen: requiredText,
+    fen: position,
     solutionMoves,
     themes: texts,
     rating: numberOrNull,
@@ -277,6 +345,7 @@ export function checkIncomingRecord(store: DataStoreName, value: unknown): Incom
   if (!isObject(value)) return { ok: false, id: null, problem: 'is not a record' };
   const id = value.id;
   if (typeof id !== 'string' || id === '') return { ok: false, id: null, problem: 'has no id' };
+  if (isNestedTooDeeply(value)) return { ok: false, id, problem: 'is nested too deeply to read' };
   const record: Record<string, unknown> = { ...value };
   const repaired: string[] = [];
   for (const [field, rule] of Object.entries(shapes[store])) {

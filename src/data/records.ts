@@ -81,7 +81,7 @@ export interface GameRecord {
   tags: string[];
   notes: string;
   reviewId: string | null;
-  /** Present and true only for archived games. */
+  /** True for an archived game; a restored one holds false, a never archived one leaves it out. */
   archived?: boolean;
   userProvisional?: boolean;
   selfReview?: SelfReview;

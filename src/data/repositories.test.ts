@@ -373,6 +373,51 @@ describe('games', () => {
     const database = await openDatabase();
     expect(((await database.get('games', 'normal-mate')) as GameRecord).termination).toBe('Normal');
   });
+
+  it('reads a decisive Lichess game tagged "Normal" that did not end on a mating move as resigned, and no other game so', async () => {
+    const resigned = ['e4', 'e5', 'Qh5', 'Nc6'];
+    const lichess = (id: string, fields: Partial<GameRecord>) =>
+      game({ id: `lichess:${id}`, externalId: id, result: '0-1', termination: 'Normal', moves: resigned, ...fields });
+    await gamesRepository.putMany([
+      lichess('resigned', { pgn: '[Variant "Standard"]\n\n1. e4 e5 2. Qh5 Nc6 0-1' }),
+      lichess('untagged', { result: '1-0' }),
+      lichess('mated', { moves: ['f3', 'e5', 'g4', 'Qh4#'] }),
+      lichess('drawn', { result: '1/2-1/2' }),
+      lichess('unfinished', { result: '*' }),
+      lichess('flagged', { termination: 'Time forfeit' }),
+      lichess('abandoned', { termination: 'Abandoned' }),
+      lichess('atomic', { pgn: '[Variant "Atomic"]\n\n1. e4 e5 2. Qh5 Nc6 0-1' }),
+      lichess('no-moves', { moves: [] }),
+      lichess('bare', { moves: undefined as unknown as string[] }),
+      // Written as it came from outside, without the field.
+      lichess('no-termination', { termination: undefined as unknown as string }),
+      game({ id: 'pgn:other', platform: 'pgn', externalId: null, result: '0-1', termination: 'Normal', moves: resigned }),
+      game({
+        id: 'pgn:site', platform: 'pgn', externalId: null, result: '0-1', termination: 'Normal', moves: resigned,
+        pgn: '[Site "https://lichess.org/x2qxvk"]\n[Variant "Standard"]\n\n1. e4 e5 2. Qh5 Nc6 0-1',
+      }),
+      game({ id: 'chesscom:1', platform: 'chesscom', externalId: '1', result: '0-1', termination: 'Normal', moves: resigned }),
+    ]);
+    const terminations = Object.fromEntries((await gamesRepository.getAll()).map((record) => [record.id, record.termination]));
+    expect(terminations).toMatchObject({
+      'lichess:resigned': 'Resignation',
+      'lichess:untagged': 'Resignation',
+      'lichess:mated': 'Checkmate',
+      'lichess:drawn': 'Normal',
+      'lichess:unfinished': 'Normal',
+      'lichess:flagged': 'Time forfeit',
+      'lichess:abandoned': 'Abandoned',
+      'lichess:atomic': 'Normal',
+      'lichess:no-moves': 'Normal',
+      'lichess:bare': 'Normal',
+      'lichess:no-termination': undefined,
+      'pgn:other': 'Normal',
+      'pgn:site': 'Resignation',
+      'chesscom:1': 'Normal',
+    });
+    const database = await openDatabase();
+    expect(((await database.get('games', 'lichess:resigned')) as GameRecord).termination).toBe('Normal');
+  });
 });
 
 describe('upsertImported', () => {
@@ -429,6 +474,47 @@ describe('upsertImported', () => {
     const result = await gamesRepository.get('lichess:abc');
     if (expected === undefined) expect(result).not.toHaveProperty('archived');
     else expect(result?.archived).toBe(expected);
+  });
+
+  it('never replaces what the stored copy knew with what the new copy cannot tell', async () => {
+    const known = {
+      userColor: 'black',
+      userProvisional: true,
+      whiteElo: 1510,
+      blackElo: 1490,
+      eco: 'C20',
+      openingName: "King's Pawn Game",
+      url: 'https://lichess.org/abc',
+      termination: 'Time forfeit',
+      timeControl: '180+2',
+      timeClass: 'blitz',
+      clocks: [180, 179],
+      result: '0-1',
+    } as const;
+    await gamesRepository.put(game({ ...known, clocks: [...known.clocks] }));
+    // A file read without the player's name, without headers or clocks.
+    await gamesRepository.upsertImported([
+      game({
+        userColor: null,
+        whiteElo: null,
+        blackElo: null,
+        eco: null,
+        openingName: null,
+        url: null,
+        termination: '',
+        timeControl: '',
+        timeClass: 'unknown',
+        clocks: [],
+        result: '*',
+        rated: false,
+      }),
+    ]);
+    const stored = await gamesRepository.get('lichess:abc');
+    expect(stored).toMatchObject({ ...known, rated: false });
+
+    // What the new copy does know still wins.
+    await gamesRepository.upsertImported([game({ userColor: 'white', whiteElo: 1600, clocks: [170, 160] })]);
+    expect(await gamesRepository.get('lichess:abc')).toMatchObject({ userColor: 'white', whiteElo: 1600, clocks: [170, 160] });
   });
 
   it('adds new games and counts them, all in one notice', async () => {

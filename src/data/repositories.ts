@@ -1,5 +1,5 @@
 // One repository per data store: the common operations plus each store's own queries and cascades.
-import { terminationAfterMoves } from '../chess/termination';
+import { terminationOfGame } from '../chess/termination';
 import { emitChange } from './changes';
 import { newId, nowIso, openDatabase, writeInOneTransaction } from './db';
 import { inRepertoireTurn } from './repertoireQueue';
@@ -19,6 +19,7 @@ import type {
   SrsCard,
 } from './records';
 import { createRepository, stampRecord, type Repository } from './repository';
+import { storageErrorOf } from './storageFull';
 import { stampAfter } from './seededCopies';
 import { updateStored } from './storedUpdate';
 
@@ -57,22 +58,42 @@ function mergeImported(incoming: GameRecord, stored: GameRecord): GameRecord {
   const selfReview = incomingIsNewer ? incoming.selfReview : stored.selfReview;
   if (selfReview === undefined) delete merged.selfReview;
   else merged.selfReview = selfReview;
+  keepWhatTheStoredCopyKnew(merged, stored);
   const archived = incoming.archived ?? stored.archived;
   if (archived === undefined) delete merged.archived;
   else merged.archived = archived;
   return merged;
 }
 
+/** Texts that stand for a value the new copy could not tell. */
+const unknownTexts: Partial<Record<keyof GameRecord, string>> = { result: '*', timeClass: 'unknown' };
+
+/**
+ * A new copy that cannot tell a value (a file read without the player's name, a PGN without headers
+ * or clocks) keeps the stored copy's: an update never replaces a known value with an unknown one.
+ */
+function keepWhatTheStoredCopyKnew(merged: GameRecord, stored: GameRecord): void {
+  const target = merged as unknown as Record<string, unknown>;
+  const unknown = (field: string, value: unknown) =>
+    value === undefined || value === null || value === '' || value === unknownTexts[field as keyof GameRecord];
+  for (const [field, value] of Object.entries(stored)) {
+    if (unknown(field, target[field]) && !unknown(field, value)) target[field] = value;
+  }
+  // Clocks come for every ply or not at all; the stored ones fit only the same moves.
+  if (merged.clocks.length === 0 && stored.clocks.length === merged.moves.length) merged.clocks = stored.clocks;
+}
+
 // Mended on read, so no rewrite has to race sync or another tab:
 // older imports kept an address's leading ECO code in the name, and screens put the ECO before it: read it without;
-// older imports kept a vague termination tag for a game that ends on a mating move: read it as checkmate.
+// older imports kept a vague termination tag for a game that ends on a mating move: read it as checkmate;
+// Lichess's "Normal" is a mate or a resignation: read a decisive one without a mate as resignation.
 function mendStoredGame(game: GameRecord): GameRecord {
   let mended = game;
   const { eco, openingName } = game;
   if (eco && openingName?.startsWith(`${eco} `)) {
     mended = { ...mended, openingName: openingName.slice(eco.length + 1).trim() || null };
   }
-  const termination = terminationAfterMoves(game.termination, game.moves);
+  const termination = terminationOfGame(game);
   if (termination !== game.termination) mended = { ...mended, termination };
   return mended;
 }
@@ -233,6 +254,18 @@ export interface RepertoireNodesRepository extends Repository<RepertoireNode> {
   listIdsByRepertoire(repertoireId: string): Promise<string[]>;
   getRoot(repertoireId: string): Promise<RepertoireNode | undefined>;
   /**
+   * A new child with its cards, as `putWithCardsOnto` writes them, but only while its parent's moves in the store are
+   * still `siblingIds`, checked in the writing transaction: null, with nothing written, when another tab or writer
+   * added or removed a move there since, so that one move is one record per parent however many tabs play it.
+   */
+  putNewChildWithCardsOnto(
+    node: RepertoireNode,
+    siblingIds: readonly string[],
+    cards: readonly SrsCard[],
+    onto: (card: SrsCard, stored: SrsCard | undefined) => SrsCard,
+    stamp?: string,
+  ): Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] } | null>;
+  /**
    * Nodes and cards stamped alike and written in one transaction, so neither lands without the other. Each card
    * written is `onto`(card, the copy stored by then), read in the same transaction and stamped after that copy:
    * what was saved since the caller read the cards stays, and the next push sends it.
@@ -290,20 +323,12 @@ export const repertoireNodesRepository: RepertoireNodesRepository = {
     return (await database.getAllKeysFromIndex('repertoireNodes', 'by-repertoireId', repertoireId)) as string[];
   },
 
-  async putWithCardsOnto(nodes, cards, onto, stamp = nowIso()) {
-    if (nodes.length === 0 && cards.length === 0) return { nodes: [], cards: [] };
-    const storedNodes = nodes.map((node) => stampRecord(node, stamp, true));
-    return updateStored({
-      stores: ['repertoireNodes', 'srsCards'],
-      read: (stored) => stored.get<SrsCard>('srsCards', cards.map((card) => card.id)),
-      change: (current) => {
-        const storedCards = cards.map((card, index) => {
-          const was = current[index];
-          return stampRecord(onto(card, was), stampAfter(was?.updatedAt, stamp), true);
-        });
-        return { put: { repertoireNodes: storedNodes, srsCards: storedCards }, result: { nodes: storedNodes, cards: storedCards } };
-      },
-    });
+  putWithCardsOnto(nodes, cards, onto, stamp) {
+    return putNodesWithCardsOnto(nodes, cards, onto, stamp, null) as Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] }>;
+  },
+
+  putNewChildWithCardsOnto(node, siblingIds, cards, onto, stamp) {
+    return putNodesWithCardsOnto([node], cards, onto, stamp, { parentId: node.parentId ?? '', siblingIds });
   },
 
   async getRoot(repertoireId) {
@@ -323,6 +348,38 @@ export const repertoireNodesRepository: RepertoireNodesRepository = {
     await repertoireNodes.deleteMany(collected);
   },
 };
+
+async function putNodesWithCardsOnto(
+  nodes: readonly RepertoireNode[],
+  cards: readonly SrsCard[],
+  onto: (card: SrsCard, stored: SrsCard | undefined) => SrsCard,
+  stamp = nowIso(),
+  unless: { parentId: string; siblingIds: readonly string[] } | null,
+): Promise<{ nodes: RepertoireNode[]; cards: SrsCard[] } | null> {
+  if (nodes.length === 0 && cards.length === 0) return { nodes: [], cards: [] };
+  const storedNodes = nodes.map((node) => stampRecord(node, stamp, true));
+  return updateStored({
+    stores: ['repertoireNodes', 'srsCards'],
+    read: async (stored) => {
+      const [siblingIds, current] = await Promise.all([
+        unless ? stored.listIdsByIndex('repertoireNodes', 'by-parentId', unless.parentId) : null,
+        stored.get<SrsCard>('srsCards', cards.map((card) => card.id)),
+      ]);
+      return { siblingIds, current };
+    },
+    change: ({ siblingIds, current }) => {
+      if (unless && siblingIds) {
+        const expected = new Set(unless.siblingIds);
+        if (siblingIds.length !== expected.size || siblingIds.some((id) => !expected.has(id))) return { result: null };
+      }
+      const storedCards = cards.map((card, index) => {
+        const was = current[index];
+        return stampRecord(onto(card, was), stampAfter(was?.updatedAt, stamp), true);
+      });
+      return { put: { repertoireNodes: storedNodes, srsCards: storedCards }, result: { nodes: storedNodes, cards: storedCards } };
+    },
+  });
+}
 
 export interface RepertoiresRepository extends Repository<Repertoire> {
   /** The repertoire's cards, nodes and itself, with tombstones, in its turn and in one transaction. */

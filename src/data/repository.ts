@@ -9,6 +9,7 @@ import {
   writeInOneTransaction,
   type DataStoreName,
 } from './db';
+import { storageErrorOf } from './storageFull';
 import { updateStored } from './storedUpdate';
 
 export interface StoredRecord {
@@ -108,7 +109,9 @@ export function createRepository<T extends StoredRecord>(store: DataStoreName, t
       const record = { ...data, id: data.id ?? newId(), updatedAt: now } as Record<string, unknown>;
       if (tracksCreated) record.createdAt = data.createdAt ?? now;
       const database = await openDatabase();
-      await database.put(store, record);
+      await database.put(store, record).catch((error: unknown) => {
+        throw storageErrorOf(error);
+      });
       emitChange({ store, kind: 'put', ids: [record.id as string], external: false });
       return record as unknown as T;
     },

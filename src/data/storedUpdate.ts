@@ -4,6 +4,7 @@ import { emitChange } from './changes';
 import { abortQuietly, deletionKey, nowIso, openDatabase, type DataStoreName, type StoreName } from './db';
 import type { DeletionRecord } from './records';
 import { defaultSliceMs } from './slices';
+import { storageErrorOf } from './storageFull';
 
 /** Reads inside the writing transaction. Each call issues its requests at once. */
 export interface StoredReader {
@@ -101,7 +102,7 @@ export async function updateStored<R, T>(update: StoredUpdate<R, T>): Promise<T>
     await Promise.all([...requests, tx.done]);
   } catch (error) {
     await abortQuietly(tx);
-    throw error;
+    throw storageErrorOf(error);
   }
   const external = update.external ?? false;
   for (const [store, records] of entriesOf(change.put)) {

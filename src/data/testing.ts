@@ -21,7 +21,11 @@ const sound: Record<DataStoreName, Record<string, unknown>> = {
     id: 'review:game-1', gameId: 'game-1', engineDepth: 12, engineName: 'engine', analyzedAt: stamp,
     whiteAccuracy: 90, blackAccuracy: 80,
     phaseAccuracy: { opening: { white: 90, black: 80 }, middlegame: { white: null, black: null }, endgame: { white: null, black: null } },
-    moves: [{ ply: 1, san: 'e4' }], criticalMoments: [{ ply: 1, kind: 'blunder', description: 'x' }], bookExitPly: null,
+    moves: [{
+      ply: 1, color: 'white', san: 'e4', uci: 'e2e4', fenBefore: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', fenAfter: fen,
+      evalBefore: { type: 'cp', value: 20 }, evalAfter: { type: 'cp', value: 25 }, bestMoveUci: 'e2e4', bestMoveSan: 'e4', pv: ['e2e4'],
+      winPercentBefore: 51.8, winPercentAfter: 52.3, accuracy: 100, classification: 'best', phase: 'opening', timeSpentSeconds: null,
+    }], criticalMoments: [{ ply: 1, kind: 'blunder', description: 'x' }], bookExitPly: null,
     repertoireDeviation: null, coachSummary: null, coachKeyLessons: [], coachMoveNotes: {}, updatedAt: stamp,
   },
   repertoires: {

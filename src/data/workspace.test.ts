@@ -75,6 +75,13 @@ describe('sanitiseWorkspaceState', () => {
   });
 
   it.each<[string, unknown, unknown]>([
+    ['where the list was left kept', { scrollTop: 20_000, showAll: true, openedGameId: 'lichess:g1' }, { scrollTop: 20_000, showAll: true, openedGameId: 'lichess:g1' }],
+    ['wrong kinds dropped', { scrollTop: Infinity, showAll: 'yes', openedGameId: 7 }, {}],
+  ])('games library: %s', (_, gamesLibrary, expected) => {
+    expect(sanitiseWorkspaceState({ gamesLibrary }).gamesLibrary).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
     ['700 to 600', { a: { leftWidth: 700 } }, { a: { leftWidth: 600 } }],
     ['100 to 160', { a: { rightWidth: 100 } }, { a: { rightWidth: 160 } }],
     ['200.4 to 200', { a: { leftWidth: 200.4 } }, { a: { leftWidth: 200 } }],

@@ -10,7 +10,10 @@ export const gameReviewMemoryLimit = 200;
 export interface GamesLibraryState {
   /** The games library checks each field when it restores them. */
   filters?: object;
+  /** Where the page stood when the player left the library, with every game shown or not, and the game they opened. */
   scrollTop?: number;
+  showAll?: boolean;
+  openedGameId?: string;
 }
 
 export interface GameReviewViewState {
@@ -144,6 +147,8 @@ function sanitiseGamesLibrary(value: unknown): GamesLibraryState {
   if (!isPlainObject(value)) return state;
   if (isPlainObject(value.filters)) state.filters = value.filters;
   if (isFiniteNumber(value.scrollTop)) state.scrollTop = value.scrollTop;
+  if (typeof value.showAll === 'boolean') state.showAll = value.showAll;
+  if (typeof value.openedGameId === 'string') state.openedGameId = value.openedGameId;
   return state;
 }
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { subscribeToChanges, type StoreChange } from '../data/changes';
 import { backupFormat, backupVersion, importBackup, parseBackup } from '../data/backup';
 import { deleteExternal, putExternal } from '../data/db';
@@ -218,6 +218,23 @@ describe('adding a move reads only its position', () => {
   }
   const nothing = { created: 0, updated: 0, removed: 0 };
 
+  it('reads none of the repertoire\'s moves or cards as a whole, so a move costs the same in any size of repertoire', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const [e4] = await addLine(repertoire.id, root.id, ['e4', 'e5', 'Nf3', 'Nc6']);
+    const wholeReads = [
+      vi.spyOn(repertoireNodesRepository, 'listByRepertoire'),
+      vi.spyOn(repertoireNodesRepository, 'listIdsByRepertoire'),
+      vi.spyOn(repertoireNodesRepository, 'getAll'),
+      vi.spyOn(srsCardsRepository, 'listByRepertoire'),
+      vi.spyOn(srsCardsRepository, 'getAll'),
+    ];
+    await addMoveToRepertoire(repertoire.id, root.id, 'd4', { besideOthers: 'sideline' });
+    await addMoveToRepertoire(repertoire.id, e4.id, 'c5', { besideOthers: 'sideline' });
+    expect(wholeReads.map((read) => read.mock.calls.length)).toEqual([0, 0, 0, 0, 0]);
+    vi.restoreAllMocks();
+    expect(await leftToSync(repertoire.id, root.fen)).toEqual(nothing);
+  });
+
   it('answers a position reached again with other move counters as one position', async () => {
     const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
     await addMoveToRepertoire(repertoire.id, root.id, 'e4');
@@ -255,9 +272,10 @@ describe('adding a move reads only its position', () => {
     expect((await cardsOf(repertoire.id)).map((c) => c.id)).toContain('repertoire:gone');
 
     await addMoveToRepertoire(repertoire.id, root.id, 'c4', { priority: 'sideline' });
-    const ids = (await cardsOf(repertoire.id)).map((c) => c.targetId).sort();
-    expect(ids).toEqual([root.id, e5.id, nf6.id].sort());
-    expect(await leftToSync(repertoire.id, root.fen)).toEqual(nothing);
+    // Adding a move reads only its position's nodes and their cards: a card whose node is gone waits for a rebuild.
+    expect((await cardsOf(repertoire.id)).map((c) => c.targetId).sort()).toEqual([root.id, e5.id, nf6.id, 'gone'].sort());
+    expect(await leftToSync(repertoire.id, root.fen)).toEqual({ ...nothing, removed: 1 });
+    expect((await cardsOf(repertoire.id)).map((c) => c.targetId).sort()).toEqual([root.id, e5.id, nf6.id].sort());
   });
 
   it('refuses a parent of another repertoire', async () => {
@@ -285,21 +303,81 @@ describe('adding a move reads only its position', () => {
   });
 });
 
+describe('a move played in two tabs at once', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** Another tab stores `san` from the parent once this add has read the parent's moves. */
+  function anotherTabPlays(repertoireId: string, parent: RepertoireNode, san: string) {
+    const read = repertoireNodesRepository.listChildren;
+    let theirs: RepertoireNode | undefined;
+    vi.spyOn(repertoireNodesRepository, 'listChildren').mockImplementationOnce(async (parentId) => {
+      const children = await read(parentId);
+      const played = playMoveFrom(parent.fen, san)!;
+      theirs = await repertoireNodesRepository.create({
+        repertoireId, parentId: parent.id, fen: played.fenAfter, san: played.san, uci: played.uci, ply: 1,
+        priority: 'main', tags: [], comment: '', explorerStatsCache: null,
+      });
+      return children;
+    });
+    return () => theirs!;
+  }
+
+  it.each([
+    ['a move of the repertoire\'s side, with its card', 'white' as const],
+    ['an opponent move', 'black' as const],
+  ])('stores %s once, whichever tab writes it first', async (_what, colour) => {
+    const { repertoire, root } = await createRepertoire({ name: 'Both tabs', colour });
+    const theirs = anotherTabPlays(repertoire.id, root, 'e4');
+    const { node, created } = await addMoveToRepertoire(repertoire.id, root.id, 'e2e4', { besideOthers: 'sideline' });
+    expect(created).toBe(false);
+    expect(node.id).toBe(theirs().id);
+    expect((await repertoireNodesRepository.listChildren(root.id)).map((child) => child.id)).toEqual([theirs().id]);
+    if (colour === 'white') expect((await cardsOf(repertoire.id)).map((card) => card.expectedMoves)).toEqual([['e2e4']]);
+  });
+
+  it('makes a move a sideline when another landed meanwhile as the first at its parent', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'Both tabs', colour: 'white' });
+    const theirs = anotherTabPlays(repertoire.id, root, 'e4');
+    const { node, created, card } = await addMoveToRepertoire(repertoire.id, root.id, 'd2d4', { besideOthers: 'sideline', id: 'chosen-by-the-screen' });
+    expect({ created, id: node.id, priority: node.priority }).toEqual({ created: true, id: 'chosen-by-the-screen', priority: 'sideline' });
+    expect(theirs().priority).toBe('main');
+    expect(card?.expectedMoves).toEqual(['e2e4', 'd2d4']);
+  });
+});
+
 describe('card sync beside practice', () => {
   const scheduleOf = (card: SrsCard) => {
     const { state, dueAt, stability, difficulty, elapsedDays, scheduledDays, reps, lapses, lastReviewAt, createdAt } = card;
     return { state, dueAt, stability, difficulty, elapsedDays, scheduledDays, reps, lapses, lastReviewAt, createdAt };
   };
 
-  /** Runs `meanwhile` once the sync has read the cards and before it writes them, as practice in another tab may. */
-  function betweenReadAndWrite(meanwhile: () => Promise<SrsCard>): () => SrsCard | undefined {
-    const read = srsCardsRepository.listByRepertoire;
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /**
+   * Runs `meanwhile` once the sync has read the cards and before it writes them, as practice in another tab may:
+   * adding a move reads its position's card by its node, a rebuild all of the repertoire's cards.
+   */
+  function betweenReadAndWrite(read: 'getByTarget' | 'listByRepertoire', meanwhile: () => Promise<SrsCard>): () => SrsCard | undefined {
     let landed: SrsCard | undefined;
-    vi.spyOn(srsCardsRepository, 'listByRepertoire').mockImplementationOnce(async (repertoireId) => {
-      const cards = await read(repertoireId);
-      landed = await meanwhile();
-      return cards;
-    });
+    if (read === 'getByTarget') {
+      const original = srsCardsRepository.getByTarget;
+      vi.spyOn(srsCardsRepository, 'getByTarget').mockImplementationOnce(async (type, targetId) => {
+        const card = await original(type, targetId);
+        landed = await meanwhile();
+        return card;
+      });
+    } else {
+      const original = srsCardsRepository.listByRepertoire;
+      vi.spyOn(srsCardsRepository, 'listByRepertoire').mockImplementationOnce(async (repertoireId) => {
+        const cards = await original(repertoireId);
+        landed = await meanwhile();
+        return cards;
+      });
+    }
     return () => landed;
   }
 
@@ -348,10 +426,12 @@ describe('card sync beside practice', () => {
     };
   };
 
-  type Sync = (repertoireId: string, root: RepertoireNode) => Promise<unknown>;
-  const addingAMove: Sync = (repertoireId, root) =>
-    addMoveToRepertoire(repertoireId, root.id, 'd4', { priority: 'sideline' });
-  const rebuildingAll: Sync = async (repertoireId, root) => {
+  type Sync = ((repertoireId: string, root: RepertoireNode) => Promise<unknown>) & { reads: 'getByTarget' | 'listByRepertoire' };
+  const addingAMove: Sync = Object.assign(
+    (repertoireId: string, root: RepertoireNode) => addMoveToRepertoire(repertoireId, root.id, 'd4', { priority: 'sideline' }),
+    { reads: 'getByTarget' as const },
+  );
+  const rebuildingAll: Sync = Object.assign(async (repertoireId: string, root: RepertoireNode) => {
     await repertoireNodesRepository.create({
       repertoireId,
       parentId: root.id,
@@ -365,7 +445,7 @@ describe('card sync beside practice', () => {
       explorerStatsCache: null,
     });
     return syncRepertoireCards(repertoireId);
-  };
+  }, { reads: 'listByRepertoire' as const });
 
   it.each<[string, string, Setup, Sync]>([
     ['a grade', 'adding a move', aGrade, addingAMove],
@@ -374,7 +454,7 @@ describe('card sync beside practice', () => {
     ['a card pulled from another device', 'a rebuild', aCardFromAnotherDevice, rebuildingAll],
   ])('keeps %s landing during %s and gives it the new answers', async (_what, _how, setUp, sync) => {
     const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
-    const landed = betweenReadAndWrite(await setUp(repertoire.id, root));
+    const landed = betweenReadAndWrite(sync.reads, await setUp(repertoire.id, root));
     await sync(repertoire.id, root);
 
     const practised = landed()!;

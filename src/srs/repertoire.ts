@@ -37,6 +37,7 @@ export const repertoireMessages = {
   parentMissing: (id: string) => `Position ${id} is not in this repertoire. Choose a position from the tree.`,
   illegalMove: (move: string) => `"${move}" is not a legal move in this position. Check the move and try again.`,
   noRoot: 'This repertoire has no starting position. Delete it and create it again.',
+  busyPosition: 'This position kept changing in another tab while the move was added. Play the move again.',
   goneDuringImport: 'This repertoire was deleted while the import ran, so nothing was imported into it.',
 } as const;
 
@@ -84,7 +85,11 @@ export interface AddMoveOptions {
   arrows?: ColouredArrow[];
   squares?: ColouredSquare[];
   priority?: NodePriority;
+  /** A new move's priority when, as stored at the moment it is written, its parent has other moves; `priority` wins. */
+  besideOthers?: NodePriority;
   tags?: string[];
+  /** A new move's id, chosen by a screen that shows the move before it is stored; a new id otherwise. */
+  id?: string;
 }
 
 export interface PgnImportProgress {
@@ -214,12 +219,29 @@ export function addMoveToRepertoire(
   return inRepertoireTurn(repertoireId, () => addMove(repertoireId, parentId, move, options));
 }
 
+// Another tab or writer changing the same position between the read and the write makes the add read again.
+const addAttempts = 5;
+
 async function addMove(
   repertoireId: string,
   parentId: string,
   move: string,
   options: AddMoveOptions,
 ): Promise<{ node: RepertoireNode; created: boolean; card: SrsCard | null }> {
+  for (let attempt = 1; ; attempt++) {
+    const added = await tryAddMove(repertoireId, parentId, move, options);
+    if (added) return added;
+    if (attempt === addAttempts) throw new RepertoireError(repertoireMessages.busyPosition);
+  }
+}
+
+/** Null when the parent's moves changed in the store between the read and the write. */
+async function tryAddMove(
+  repertoireId: string,
+  parentId: string,
+  move: string,
+  options: AddMoveOptions,
+): Promise<{ node: RepertoireNode; created: boolean; card: SrsCard | null } | null> {
   const [repertoire, stored] = await Promise.all([
     repertoiresRepository.get(repertoireId),
     repertoireNodesRepository.get(parentId),
@@ -231,9 +253,10 @@ async function addMove(
   if (!played) throw new RepertoireError(repertoireMessages.illegalMove(move));
   // Only the parent's position can change its card, so only what that card depends on is read, not the whole tree.
   const key = positionKey(parent.fen);
-  const scope = sideToMove(parent.fen) === repertoire.color
+  const syncing = sideToMove(parent.fen) === repertoire.color;
+  const scope = syncing
     ? await readPositionScope(repertoire, parent)
-    : { tree: indexRepertoireTree(repertoire, await listChildrenIn(repertoireId, parent.id)), nodeIds: null, stored: [] };
+    : { tree: indexRepertoireTree(repertoire, [parent, ...(await listChildrenIn(repertoireId, parent.id))]), stored: [] };
   const tree = scope.tree;
 
   let note: string | undefined;
@@ -248,13 +271,9 @@ async function addMove(
   mergeArrows(arrows, options.arrows ?? []);
   mergeSquares(squares, options.squares ?? []);
 
-  const existing = (tree.children.get(parent.id) ?? []).find((child) => child.uci === played.uci);
-  // With a card to rebuild, the node is written in the cards' transaction: one change, and never a move without its card.
-  const syncing = scope.nodeIds !== null;
+  const siblings = tree.children.get(parent.id) ?? [];
+  const existing = siblings.find((child) => child.uci === played.uci);
   const stamp = nowIso();
-  const nodeWrites: RepertoireNode[] = [];
-  let node: RepertoireNode;
-  let created = false;
   if (existing) {
     const patched: RepertoireNode = { ...existing };
     let changed = false;
@@ -281,50 +300,44 @@ async function addMove(
       patched.squares = nodeSquares;
       changed = true;
     }
-    if (!changed) node = existing;
-    else if (syncing) node = patched;
-    else node = await repertoireNodesRepository.put(patched);
-    replaceInTree(tree, node);
-    if (syncing && changed) nodeWrites.push(node);
-  } else {
-    const fresh: Omit<RepertoireNode, 'id' | 'createdAt' | 'updatedAt'> = {
-      repertoireId,
-      parentId: parent.id,
-      fen: played.fenAfter,
-      san: played.san,
-      uci: played.uci,
-      ply: parent.ply + 1,
-      priority: options.priority ?? 'main',
-      tags: [...(options.tags ?? [])],
-      comment: note ?? '',
-      explorerStatsCache: null,
-    };
-    if (arrows.length > 0) fresh.arrows = arrows;
-    if (squares.length > 0) fresh.squares = squares;
-    if (syncing) {
-      node = { ...fresh, id: newId(), createdAt: stamp, updatedAt: stamp };
-      nodeWrites.push(node);
-    } else {
-      node = await repertoireNodesRepository.create(fresh);
-    }
-    addToTree(tree, node);
-    created = true;
+    if (!syncing) return { node: changed ? await repertoireNodesRepository.put(patched) : existing, created: false, card: null };
+    // With a card to rebuild, the node is written in the cards' transaction: one change, and never a move without its card.
+    if (changed) replaceInTree(tree, patched);
+    const { cards, nodes } = (await writeCardSync(tree, scope.stored, new Set([key]), changed ? [patched] : [], stamp))!;
+    return { node: nodes[0] ?? existing, created: false, card: cards.get(key) ?? null };
   }
 
-  let card: SrsCard | null = null;
-  if (syncing) {
-    const { cards, nodes } = await writeCardSync(tree, scope.stored, new Set([key]), scope.nodeIds, nodeWrites, stamp);
-    node = nodes[0] ?? node;
-    card = cards.get(key) ?? null;
+  const node: RepertoireNode = {
+    id: options.id ?? newId(),
+    repertoireId,
+    parentId: parent.id,
+    fen: played.fenAfter,
+    san: played.san,
+    uci: played.uci,
+    ply: parent.ply + 1,
+    priority: options.priority ?? (siblings.length > 0 ? options.besideOthers : undefined) ?? 'main',
+    tags: [...(options.tags ?? [])],
+    comment: note ?? '',
+    explorerStatsCache: null,
+    createdAt: stamp,
+    updatedAt: stamp,
+  };
+  if (arrows.length > 0) node.arrows = arrows;
+  if (squares.length > 0) node.squares = squares;
+  const siblingIds = siblings.map((sibling) => sibling.id);
+  addToTree(tree, node);
+  if (!syncing) {
+    const written = await repertoireNodesRepository.putNewChildWithCardsOnto(node, siblingIds, [], syncedOnto, stamp);
+    return written && { node: written.nodes[0], created: true, card: null };
   }
-  return { node, created, card };
+  const synced = await writeCardSync(tree, scope.stored, new Set([key]), [node], stamp, siblingIds);
+  return synced && { node: synced.nodes[0], created: true, card: synced.cards.get(key) ?? null };
 }
 
 interface PositionScope {
   /** The position's nodes, their children and the lines above them. */
   tree: RepertoireTree;
-  /** Every node of the repertoire, so that cards of vanished nodes are still found. */
-  nodeIds: ReadonlySet<string> | null;
+  /** The cards of the position's nodes. */
   stored: SrsCard[];
 }
 
@@ -350,20 +363,22 @@ async function readPositionScope(repertoire: Repertoire, parent: RepertoireNode)
       known.set(ancestor.id, ancestor);
     }
   };
-  const [prefixed, nodeIds, cards] = await Promise.all([
+  const [prefixed] = await Promise.all([
     // FENs are stored as the rules library writes them, so the position's key begins each of its FENs.
     repertoireNodesRepository.listByFenPrefix(repertoire.id, key),
-    repertoireNodesRepository.listIdsByRepertoire(repertoire.id),
-    srsCardsRepository.listByRepertoire(repertoire.id),
     readAround(parent),
   ]);
-  const others = prefixed.filter((node) => node.id !== parent.id && positionKey(node.fen) === key);
-  for (const node of others) known.set(node.id, node);
-  await Promise.all(others.map(readAround));
+  const group = prefixed.filter((node) => node.id !== parent.id && positionKey(node.fen) === key);
+  for (const node of group) known.set(node.id, node);
+  group.push(parent);
+  // Only the position's nodes can carry its card, so only their cards are read, not the repertoire's.
+  const [cards] = await Promise.all([
+    Promise.all(group.map((node) => srsCardsRepository.getByTarget('repertoire', node.id))),
+    ...group.slice(0, -1).map(readAround),
+  ]);
   return {
     tree: indexRepertoireTree(repertoire, [...known.values()].sort(byIdOrder)),
-    nodeIds: new Set(nodeIds),
-    stored: cards.filter((card) => card.targetType === 'repertoire'),
+    stored: cards.filter((card): card is SrsCard => card?.repertoireId === repertoire.id),
   };
 }
 
@@ -454,7 +469,7 @@ export async function syncCards(
   const stored = (await srsCardsRepository.listByRepertoire(tree.repertoire.id)).filter(
     (card) => card.targetType === 'repertoire',
   );
-  const { summary, cards } = await writeCardSync(tree, stored, keyFilter, null);
+  const { summary, cards } = (await writeCardSync(tree, stored, keyFilter))!;
   return { summary, cards };
 }
 
@@ -466,12 +481,14 @@ interface CardSyncPlan {
   removals: string[];
 }
 
-/** What the cards of the tree must become, from the stored cards; `otherNodeIds` as for `writeCardSync`. */
+/**
+ * What the cards of the tree must become, from the stored cards. `stored`: every card the run may keep, change or
+ * remove; a filtered run is given those of the filter's positions.
+ */
 function planCardSync(
   tree: RepertoireTree,
   stored: readonly SrsCard[],
   keyFilter: ReadonlySet<string> | undefined,
-  otherNodeIds: ReadonlySet<string> | null,
   now: string,
 ): CardSyncPlan {
   const repertoireId = tree.repertoire.id;
@@ -532,7 +549,7 @@ function planCardSync(
     if (!knownColour || kept.has(card.targetId)) continue;
     if (keyFilter) {
       const node = tree.byId.get(card.targetId);
-      if (node ? !keyFilter.has(positionKey(node.fen)) : otherNodeIds?.has(card.targetId)) continue;
+      if (node && !keyFilter.has(positionKey(node.fen))) continue;
     }
     removals.push(card.id);
   }
@@ -541,25 +558,26 @@ function planCardSync(
 }
 
 /**
- * `otherNodeIds`: nodes that exist beyond the ones the tree holds, whose cards a filtered run keeps.
- * `nodeWrites` are stored in the same transaction as the cards.
+ * `stored` and `keyFilter` as for `planCardSync`. `nodeWrites` are stored in the same transaction as the cards.
+ * With `siblingIds`, the one node written is a new move, written only while its parent's moves are still those:
+ * null when they changed, with nothing written.
  */
 async function writeCardSync(
   tree: RepertoireTree,
   stored: readonly SrsCard[],
   keyFilter: ReadonlySet<string> | undefined,
-  otherNodeIds: ReadonlySet<string> | null,
   nodeWrites: readonly RepertoireNode[] = [],
   now = nowIso(),
-): Promise<{ summary: CardSyncSummary; cards: Map<string, SrsCard>; nodes: RepertoireNode[] }> {
-  const { summary, cards, writes, removals } = planCardSync(tree, stored, keyFilter, otherNodeIds, now);
+  siblingIds?: readonly string[],
+): Promise<{ summary: CardSyncSummary; cards: Map<string, SrsCard>; nodes: RepertoireNode[] } | null> {
+  const { summary, cards, writes, removals } = planCardSync(tree, stored, keyFilter, now);
   // Nodes share the run's stamp with their cards; cards alone take the write's time.
-  const { nodes, cards: saved } = await repertoireNodesRepository.putWithCardsOnto(
-    nodeWrites,
-    writes,
-    syncedOnto,
-    nodeWrites.length > 0 ? now : undefined,
-  );
+  const stamp = nodeWrites.length > 0 ? now : undefined;
+  const written = siblingIds
+    ? await repertoireNodesRepository.putNewChildWithCardsOnto(nodeWrites[0], siblingIds, writes, syncedOnto, stamp)
+    : await repertoireNodesRepository.putWithCardsOnto(nodeWrites, writes, syncedOnto, stamp);
+  if (!written) return null;
+  const { nodes, cards: saved } = written;
   for (const card of saved) {
     const node = tree.byId.get(card.targetId);
     if (node) cards.set(positionKey(node.fen), card);
@@ -885,7 +903,7 @@ function writeImport(repertoireId: string, played: PlayedImport): Promise<CardSy
       const cardsBefore = storedCards.filter((card) => card.targetType === 'repertoire');
       const tree = indexRepertoireTree(repertoire, nodes);
       await pause();
-      const plan = planCardSync(tree, cardsBefore, undefined, null, now);
+      const plan = planCardSync(tree, cardsBefore, undefined, now);
       await pause();
       const byId = new Map(cardsBefore.map((card) => [card.id, card]));
       const cards = plan.writes.map((card) => stampRecord(card, stampAfter(byId.get(card.id)?.updatedAt, now), true));

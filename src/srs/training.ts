@@ -631,45 +631,72 @@ export function countPractiseToday(
   return due.filter((card) => takeFromAllowance(left, card, isRequested(card, requests))).length;
 }
 
+/** What the day leaves for repertoire cards: its allowance under `limits` and the cards made due now. */
+export interface PractiseTodayAllowance {
+  allowance: Allowance | null;
+  requests: DueNowRequests;
+}
+
+export async function readPractiseTodayAllowance(limits: DailyLimits = {}, now: TimeInput = new Date()): Promise<PractiseTodayAllowance> {
+  const allowance = await dailyAllowance('repertoire', limits, toDate(now));
+  return { allowance, requests: allowance ? await readDueNowRequests('repertoire') : {} };
+}
+
 /** The one count of a repertoire's cards that every screen shows; `limits` are the day's, for `practiseToday`. */
 export async function getRepertoireStats(
   repertoireId: string,
   now: TimeInput = new Date(),
   limits: DailyLimits = {},
 ): Promise<RepertoireStats> {
-  const at = toDate(now);
-  const nowText = at.toISOString();
-  const [repertoire, nodes, allCards, allowance] = await Promise.all([
+  const [repertoire, nodes, allCards, today] = await Promise.all([
     repertoiresRepository.get(repertoireId),
     repertoireNodesRepository.listByRepertoire(repertoireId),
     srsCardsRepository.listByRepertoire(repertoireId),
-    dailyAllowance('repertoire', limits, at),
+    readPractiseTodayAllowance(limits, now),
   ]);
-  const requests = allowance ? await readDueNowRequests('repertoire') : {};
   if (!repertoire) throw new TrainingError(trainingMessages.repertoireMissing(repertoireId));
-  const cards = allCards.filter((card) => card.targetType === 'repertoire');
+  return repertoireStatsOf(repertoire, nodes, allCards, today, now);
+}
+
+/** The counts of `getRepertoireStats` from records already in memory, such as an open repertoire's. */
+export function repertoireStatsOf(
+  repertoire: Repertoire,
+  nodes: Iterable<RepertoireNode>,
+  allCards: Iterable<SrsCard>,
+  today: PractiseTodayAllowance,
+  now: TimeInput = new Date(),
+): RepertoireStats {
+  const at = toDate(now);
+  const nowText = at.toISOString();
+  const nodeIds = new Set<string>();
+  const cards: SrsCard[] = [];
   const stats: RepertoireStats = {
-    totalNodes: nodes.length,
+    totalNodes: 0,
     userMoves: 0,
     opponentMoves: 0,
-    totalCards: cards.length,
+    totalCards: 0,
     newCards: 0,
     learningCards: 0,
     reviewCards: 0,
     relearningCards: 0,
     dueNow: 0,
-    practiseToday: countPractiseToday(allCards, new Set(nodes.map((node) => node.id)), nowText, allowance, requests),
+    practiseToday: 0,
     masteredCards: 0,
     averageRetention: null,
   };
   for (const node of nodes) {
+    stats.totalNodes += 1;
+    nodeIds.add(node.id);
     if (node.parentId === null) continue;
     if (sideToMove(node.fen) !== repertoire.color) stats.userMoves += 1;
     else stats.opponentMoves += 1;
   }
   let retention = 0;
   let practised = 0;
-  for (const card of cards) {
+  for (const card of allCards) {
+    if (card.targetType !== 'repertoire') continue;
+    cards.push(card);
+    stats.totalCards += 1;
     if (card.state === 'new') stats.newCards += 1;
     else if (card.state === 'learning') stats.learningCards += 1;
     else if (card.state === 'review') stats.reviewCards += 1;
@@ -682,6 +709,7 @@ export async function getRepertoireStats(
     if (card.stability >= masteredStabilityDays) stats.masteredCards += 1;
   }
   stats.averageRetention = practised > 0 ? retention / practised : null;
+  stats.practiseToday = countPractiseToday(cards, nodeIds, nowText, today.allowance, today.requests);
   return stats;
 }
 

@@ -102,30 +102,39 @@ describe('DataTable', () => {
       expect(screen.getAllByRole('rowgroup')[1].querySelectorAll('tr[aria-hidden="true"]')).toHaveLength(2);
     });
 
-    it('settles on the rows in view when the rows differ in height, as wrapped opening names make them', async () => {
-      // Where the page stood when the window, measured again on each of its changes, never came to rest.
-      const viewTop = 3003;
-      const heights = [80, 41, 81, 41, 81, 58, 81];
-      // Laid out as a browser would: each row and spacer under the one before it.
-      const heightOf = (part: Element) => part.hasAttribute('data-index')
-        ? heights[Number(part.getAttribute('data-index')) % heights.length]
-        : parseFloat((part.firstElementChild as HTMLElement).style.height);
+    it.each([
+      ['side by side, 40 pixels a row', false, 40],
+      ['stacked on a phone, a line of 28 pixels a column and 13 for the frame', true, 5 * 28 + 13],
+    ])('draws the rows in view from the one height of its rows %s', async (_, narrow, rowHeight) => {
+      const wide: DataTableColumn<Row>[] = [
+        ...columns,
+        ...['a', 'b', 'c'].map((id) => ({ id, header: id.toUpperCase(), value: (r: Row) => r.name })),
+      ];
+      vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({ matches: narrow && query === '(max-width: 599px)', addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList);
       const rect = HTMLElement.prototype.getBoundingClientRect;
       vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-        if (this.tagName === 'TBODY') return new DOMRect(0, -viewTop, 600, [...this.children].reduce((sum, part) => sum + heightOf(part), 0));
-        if (this.tagName !== 'TR' || this.parentElement?.tagName !== 'TBODY') return rect.call(this);
-        let top = -viewTop;
-        for (let part = this.previousElementSibling; part; part = part.previousElementSibling) top += heightOf(part);
-        return new DOMRect(0, top, 600, heightOf(this));
+        return this.tagName === 'TBODY' ? new DOMRect(0, -500 * rowHeight, 600, total * rowHeight) : rect.call(this);
       });
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-      render(<DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} />);
+      render(<DataTable caption="Players" columns={wide} rows={rowsOf(total)} getRowId={(r) => r.id} />);
       fireEvent.click(screen.getByRole('button', { name: 'Show all 1,000' }));
-      fireEvent.scroll(document);
-      // The first 40 rows, measured once, are 66 pixels on average: the view starts on the 46th row.
-      await waitFor(() => expect(drawnIndexes()).toContain(45 + 2));
-      expect(drawnIndexes()).toContain(45 + 2 + Math.ceil(window.innerHeight / 66));
-      expect(errors).not.toHaveBeenCalled();
+      await waitFor(() => expect(drawnIndexes()).toContain(502));
+      // The rows in view and a margin of 20 each side; the spacers stand for every other row.
+      expect(drawnIndexes()[0]).toBe(500 - 20 + 2);
+      expect(drawnIndexes().at(-1)).toBe(500 + Math.ceil(window.innerHeight / rowHeight) + 20 + 1);
+      const spacers = [...screen.getAllByRole('rowgroup')[1].querySelectorAll<HTMLElement>('tr[aria-hidden="true"] td')];
+      expect(spacers.reduce((sum, cell) => sum + Number(cell.style.getPropertyValue('--data-table-spacer-rows')), 0)).toBe(total - drawnIndexes().length);
+      expect(document.querySelector<HTMLElement>('.data-table')!.style.getPropertyValue('--data-table-stacked-row')).toBe(`${5 * 28 + 13}px`);
+    });
+
+    it('shows all rows when left so, and tells where it stood when it goes', () => {
+      const onLeave = vi.fn();
+      const { unmount } = render(
+        <DataTable caption="Players" columns={columns} rows={rowsOf(total)} getRowId={(r) => r.id} initialView={{ showAll: true, scrollTop: 0 }} onLeave={onLeave} />,
+      );
+      expect(screen.getByText('Showing 1,000 of 1,000 rows')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Show first 25' }));
+      unmount();
+      expect(onLeave).toHaveBeenCalledWith({ showAll: false, scrollTop: 0 });
     });
 
     it('keeps the focused row by its identity when rows are added above it', async () => {

@@ -1,7 +1,20 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type FocusEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { formatInteger } from '../chess/format';
 import { Button, ChevronIcon, SearchIcon } from './kit';
-import { meanRowHeight, rowWindow, viewWindow, windowCovers, windowMargin, type BodyPart, type RowWindow } from './tableWindow';
+import { rowWindow, scrollToShow, windowCovers, windowMargin, type RowWindow } from './tableWindow';
 import './DataTable.css';
 
 export type CellValue = string | number | null;
@@ -22,6 +35,13 @@ export interface DataTableSort {
   direction: 'ascending' | 'descending';
 }
 
+/** Where the player left a table: every row shown or the first page, how far its scroller stood, and a row to keep in view. */
+export interface DataTableView {
+  showAll: boolean;
+  scrollTop: number;
+  rowId?: string;
+}
+
 export interface DataTableProps<Row> {
   caption: string;
   hideCaption?: boolean;
@@ -37,6 +57,10 @@ export interface DataTableProps<Row> {
   emptyMessage?: string;
   maxHeight?: number | string;
   className?: string;
+  /** Shown as the player left it, when the table is first drawn. */
+  initialView?: DataTableView;
+  /** Told where the table stood when it goes from the screen. */
+  onLeave?: (view: DataTableView) => void;
 }
 
 const collator = new Intl.Collator('en-GB', { numeric: true, sensitivity: 'base' });
@@ -44,8 +68,17 @@ const collator = new Intl.Collator('en-GB', { numeric: true, sensitivity: 'base'
 /** Above this many shown rows only those in view and a margin are drawn: thousands of rows held the page for seconds. */
 export const windowedFrom = 200;
 
-/** A row's height before one is measured. */
-const estimatedRowHeight = 40;
+// A table that may be windowed draws every row at one known height, its cells on one line, so the page's
+// length is known before a row is drawn and a scroll goes exactly where the player sent it. DataTable.css
+// takes these heights from the table's style.
+/** A row's height with its cells side by side. */
+const lineRowHeight = 40;
+/** In the stacked layout, each cell is one line of this height… */
+const stackedLineHeight = 28;
+/** …under the row's padding of 6 pixels above and below and its 1-pixel rule. */
+const stackedRowFrame = 13;
+/** The screens on which a table of more than four columns is stacked, as in DataTable.css. */
+const stackedScreens = '(max-width: 599px)';
 
 /** Nulls last; numbers by difference; everything else as en-GB text with digit runs read as numbers. */
 export function compareCells(a: CellValue, b: CellValue): number {
@@ -71,10 +104,12 @@ export function DataTable<Row>({
   emptyMessage = 'Nothing to show yet.',
   maxHeight,
   className,
+  initialView,
+  onLeave,
 }: DataTableProps<Row>) {
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<DataTableSort | null>(initialSort ?? null);
-  const [showAll, setShowAll] = useState(false);
+  const [showAll, setShowAll] = useState(initialView?.showAll ?? false);
   const captionId = useId();
   const searchOn = searchable ?? rows.length > 20;
 
@@ -104,9 +139,15 @@ export function DataTable<Row>({
   }, [kept, sort, columns]);
 
   const shownCount = showAll ? sorted.length : Math.min(pageSize, sorted.length);
+  // Lined from its first page on, so "Show all" does not change how a row looks.
+  const lined = sorted.length > windowedFrom;
   const windowed = shownCount > windowedFrom;
   const stacked = columns.length > 4;
-  const { body, region, focusedRow } = useRowWindow(windowed, shownCount, (index) => getRowId(sorted[index]));
+  const narrow = useNarrowScreen();
+  const stackedRowHeight = columns.length * stackedLineHeight + stackedRowFrame;
+  const rowHeight = stacked && narrow ? stackedRowHeight : lineRowHeight;
+  const rowIdAt = (index: number) => getRowId(sorted[index]);
+  const { body, region, focusedRow, follow } = useRowWindow(windowed, shownCount, rowHeight, rowIdAt);
   const visible = windowed
     ? { start: Math.min(body.window.start, shownCount), end: Math.min(body.window.end, shownCount) }
     : { start: 0, end: shownCount };
@@ -117,15 +158,41 @@ export function DataTable<Row>({
     return sorted.findIndex((row, index) => index < shownCount && getRowId(row) === focusedRow.id);
   }, [windowed, focusedRow.id, sorted, shownCount, getRowId]);
 
-  // Rows not drawn stand as spacer rows of their estimated height, so the scroll bar and the page keep their length.
+  // The view as the player left it, once, before the first paint: the rows' heights are known, so a row's place is too.
+  const restored = useRef(false);
+  useLayoutEffect(() => {
+    if (restored.current || !initialView) return;
+    restored.current = true;
+    if (shownCount === 0) return;
+    const scroller = scrollerOf(region.current);
+    const tbody = body.ref.current;
+    if (!scroller || !tbody) return;
+    scroller.scrollTop = initialView.scrollTop;
+    const index = initialView.rowId === undefined ? -1 : sorted.findIndex((row, i) => i < shownCount && getRowId(row) === initialView.rowId);
+    if (index >= 0) {
+      const top = windowed ? tbody.getBoundingClientRect().top + index * rowHeight : tbody.children[index].getBoundingClientRect().top;
+      const bottom = windowed ? top + rowHeight : tbody.children[index].getBoundingClientRect().bottom;
+      const view = viewOf(region.current);
+      scroller.scrollTop += scrollToShow(top, bottom, view.top, view.bottom);
+    }
+    if (windowed) follow(false);
+  });
+
+  const leave = useRef({ onLeave, showAll });
+  leave.current = { onLeave, showAll };
+  useLayoutEffect(() => {
+    const regionAtStart = region.current;
+    return () => {
+      const { onLeave: tell, showAll: all } = leave.current;
+      tell?.({ showAll: all, scrollTop: scrollerOf(regionAtStart)?.scrollTop ?? 0 });
+    };
+  }, [region]);
+
   const drawn = focusedIndex >= 0 && (focusedIndex < visible.start || focusedIndex >= visible.end)
     ? [...new Set([focusedIndex, ...range(visible.start, visible.end)])].sort((a, b) => a - b)
     : range(visible.start, visible.end);
-  const spacer = (from: number, to: number) => {
-    let height = 0;
-    for (let index = from; index < to; index++) height += body.heights.get(getRowId(sorted[index])) ?? body.rowHeight;
-    return <SpacerRow key={spacerKey(from, to - from, height)} from={from} rows={to - from} height={height} columns={columns.length} />;
-  };
+  // Rows not drawn stand as spacer rows of their known height, so the scroll bar and the page keep their length.
+  const spacer = (from: number, to: number) => <SpacerRow key={`gap-${from}-${to - from}`} from={from} rows={to - from} columns={columns.length} />;
   const bodyRows: ReactNode[] = [];
   let next = 0;
   for (const index of drawn) {
@@ -135,6 +202,7 @@ export function DataTable<Row>({
         key={getRowId(sorted[index])}
         row={sorted[index]}
         index={windowed ? index : undefined}
+        lined={lined}
         columns={columns}
         onRowClick={onRowClick}
         emphasised={isRowEmphasised?.(sorted[index]) ?? false}
@@ -156,9 +224,17 @@ export function DataTable<Row>({
     );
   };
 
-  const cls = ['data-table', stacked ? 'data-table--stacked' : '', className ?? ''].filter(Boolean).join(' ');
+  const cls = ['data-table', stacked ? 'data-table--stacked' : '', lined ? 'data-table--lines' : '', className ?? ''].filter(Boolean).join(' ');
+  const heights = lined
+    ? ({
+        '--data-table-line-row': `${lineRowHeight}px`,
+        '--data-table-stacked-row': `${stackedRowHeight}px`,
+        '--data-table-stacked-line': `${stackedLineHeight}px`,
+        '--data-table-columns': columns.length,
+      } as CSSProperties)
+    : undefined;
   return (
-    <div className={cls}>
+    <div className={cls} style={heights}>
       {searchOn && (
         <label className="data-table-search">
           <SearchIcon size={18} />
@@ -209,7 +285,12 @@ export function DataTable<Row>({
               </tr>
             </tbody>
           ) : (
-            <tbody ref={body.ref} onFocus={focusedRow.onFocus} onBlur={focusedRow.onBlur}>
+            <tbody
+              ref={body.ref}
+              onFocus={focusedRow.onFocus}
+              onBlur={focusedRow.onBlur}
+              onPointerOver={lined ? titleCutText : undefined}
+            >
               {bodyRows}
             </tbody>
           )}
@@ -229,136 +310,71 @@ export function DataTable<Row>({
 
 const range = (start: number, end: number) => Array.from({ length: Math.max(0, end - start) }, (_, i) => start + i);
 
+const watchNarrowScreen = (changed: () => void) => {
+  const query = window.matchMedia?.(stackedScreens);
+  query?.addEventListener('change', changed);
+  return () => query?.removeEventListener('change', changed);
+};
+
+/** Whether the screen is narrow enough for the stacked layout; read with the page, so a row's height follows it at once. */
+function useNarrowScreen(): boolean {
+  return useSyncExternalStore(watchNarrowScreen, () => window.matchMedia?.(stackedScreens).matches ?? false, () => false);
+}
+
+/** A cell cut short shows its whole text as its tooltip. */
+function titleCutText(event: PointerEvent<HTMLTableSectionElement>) {
+  const line = (event.target as Element).closest('.data-table-line');
+  if (!(line instanceof HTMLElement)) return;
+  if (line.scrollWidth > line.clientWidth) line.title = line.textContent ?? '';
+  else line.removeAttribute('title');
+}
+
 /**
- * Follows which rows are in view while the table is windowed: when it starts, when the number of rows
- * changes, and on any scroll or resize of the page or of a scrolling box around the table. Never after
- * its own renders: the window and the page's length then fed each other without end.
+ * Follows which rows are in view while the table is windowed: when it starts, when the number of rows or
+ * their height changes, and on any scroll or resize of the page or of a scrolling box around the table.
+ * Every row is `rowHeight` high, so the rows in view follow from where the body stands and nothing else.
  */
-function useRowWindow(windowed: boolean, total: number, rowIdAt: (index: number) => string) {
+function useRowWindow(windowed: boolean, total: number, rowHeight: number, rowIdAt: (index: number) => string) {
   const bodyRef = useRef<HTMLTableSectionElement>(null);
   const region = useRef<HTMLDivElement>(null);
-  const [state, setState] = useState<{ window: RowWindow; rowHeight: number }>({
-    window: { start: 0, end: 2 * windowMargin },
-    rowHeight: estimatedRowHeight,
-  });
+  const [drawn, setDrawn] = useState<RowWindow>({ start: 0, end: 2 * windowMargin });
   const [focusedId, setFocusedId] = useState<string | null>(null);
-  const latest = useRef({ state, total });
-  latest.current = { state, total };
+  // What the next render will draw, so that two reads before it compare with the newer window.
+  const latest = useRef({ drawn, total, rowHeight });
+  latest.current.total = total;
+  latest.current.rowHeight = rowHeight;
   const idAt = useRef(rowIdAt);
   idAt.current = rowIdAt;
-  // Rows are measured once, and again only at a new page width: their height then stays put while the window moves.
-  const measuredAtWidth = useRef<number | null>(null);
-  // Each drawn row's own height by its id, so that a row scrolled past stands in its spacer at that height
-  // and the rows in view do not shift.
-  const rowHeights = useRef(new Map<string, number>());
-  // The scroller's lengths while a scroll goes on: a scroll to the end (a key's, a drag's) runs to the end
-  // as it stood, which rows drawn on the way may have moved further down. Once there, the view keeps to
-  // the end until the player scrolls away from it.
-  const lengthsDuringScroll = useRef<number[]>([]);
-  const keptAtEnd = useRef(false);
-  // Whether the view stood at the end at some frame of the scroll going on.
-  const atEndDuringScroll = useRef(false);
 
-  // Reads the view from the page; sets new rows only when the view nears the edge of those drawn.
-  const follow = useRef((scrolled: boolean) => {
+  // A scroll draws its rows before the frame is painted (`atOnce`), so no blank spacer shows under the view.
+  const follow = useRef((atOnce: boolean) => {
     const tbody = bodyRef.current;
     if (!tbody) return;
-    const scroller = scrollerOf(region.current);
-    const lengths = lengthsDuringScroll.current;
-    if (scrolled && scroller) {
-      if (lengths[lengths.length - 1] !== scroller.scrollHeight) lengths.push(scroller.scrollHeight);
-      // A view at the end stays there while the rows drawn for it lengthen the page; one away from it is let go.
-      keptAtEnd.current = endOf(scroller) >= scroller.scrollHeight - endSlack;
-      if (keptAtEnd.current) atEndDuringScroll.current = true;
-    }
-    const { state: current, total: count } = latest.current;
-    let rowHeight = current.rowHeight;
-    if (measuredAtWidth.current !== window.innerWidth) {
-      const drawnRows = tbody.querySelectorAll<HTMLTableRowElement>(':scope > tr[aria-rowindex]');
-      const measured = meanRowHeight([...drawnRows].map((row) => row.getBoundingClientRect().height));
-      if (measured !== null) {
-        measuredAtWidth.current = window.innerWidth;
-        rowHeight = measured;
-        rowHeights.current.clear();
-      }
-    }
+    const { drawn: current, total: count, rowHeight: height } = latest.current;
     const top = tbody.getBoundingClientRect().top;
-    const box = region.current?.getBoundingClientRect();
-    const clipped = box !== undefined && box.height > 0;
-    const viewTop = Math.max(0, clipped ? box.top : 0) - top;
-    const viewBottom = Math.min(window.innerHeight, clipped ? box.bottom : window.innerHeight) - top;
-    const parts = bodyParts(tbody, top);
-    const wanted = parts.some((part) => part.bottom > part.top)
-      ? viewWindow(parts, viewTop, viewBottom, count)
-      : rowWindow(viewTop, viewBottom, rowHeight, count);
-    if (windowCovers(current.window, wanted, count) && rowHeight === current.rowHeight) return;
-    setState({ window: wanted, rowHeight });
+    const view = viewOf(region.current);
+    const wanted = rowWindow(view.top - top, view.bottom - top, height, count);
+    if (windowCovers(current, wanted, count)) return;
+    latest.current.drawn = wanted;
+    if (atOnce) flushSync(() => setDrawn(wanted));
+    else setDrawn(wanted);
   }).current;
 
   useLayoutEffect(() => {
+    latest.current.drawn = drawn;
+  }, [drawn]);
+
+  useLayoutEffect(() => {
     if (windowed) follow(false);
-    else {
-      measuredAtWidth.current = null;
-      rowHeights.current.clear();
-      keptAtEnd.current = false;
-    }
-  }, [windowed, total, follow]);
-
-  useLayoutEffect(() => {
-    const scroller = scrollerOf(region.current);
-    if (keptAtEnd.current && scroller) scroller.scrollTop = scroller.scrollHeight;
-  }, [state]);
-
-  // After every render, yet it sets nothing: a height read goes into the spacers of later renders only.
-  useLayoutEffect(() => {
-    const tbody = bodyRef.current;
-    if (!windowed || !tbody || measuredAtWidth.current === null) return;
-    for (const row of tbody.querySelectorAll<HTMLTableRowElement>(':scope > tr[data-index]')) {
-      const id = idAt.current(Number(row.getAttribute('data-index')));
-      if (rowHeights.current.has(id)) continue;
-      const height = row.getBoundingClientRect().height;
-      if (height > 0) rowHeights.current.set(id, height);
-    }
-  });
+  }, [windowed, total, rowHeight, follow]);
 
   useEffect(() => {
     if (!windowed) return;
-    let frame = 0;
-    const onScroll = () => {
-      if (frame === 0) frame = requestAnimationFrame(() => {
-        frame = 0;
-        follow(true);
-      });
-    };
-    const onScrollEnd = () => {
-      const lengths = lengthsDuringScroll.current;
-      lengthsDuringScroll.current = [];
-      const wasAtEnd = atEndDuringScroll.current;
-      atEndDuringScroll.current = false;
-      const scroller = scrollerOf(region.current);
-      if (!scroller) return;
-      const reached = endOf(scroller);
-      // Or short of the end by no more than the rows drawn on the way added: the view was moved back to keep them in place.
-      const grown = lengths.length > 0 ? Math.max(0, scroller.scrollHeight - lengths[0]) : 0;
-      // Or within a screen of it after standing at it: the scroll's animation ran on to where the end stood before.
-      keptAtEnd.current = reached >= scroller.scrollHeight - grown - endSlack
-        || lengths.some((length) => Math.abs(length - reached) <= endSlack)
-        || (wasAtEnd && reached >= scroller.scrollHeight - scroller.clientHeight);
-      if (keptAtEnd.current && reached < scroller.scrollHeight - 1) scroller.scrollTop = scroller.scrollHeight;
-    };
-    // The browser's scroll anchoring moves the view when rows above it turn into spacers of another height,
-    // and pulled a scroll to the end back from it; the window keeps its rows in place itself.
-    const page = document.documentElement;
-    const anchoring = page.style.overflowAnchor;
-    page.style.overflowAnchor = 'none';
+    const onScroll = () => follow(true);
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    document.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
     window.addEventListener('resize', onScroll);
     return () => {
-      page.style.overflowAnchor = anchoring;
-      cancelAnimationFrame(frame);
       document.removeEventListener('scroll', onScroll, { capture: true });
-      document.removeEventListener('scrollend', onScrollEnd, { capture: true });
       window.removeEventListener('resize', onScroll);
     };
   }, [windowed, follow]);
@@ -373,39 +389,32 @@ function useRowWindow(windowed: boolean, total: number, rowIdAt: (index: number)
   };
 
   return {
-    body: { ref: bodyRef, window: state.window, rowHeight: state.rowHeight, heights: rowHeights.current },
+    body: { ref: bodyRef, window: drawn },
     region,
+    follow,
     focusedRow: { id: focusedId, onFocus, onBlur },
   };
 }
-
-/** How far from an end a scroll may stop and still count as at it: the browser rounds where it stops. */
-const endSlack = 4;
-
-const endOf = (scroller: Element) => scroller.scrollTop + scroller.clientHeight;
 
 /** The box that scrolls the table: its own region when given a height limit, else the page. */
 function scrollerOf(region: HTMLElement | null): Element | null {
   return region && region.scrollHeight > region.clientHeight ? region : document.scrollingElement;
 }
 
-/** The body's rows and spacers where they are laid out, from the body's top at `top`. */
-function bodyParts(tbody: HTMLTableSectionElement, top: number): BodyPart[] {
-  return [...tbody.children].map((child) => {
-    const box = child.getBoundingClientRect();
-    const from = Number(child.getAttribute('data-from') ?? child.getAttribute('data-index'));
-    return { from, rows: Number(child.getAttribute('data-rows') ?? 1), top: box.top - top, bottom: box.bottom - top };
-  });
+/** The part of the window the table can be seen in: the page's, cut to its region when that scrolls. */
+function viewOf(region: HTMLElement | null): { top: number; bottom: number } {
+  const box = region?.getBoundingClientRect();
+  const clipped = box !== undefined && box.height > 0 && region !== null && region.scrollHeight > region.clientHeight;
+  return {
+    top: Math.max(0, clipped ? box.top : 0),
+    bottom: Math.min(window.innerHeight, clipped ? box.bottom : window.innerHeight),
+  };
 }
 
-// A spacer of another height is a new row: chromium laid out a table row whose height changed with its
-// old height for a frame, so the page came up short and the view was pulled back from the end.
-const spacerKey = (from: number, rows: number, height: number) => `gap-${from}-${rows}-${height}`;
-
-function SpacerRow({ from, rows, height, columns }: { from: number; rows: number; height: number; columns: number }) {
+function SpacerRow({ from, rows, columns }: { from: number; rows: number; columns: number }) {
   return (
     <tr className="data-table-spacer" aria-hidden="true" data-from={from} data-rows={rows}>
-      <td colSpan={columns} style={{ height }} />
+      <td colSpan={columns} style={{ '--data-table-spacer-rows': rows } as CSSProperties} />
     </tr>
   );
 }
@@ -414,12 +423,14 @@ interface TableRowProps<Row> {
   row: Row;
   /** The row's place in the sorted list, given while the table is windowed. */
   index?: number;
+  /** Each cell on one line of the row's one height, cut with an ellipsis. */
+  lined: boolean;
   columns: readonly DataTableColumn<Row>[];
   onRowClick?: (row: Row) => void;
   emphasised: boolean;
 }
 
-function TableRow<Row>({ row, index, columns, onRowClick, emphasised }: TableRowProps<Row>) {
+function TableRow<Row>({ row, index, lined, columns, onRowClick, emphasised }: TableRowProps<Row>) {
   const rowCls = [onRowClick ? 'data-table-clickable' : '', emphasised ? 'data-table-emphasised' : ''].filter(Boolean).join(' ') || undefined;
   return (
     <tr
@@ -430,7 +441,8 @@ function TableRow<Row>({ row, index, columns, onRowClick, emphasised }: TableRow
     >
       {columns.map((column) => {
         const value = column.value(row);
-        const content = column.render ? column.render(row) : value ?? '';
+        const shown = column.render ? column.render(row) : value ?? '';
+        const content = lined ? <div className="data-table-line">{shown}</div> : shown;
         const props = {
           'data-label': column.header,
           className: column.numeric ? 'data-table-numeric' : undefined,

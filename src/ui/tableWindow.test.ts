@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { meanRowHeight, rowWindow, windowCovers } from './tableWindow';
+import { rowWindow, scrollToShow, windowCovers } from './tableWindow';
 
 describe('rowWindow', () => {
   it.each([
@@ -28,12 +28,13 @@ describe('windowCovers', () => {
   });
 });
 
-describe('meanRowHeight', () => {
+describe('scrollToShow', () => {
   it.each([
-    ['rows of different heights', [80, 41, 81, 58], 65],
-    ['rows not laid out', [0, 0, 0], null],
-    ['a single row, too few to tell', [40], null],
-  ])('%s', (_, heights, mean) => {
-    expect(meanRowHeight(heights)).toBe(mean);
+    ['a row in view stays', 300, 340, 0, 900, 0],
+    ['a row below the view comes to its middle', 20_000, 20_040, 0, 900, 19_570],
+    ['a row above the view comes to its middle', -5_000, -4_960, 0, 900, -5_430],
+    ['a row cut by the foot of the view comes to its middle', 880, 920, 0, 900, 450],
+  ])('%s', (_, rowTop, rowBottom, viewTop, viewBottom, by) => {
+    expect(scrollToShow(rowTop, rowBottom, viewTop, viewBottom)).toBe(by);
   });
 });

@@ -1,4 +1,4 @@
-// Which rows of a long table are drawn, worked out from where its view stands.
+// Which rows of a long table are drawn, worked out from where its view stands and its rows' one known height.
 
 export interface RowWindow {
   start: number;
@@ -8,45 +8,12 @@ export interface RowWindow {
 /** Rows drawn beyond each edge of the view, so a scroll or a Tab lands on rows already there. */
 export const windowMargin = 20;
 
-/** The rows to draw for the rows `first` to `last` (past the end) in view: those and a margin each side. */
-function windowAround(first: number, last: number, total: number): RowWindow {
-  const from = Math.min(total, Math.max(0, first));
-  const to = Math.min(total, Math.max(from, last));
-  const start = Math.max(0, Math.min(from, total - windowMargin) - windowMargin);
-  return { start, end: Math.min(total, Math.max(to, start + windowMargin) + windowMargin) };
-}
-
 /** The rows to draw for a view from `viewTop` to `viewBottom`, in pixels from the first row's top, all rows `rowHeight` high. */
 export function rowWindow(viewTop: number, viewBottom: number, rowHeight: number, total: number): RowWindow {
-  return windowAround(Math.floor(viewTop / rowHeight), Math.ceil(viewBottom / rowHeight), total);
-}
-
-/** A part of a table's body as laid out, in pixels from the body's top: one row, or a spacer standing for `rows` rows. */
-export interface BodyPart {
-  from: number;
-  rows: number;
-  top: number;
-  bottom: number;
-}
-
-/** The row at `offset` pixels from the body's top, read from the parts where they stand. */
-export function rowAtOffset(parts: readonly BodyPart[], offset: number): number {
-  for (const part of parts) {
-    if (offset >= part.bottom) continue;
-    if (offset < part.top) return part.from;
-    const each = (part.bottom - part.top) / part.rows;
-    return part.from + Math.min(part.rows - 1, Math.floor((offset - part.top) / each));
-  }
-  const last = parts[parts.length - 1];
-  return last ? last.from + last.rows - 1 : 0;
-}
-
-/**
- * The rows to draw for a view from `viewTop` to `viewBottom`, read from the rows and spacers laid out:
- * drawn rows taller or shorter than the estimate then never hide the rows truly in view.
- */
-export function viewWindow(parts: readonly BodyPart[], viewTop: number, viewBottom: number, total: number): RowWindow {
-  return windowAround(rowAtOffset(parts, viewTop), rowAtOffset(parts, viewBottom) + 1, total);
+  const from = Math.min(total, Math.max(0, Math.floor(viewTop / rowHeight)));
+  const to = Math.min(total, Math.max(from, Math.ceil(viewBottom / rowHeight)));
+  const start = Math.max(0, Math.min(from, total - windowMargin) - windowMargin);
+  return { start, end: Math.min(total, Math.max(to, start + windowMargin) + windowMargin) };
 }
 
 /**
@@ -61,11 +28,10 @@ export function windowCovers(drawn: RowWindow, wanted: RowWindow, total: number)
 }
 
 /**
- * The mean of rows' heights taken one by one (a focused row drawn far from the others has a spacer
- * between, which a span from first to last would count), or null before they are laid out.
+ * How far to scroll so that a row from `rowTop` to `rowBottom` is in a view from `viewTop` to
+ * `viewBottom`: nothing when it is in view already, else the row to the middle of the view.
  */
-export function meanRowHeight(heights: readonly number[]): number | null {
-  if (heights.length < 2) return null;
-  const mean = heights.reduce((sum, height) => sum + height, 0) / heights.length;
-  return mean > 0 ? mean : null;
+export function scrollToShow(rowTop: number, rowBottom: number, viewTop: number, viewBottom: number): number {
+  if (rowTop >= viewTop && rowBottom <= viewBottom) return 0;
+  return Math.round((rowTop + rowBottom) / 2 - (viewTop + viewBottom) / 2);
 }

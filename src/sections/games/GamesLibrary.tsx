@@ -1,13 +1,13 @@
 // The games library: every stored game, filtered, with a preview board and the import actions.
-import { useCallback, useDeferredValue, useMemo, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { navigate, sectionHref } from '../../app/routes';
 import { useSettings } from '../../app/SettingsProvider';
 import { formatDate, formatInteger, formatPercent } from '../../chess/format';
 import type { GameRecord } from '../../data/records';
 import type { Settings } from '../../data/settings';
-import { getGameReviewState, setGameReviewState, updateWorkspaceSection } from '../../data/workspace';
+import { getGameReviewState, getWorkspaceSection, setGameReviewState, updateWorkspaceSection } from '../../data/workspace';
 import { hasImportAccounts } from '../../import/accountSync';
-import { DataTable, type DataTableColumn } from '../../ui/DataTable';
+import { DataTable, type DataTableColumn, type DataTableView } from '../../ui/DataTable';
 import { Button, Modal, StatusMessage, SvgIcon, type SvgIconProps } from '../../ui/kit';
 import { PageHeader } from '../../ui/layout/PageHeader';
 import { useStoreQuery } from '../../ui/useStoreQuery';
@@ -158,7 +158,7 @@ function PreviewDialog({ target, onClose, settings }: { target: PreviewTarget | 
     if (!target || !game) return;
     if (target.positions) setGameReviewState(game.id, { ply, orientation: target.orientation });
     onClose();
-    navigate('games', [game.id]);
+    openGame(game);
   };
   return (
     <Modal
@@ -268,9 +268,29 @@ function EmptyLibrary({ settings, onImport, onSaved }: { settings: Settings; onI
   );
 }
 
+/** Opens a game's review, and remembers it for the list to show it in view when the player comes back. */
+function openGame(game: GameRecord) {
+  updateWorkspaceSection('gamesLibrary', { openedGameId: game.id });
+  navigate('games', [game.id]);
+}
+
+/** Where the player left the list, if they left it since it was last shown. */
+function leftView(): DataTableView | undefined {
+  const { scrollTop, showAll, openedGameId } = getWorkspaceSection('gamesLibrary');
+  if (scrollTop === undefined && showAll === undefined) return undefined;
+  return { scrollTop: scrollTop ?? 0, showAll: showAll ?? false, rowId: openedGameId };
+}
+
+const saveLeftView = (view: DataTableView) => updateWorkspaceSection('gamesLibrary', { scrollTop: view.scrollTop, showAll: view.showAll });
+
 function GamesTable({ data, filters, onPreview }: { data: GamesLibraryData; filters: GamesFilters; onPreview: (game: GameRecord) => void }) {
   const reviewedIds = useMemo(() => new Set(data.reviewsByGame.keys()), [data]);
   const rows = useMemo(() => data.games.filter((game) => gameMatchesFilters(game, filters, reviewedIds)), [data, filters, reviewedIds]);
+  // Shown once as it was left: a reload or a later visit starts at the top again unless the list is left anew.
+  const [initialView] = useState(leftView);
+  useEffect(() => {
+    updateWorkspaceSection('gamesLibrary', { scrollTop: undefined, showAll: undefined, openedGameId: undefined });
+  }, []);
 
   const columns = useMemo<DataTableColumn<GameRecord>[]>(() => {
     const preview = (game: GameRecord) => (event: MouseEvent) => {
@@ -312,7 +332,10 @@ function GamesTable({ data, filters, onPreview }: { data: GamesLibraryData; filt
               className="games-opponent"
               href={sectionHref('games', [game.id])}
               title="Open game or press Space to preview"
-              onClick={(event) => event.stopPropagation()}
+              onClick={(event) => {
+                event.stopPropagation();
+                if (event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey) updateWorkspaceSection('gamesLibrary', { openedGameId: game.id });
+              }}
               onKeyDown={previewOnSpace(game)}
             >
               {game.userColor && <span className={`games-swatch games-swatch--${game.userColor}`} title={`Played as ${game.userColor}`} />}
@@ -380,9 +403,11 @@ function GamesTable({ data, filters, onPreview }: { data: GamesLibraryData; filt
         getRowId={(game) => game.id}
         searchable={false}
         pageSize={25}
-        onRowClick={(game) => navigate('games', [game.id])}
+        onRowClick={openGame}
         emptyMessage="No games match these filters."
         className="games-table"
+        initialView={initialView}
+        onLeave={saveLeftView}
       />
     </>
   );

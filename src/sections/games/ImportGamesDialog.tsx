@@ -359,7 +359,7 @@ function PgnImportForm({ running, settings, onStart }: FormProps) {
   );
 }
 
-function ImportStatus({ state, onDismiss }: { state: ImportDialogState; onDismiss: () => void }) {
+function ImportStatus({ state, onDismiss, onOpenLibrary }: { state: ImportDialogState; onDismiss: () => void; onOpenLibrary: () => void }) {
   if (state.status === 'idle') return null;
   if (state.status === 'running') {
     return <StatusMessage kind="info">{runningText(state.progress, state.stopping)}</StatusMessage>;
@@ -375,7 +375,8 @@ function ImportStatus({ state, onDismiss }: { state: ImportDialogState; onDismis
         {state.summary.imported > 0 && (
           <>
             {' '}
-            <a href={sectionHref('games')}>Open them in the library</a>
+            {/* The library may be the page under the dialog already, where the address alone changes nothing. */}
+            <a href={sectionHref('games')} onClick={onOpenLibrary}>Open them in the library</a>
           </>
         )}
       </StatusMessage>
@@ -485,8 +486,12 @@ export function ImportGamesDialog({ open, onClose, initialSource = 'lichess' }: 
       title="Import games"
       wide
       className="games-import-dialog"
+      // Beside the buttons, the count and the result stay in view however far the form is scrolled.
       footer={
         <>
+          <div className="games-import-status">
+            <ImportStatus state={state} onDismiss={() => setState({ status: 'idle' })} onOpenLibrary={close} />
+          </div>
           {running ? <Button onClick={cancel}>Cancel import</Button> : <Button onClick={close}>Close</Button>}
           <Button type="submit" variant="primary" form={importPanelIds[source]} disabled={running}>
             {running ? 'Importing\u2026' : importSourceTitles[source]}
@@ -496,7 +501,6 @@ export function ImportGamesDialog({ open, onClose, initialSource = 'lichess' }: 
     >
       <div data-feedback-label="Import games dialog" className="games-import-body">
         <Tabs tabs={tabs} selectedId={source} onSelect={chooseTab} label="Where to import from" />
-        <ImportStatus state={state} onDismiss={() => setState({ status: 'idle' })} />
       </div>
     </Modal>
   );

@@ -18,6 +18,7 @@ import type { AccountPlatform } from '../../import/accountSync';
 import { ImportError } from '../../import/errors';
 import type { ImportSummary } from '../../import/gameRecord';
 import { whiteWinPercentSeries } from '../../review/classify';
+import { StorageFullError } from '../../data/storageFull';
 
 export { moveLabel, moveNumberOfPly, whiteWinPercentSeries };
 
@@ -350,7 +351,7 @@ export const importSourceTitles: Readonly<Record<AccountPlatform | 'pgn', string
 };
 
 export function importErrorText(error: unknown): string {
-  if (error instanceof ImportError) return error.message;
+  if (error instanceof ImportError || error instanceof StorageFullError) return error.message;
   console.error('[games] import failed', error);
   return 'Import failed. Try again or report it on the Fixes page.';
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appSections, sectionHref, type Route } from '../../app/routes';
 import { useSettings } from '../../app/SettingsProvider';
 import type { Repertoire, RepertoireNode } from '../../data/records';
@@ -27,7 +27,7 @@ import {
   type InitialPracticeFilters, type NodeOpenRequest, type OpeningsMode, type OpeningsPageMemory, type PracticeTreeState,
   type RepertoireListItem,
 } from './repertoireView';
-import { useRepertoireList, useRepertoireView } from './useRepertoireData';
+import { useOpenRepertoireStats, useRepertoireList, useRepertoireView } from './useRepertoireData';
 import './openings.css';
 
 const sectionTitle = appSections.find((section) => section.id === 'openings')?.title ?? 'Openings';
@@ -48,7 +48,18 @@ export function OpeningsPage({ route }: { route: Route }) {
   const { view } = useRepertoireView(openId);
   const { fsrs } = useSettings().settings;
   // The list counts what a session takes today under the limits the practice form starts with.
-  const list = useRepertoireList({ maxNewPerDay: fsrs.newCardsPerDay, maxReviewsPerDay: fsrs.reviewsPerDay });
+  const limits = { maxNewPerDay: fsrs.newCardsPerDay, maxReviewsPerDay: fsrs.reviewsPerDay };
+  const listed = useRepertoireList(openId, limits);
+  const openStats = useOpenRepertoireStats(view, limits);
+  // The open repertoire's counts come from its records in memory, so that a move costs no read of the whole repertoire.
+  const listedItems = listed.items;
+  const items = useMemo(
+    () => (openStats && openId
+      ? listedItems.map((entry) => (entry.repertoire.id === openId ? { ...entry, stats: openStats } : entry))
+      : listedItems),
+    [listedItems, openStats, openId],
+  );
+  const list = { ...listed, items };
   const item = openId ? list.items.find((entry) => entry.repertoire.id === openId) ?? null : null;
   const repertoire = view?.repertoire ?? item?.repertoire ?? null;
 

@@ -16,6 +16,8 @@ export interface RepertoireView {
   children: Map<string, RepertoireNode[]>;
   cardByNodeId: Map<string, SrsCard>;
   nodeTags: string[];
+  /** Moves another tab or a sync pull deleted while the repertoire was open. */
+  deletedElsewhere?: ReadonlySet<string>;
 }
 
 export interface RepertoireListItem {
@@ -85,8 +87,16 @@ export function buildRepertoireView(repertoire: Repertoire, nodes: readonly Repe
   for (const [parentId, siblings] of grouped) children.set(parentId, sortByPriority(siblings));
   const cardByNodeId = new Map<string, SrsCard>();
   for (const card of cards) if (card.targetType === 'repertoire') cardByNodeId.set(card.targetId, card);
-  const nodeTags = [...tags].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  return { repertoire, root, byId, children, cardByNodeId, nodeTags };
+  return { repertoire, root, byId, children, cardByNodeId, nodeTags: sortedTags(tags) };
+}
+
+const sortedTags = (tags: Iterable<string>) => [...tags].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+
+/** Every distinct tag of the nodes, sorted. */
+export function tagsOf(nodes: Iterable<RepertoireNode>): string[] {
+  const tags = new Set<string>();
+  for (const node of nodes) for (const tag of node.tags ?? []) tags.add(tag);
+  return sortedTags(tags);
 }
 
 export const priorityLabels: Readonly<Record<NodePriority, string>> = {
@@ -243,7 +253,8 @@ export function shownNode(view: RepertoireView, selectedNodeId: string | null, p
   return view.root;
 }
 
-const cardsByPosition = new WeakMap<RepertoireView, Map<string, SrsCard>>();
+// Keyed by the view's card map, which the views after a change share, so that a change patches it.
+const cardsByPosition = new WeakMap<ReadonlyMap<string, SrsCard>, Map<string, SrsCard>>();
 
 /** The practice card of a node's position; a transposed position shares the card of its first node. */
 export function positionCard(view: RepertoireView, nodeId: string): SrsCard | null {
@@ -251,11 +262,25 @@ export function positionCard(view: RepertoireView, nodeId: string): SrsCard | nu
   if (own) return own;
   const node = view.byId.get(nodeId);
   if (!node) return null;
-  let byKey = cardsByPosition.get(view);
+  let byKey = cardsByPosition.get(view.cardByNodeId);
   if (!byKey) {
     byKey = new Map();
     for (const card of view.cardByNodeId.values()) byKey.set(positionKey(card.fen), card);
-    cardsByPosition.set(view, byKey);
+    cardsByPosition.set(view.cardByNodeId, byKey);
   }
   return byKey.get(positionKey(node.fen)) ?? null;
+}
+
+/** Keeps the position lookup of `positionCard` in step with cards changed in the view's card map. */
+export function notePositionCards(view: RepertoireView, removed: readonly SrsCard[], added: readonly SrsCard[]): void {
+  const byKey = cardsByPosition.get(view.cardByNodeId);
+  if (!byKey) return;
+  for (const card of removed) {
+    const key = positionKey(card.fen);
+    if (byKey.get(key)?.id !== card.id) continue;
+    byKey.delete(key);
+    // Another card of the same position, kept on a transposed node, takes its place.
+    for (const other of view.cardByNodeId.values()) if (positionKey(other.fen) === key) byKey.set(key, other);
+  }
+  for (const card of added) if (card.targetType === 'repertoire' && view.cardByNodeId.get(card.targetId) === card) byKey.set(positionKey(card.fen), card);
 }

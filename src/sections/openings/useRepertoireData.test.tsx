@@ -6,7 +6,7 @@ import { repertoireNodesRepository, repertoiresRepository } from '../../data/rep
 import { useFreshDatabase } from '../../data/testing';
 import { addMoveToRepertoire, createRepertoire } from '../../srs/repertoire';
 import {
-  applyRepertoireChanges, loadRepertoireRecords, useRepertoireChangeReload, useRepertoireList, useRepertoireView,
+  applyRepertoireChanges, loadRepertoireRecords, useOpenRepertoireStats, useRepertoireChangeReload, useRepertoireList, useRepertoireView,
 } from './useRepertoireData';
 
 beforeEach(useFreshDatabase);
@@ -87,10 +87,12 @@ describe('following changes', () => {
     const { node } = await addMoveToRepertoire(repertoire.id, root.id, 'e4');
     const { node: elsewhere } = await addMoveToRepertoire(other.repertoire.id, other.root.id, 'd4');
     const put = { store: 'repertoireNodes', kind: 'put', external: false } as const;
+    const before = loaded.view;
     const next = await applyRepertoireChanges(loaded, [{ ...put, ids: [node.id, elsewhere.id, 'missing'] }]);
-    expect(next !== null && next !== 'gone' && [...next.nodes.keys()]).toEqual([root.id, node.id]);
-    // The records read first are left as they were.
-    expect(loaded.nodes.size).toBe(1);
+    expect(next !== null && next !== 'gone' && [...next.view.byId.keys()]).toEqual([root.id, node.id]);
+    // A new view, over the maps patched in place.
+    expect(next !== null && next !== 'gone' && next.view).not.toBe(before);
+    expect(next !== null && next !== 'gone' && next.view.children.get(root.id)?.map((child) => child.id)).toEqual([node.id]);
 
     expect(await applyRepertoireChanges(loaded, [{ store: 'srsCards', kind: 'clear', ids: [], external: false }])).toBeNull();
     const many = Array.from({ length: 65 }, (_, i) => `n${i}`);
@@ -110,6 +112,27 @@ describe('loading', () => {
     expect(result.current.items[0].stats?.totalNodes).toBe(1);
     await act(() => repertoiresRepository.deleteWithNodes(first.id));
     await waitFor(() => expect(result.current.items.map((i) => i.repertoire.name)).toEqual(['Second']));
+  });
+
+  it('does not read the open repertoire again after a move, counts it from the view, and reads it once closed', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'Open', colour: 'white' });
+    const other = (await createRepertoire({ name: 'Other', colour: 'black' })).repertoire;
+    const { result, rerender } = renderHook(({ id }) => ({ list: useRepertoireList(id), view: useRepertoireView(id).view }), {
+      initialProps: { id: repertoire.id as string | null },
+    });
+    await waitFor(() => expect(result.current.list.items).toHaveLength(2));
+    const read = vi.spyOn(repertoireNodesRepository, 'listByRepertoire');
+    await act(() => addMoveToRepertoire(repertoire.id, root.id, 'e4'));
+    await waitFor(() => expect(result.current.view?.byId.size).toBe(2));
+    await waitFor(() => expect(read).toHaveBeenCalledWith(other.id));
+    expect(read).not.toHaveBeenCalledWith(repertoire.id);
+    const { result: counted } = renderHook(() => useOpenRepertoireStats(result.current.view));
+    await waitFor(() => expect(counted.current).toMatchObject({ totalNodes: 2, userMoves: 1, totalCards: 1 }));
+
+    rerender({ id: null });
+    await waitFor(() => expect(read).toHaveBeenCalledWith(repertoire.id));
+    await waitFor(() => expect(result.current.list.items.find((i) => i.repertoire.id === repertoire.id)?.stats?.totalNodes).toBe(2));
+    read.mockRestore();
   });
 
   it('gives the view only for the repertoire asked for', async () => {

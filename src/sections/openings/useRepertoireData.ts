@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { subscribeToChanges, type StoreChange } from '../../data/changes';
 import type { Repertoire, RepertoireNode, SrsCard } from '../../data/records';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../../data/repositories';
-import { getRepertoireStats, type DailyLimits } from '../../srs/training';
-import { buildRepertoireView, repertoireStores, type RepertoireListItem, type RepertoireView } from './repertoireView';
+import { getRepertoireStats, readPractiseTodayAllowance, repertoireStatsOf, type DailyLimits, type RepertoireStats } from '../../srs/training';
+import { sortByPriority } from '../../srs/tree';
+import { buildRepertoireView, notePositionCards, repertoireStores, tagsOf, type RepertoireListItem, type RepertoireView } from './repertoireView';
 
 export const listFailedMessage = 'Repertoires could not be loaded. Reload the page to try again.';
 
@@ -43,14 +44,20 @@ export function useRepertoireChangeReload(callback: (changes: StoreChange[]) => 
 // not beside the open repertoire's own reload.
 const listReloadDelayMs = 250;
 
-/** `limits`: the day's, from the settings, which the practice form starts with. */
-export async function loadRepertoireList(limits: DailyLimits = {}): Promise<RepertoireListItem[]> {
+/**
+ * `limits`: the day's, from the settings, which the practice form starts with; `kept`: repertoires whose
+ * statistics are taken as given instead of read again.
+ */
+export async function loadRepertoireList(
+  limits: DailyLimits = {},
+  kept: ReadonlyMap<string, RepertoireStats | null> = new Map(),
+): Promise<RepertoireListItem[]> {
   const repertoires = await repertoiresRepository.getAll();
   repertoires.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
   return Promise.all(
     repertoires.map(async (repertoire) => ({
       repertoire,
-      stats: await getRepertoireStats(repertoire.id, new Date(), limits).catch(() => null),
+      stats: kept.has(repertoire.id) ? kept.get(repertoire.id) ?? null : await getRepertoireStats(repertoire.id, new Date(), limits).catch(() => null),
     })),
   );
 }
@@ -62,26 +69,34 @@ export interface RepertoireListState {
   reload: () => void;
 }
 
-/** `dailyLimits`: the day's limits of the settings, which the practice form starts with. */
-export function useRepertoireList({ maxNewPerDay, maxReviewsPerDay }: DailyLimits = {}): RepertoireListState {
+/**
+ * `openId`: the repertoire open beside the list, whose statistics the screen counts from its own records; a change
+ * then reads only the other repertoires again, not the whole of the open one after every move.
+ * `limits`: the day's limits of the settings, which the practice form starts with.
+ */
+export function useRepertoireList(openId: string | null = null, { maxNewPerDay, maxReviewsPerDay }: DailyLimits = {}): RepertoireListState {
   const [state, setState] = useState<Omit<RepertoireListState, 'reload'>>({ items: [], loaded: false, error: null });
   const limits = useRef<DailyLimits>({});
   limits.current = { maxNewPerDay, maxReviewsPerDay };
   const alive = useRef(true);
   const counter = useRef(0);
-  const reload = useCallback(() => {
-    const load = ++counter.current;
-    loadRepertoireList(limits.current).then(
-      (items) => {
-        if (alive.current && load === counter.current) setState({ items, loaded: true, error: null });
+  const items = useRef<RepertoireListItem[]>([]);
+  items.current = state.items;
+  const load = useCallback((keepId: string | null) => {
+    const run = ++counter.current;
+    const kept = new Map(items.current.filter((item) => item.repertoire.id === keepId).map((item) => [item.repertoire.id, item.stats]));
+    loadRepertoireList(limits.current, kept).then(
+      (loaded) => {
+        if (alive.current && run === counter.current) setState({ items: loaded, loaded: true, error: null });
       },
       (error: unknown) => {
-        if (!alive.current || load !== counter.current) return;
+        if (!alive.current || run !== counter.current) return;
         const message = error instanceof Error && error.message ? error.message : listFailedMessage;
         setState((previous) => ({ ...previous, loaded: true, error: message }));
       },
     );
   }, []);
+  const reload = useCallback(() => load(null), [load]);
   useEffect(() => {
     alive.current = true;
     reload();
@@ -89,14 +104,24 @@ export function useRepertoireList({ maxNewPerDay, maxReviewsPerDay }: DailyLimit
       alive.current = false;
     };
   }, [reload, maxNewPerDay, maxReviewsPerDay]);
-  useRepertoireChangeReload(reload, listReloadDelayMs);
+  // Closing a repertoire reads its statistics again, as they stand after the editing.
+  const wasOpen = useRef(openId);
+  useEffect(() => {
+    if (wasOpen.current !== null && wasOpen.current !== openId) reload();
+    wasOpen.current = openId;
+  }, [openId, reload]);
+  const openRef = useRef(openId);
+  openRef.current = openId;
+  useRepertoireChangeReload(() => load(openRef.current), listReloadDelayMs);
   return { ...state, reload };
 }
 
-/** An open repertoire's records as read, by id, so that a change can be read in alone. */
+/**
+ * An open repertoire as shown, with its cards by id, so that a change can be read in alone. A change patches the
+ * view's maps in place and gives a new view over them, so that it costs what it touches, not the repertoire's size.
+ */
 export interface LoadedRepertoire {
-  repertoire: Repertoire;
-  nodes: Map<string, RepertoireNode>;
+  view: RepertoireView;
   cards: Map<string, SrsCard>;
 }
 
@@ -107,57 +132,108 @@ export async function loadRepertoireRecords(repertoireId: string): Promise<Loade
     srsCardsRepository.listByRepertoire(repertoireId),
   ]);
   if (!repertoire) return null;
-  return { repertoire, nodes: new Map(nodes.map((node) => [node.id, node])), cards: new Map(cards.map((card) => [card.id, card])) };
-}
-
-export function viewOfRecords(loaded: LoadedRepertoire): RepertoireView {
-  return buildRepertoireView(loaded.repertoire, [...loaded.nodes.values()], [...loaded.cards.values()]);
+  return { view: buildRepertoireView(repertoire, nodes, cards), cards: new Map(cards.map((card) => [card.id, card])) };
 }
 
 export async function loadRepertoireView(repertoireId: string): Promise<RepertoireView | null> {
-  const loaded = await loadRepertoireRecords(repertoireId);
-  return loaded ? viewOfRecords(loaded) : null;
+  return (await loadRepertoireRecords(repertoireId))?.view ?? null;
 }
 
 // Below this many changed records they are read by id, however small the repertoire.
 const changeReadFloor = 64;
 
 /**
- * The records after changes, reading only the changed ones; null when a full read will do better: a store cleared,
- * or more records changed than the repertoire holds.
+ * The repertoire after changes, reading only the changed records; null when a full read will do better: a store
+ * cleared, or more records changed than the repertoire holds. The loaded repertoire's maps are patched in place.
  */
 export async function applyRepertoireChanges(loaded: LoadedRepertoire, changes: readonly StoreChange[]): Promise<LoadedRepertoire | 'gone' | null> {
   const changed = { repertoireNodes: new Set<string>(), srsCards: new Set<string>() };
+  const { view } = loaded;
   let repertoireChanged = false;
   for (const change of changes) {
     if (change.kind === 'clear') return null;
-    if (change.store === 'repertoires') repertoireChanged ||= change.ids.includes(loaded.repertoire.id);
+    if (change.store === 'repertoires') repertoireChanged ||= change.ids.includes(view.repertoire.id);
     else if (change.store === 'repertoireNodes' || change.store === 'srsCards') for (const id of change.ids) changed[change.store].add(id);
   }
-  const limit = Math.max(changeReadFloor, loaded.nodes.size + loaded.cards.size);
+  const limit = Math.max(changeReadFloor, view.byId.size + loaded.cards.size);
   if (changed.repertoireNodes.size + changed.srsCards.size > limit) return null;
-  const id = loaded.repertoire.id;
+  const id = view.repertoire.id;
   const nodeIds = [...changed.repertoireNodes];
   const cardIds = [...changed.srsCards];
   const [repertoire, nodes, cards] = await Promise.all([
-    repertoireChanged ? repertoiresRepository.get(id) : loaded.repertoire,
+    repertoireChanged ? repertoiresRepository.get(id) : view.repertoire,
     repertoireNodesRepository.getMany(nodeIds),
     srsCardsRepository.getMany(cardIds),
   ]);
   if (!repertoire) return 'gone';
-  const next: LoadedRepertoire = { repertoire, nodes: new Map(loaded.nodes), cards: new Map(loaded.cards) };
   // A record read back missing, or now of another repertoire, leaves this one.
-  nodeIds.forEach((nodeId, index) => {
-    const node = nodes[index];
-    if (node?.repertoireId === id) next.nodes.set(nodeId, node);
-    else next.nodes.delete(nodeId);
+  const mine = <T extends { repertoireId?: string | null }>(record: T | undefined) => (record?.repertoireId === id ? record : undefined);
+  return patchLoadedRepertoire(loaded, {
+    repertoire,
+    nodes: new Map<string, RepertoireNode | undefined>(nodeIds.map((nodeId, index) => [nodeId, mine(nodes[index])])),
+    cards: new Map<string, SrsCard | undefined>(cardIds.map((cardId, index) => [cardId, mine(cards[index])])),
   });
-  cardIds.forEach((cardId, index) => {
-    const card = cards[index];
-    if (card?.repertoireId === id) next.cards.set(cardId, card);
-    else next.cards.delete(cardId);
-  });
-  return next;
+}
+
+/** Changed records as read: undefined where a record left the repertoire. */
+export interface RepertoireRecordsRead {
+  repertoire: Repertoire;
+  nodes: ReadonlyMap<string, RepertoireNode | undefined>;
+  cards: ReadonlyMap<string, SrsCard | undefined>;
+}
+
+export function patchLoadedRepertoire(loaded: LoadedRepertoire, read: RepertoireRecordsRead): LoadedRepertoire {
+  const { view, cards } = loaded;
+  const { byId, children, cardByNodeId } = view;
+  let root = view.root;
+  let tagsChanged = false;
+  const parents = new Set<string>();
+  const arrived = new Map<string, RepertoireNode[]>();
+  for (const [id, node] of read.nodes) {
+    const old = byId.get(id);
+    if (!old && !node) continue;
+    if ((old?.tags ?? []).length > 0 || (node?.tags ?? []).length > 0) tagsChanged = true;
+    if (old) {
+      byId.delete(id);
+      if (old.parentId !== null) parents.add(old.parentId);
+      else if (root?.id === id) root = null;
+    }
+    if (node) {
+      byId.set(id, node);
+      if (node.parentId === null) root = node;
+      else {
+        parents.add(node.parentId);
+        const list = arrived.get(node.parentId);
+        if (list) list.push(node);
+        else arrived.set(node.parentId, [node]);
+      }
+    }
+  }
+  for (const parentId of parents) {
+    const kept = (children.get(parentId) ?? []).filter((child) => !read.nodes.has(child.id));
+    const siblings = [...kept, ...(arrived.get(parentId) ?? [])];
+    if (siblings.length > 0) children.set(parentId, sortByPriority(siblings));
+    else children.delete(parentId);
+  }
+  const removedCards: SrsCard[] = [];
+  const addedCards: SrsCard[] = [];
+  for (const [id, card] of read.cards) {
+    const old = cards.get(id);
+    if (old) {
+      cards.delete(id);
+      removedCards.push(old);
+      if (old.targetType === 'repertoire' && cardByNodeId.get(old.targetId) === old) cardByNodeId.delete(old.targetId);
+    }
+    if (card) {
+      cards.set(id, card);
+      addedCards.push(card);
+      if (card.targetType === 'repertoire') cardByNodeId.set(card.targetId, card);
+    }
+  }
+  notePositionCards(view, removedCards, addedCards);
+  // Tags are rare on moves, so only a change that carries some reads them all again.
+  const nodeTags = tagsChanged ? tagsOf(byId.values()) : view.nodeTags;
+  return { view: { ...view, repertoire: read.repertoire, root, nodeTags }, cards };
 }
 
 export interface RepertoireViewState {
@@ -181,6 +257,15 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
   // Changes are read in one after another, each on the records the one before left.
   const applying = useRef<Promise<void>>(Promise.resolve());
   const reloadRef = useRef<() => void>(() => undefined);
+  // Moves that another tab or a sync pull deleted, so that a screen showing one can say where it went.
+  const deletedElsewhere = useRef({ repertoireId, ids: new Set<string>() });
+  if (deletedElsewhere.current.repertoireId !== repertoireId) deletedElsewhere.current = { repertoireId, ids: new Set() };
+  const shown = (view: RepertoireView): RepertoireView => {
+    view.deletedElsewhere = deletedElsewhere.current.ids;
+    return view;
+  };
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
 
   const applyChanges = useCallback((changes: StoreChange[]) => {
     const id = requested.current;
@@ -202,7 +287,7 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
         setState({ id, view: null, loading: false });
       } else {
         loaded.current = next;
-        setState({ id, view: viewOfRecords(next), loading: false });
+        setState({ id, view: shownRef.current(next.view), loading: false });
       }
     }).catch((error: unknown) => {
       // One failed step must not stop the ones after it: read everything again instead.
@@ -227,7 +312,7 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
         const since = heard.current ?? [];
         heard.current = null;
         loaded.current = records;
-        setState({ id, view: records ? viewOfRecords(records) : null, loading: false });
+        setState({ id, view: records ? shownRef.current(records.view) : null, loading: false });
         if (records && since.length > 0) applyChanges(since);
       },
       (error: unknown) => {
@@ -242,8 +327,13 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
   reloadRef.current = reload;
 
   const follow = useCallback((changes: StoreChange[]) => {
+    for (const change of changes) {
+      if (change.store === 'repertoireNodes' && change.kind === 'delete' && (change.fromOtherTab || change.external)) {
+        for (const id of change.ids) deletedElsewhere.current.ids.add(id);
+      }
+    }
     if (heard.current !== null) heard.current.push(...changes);
-    else if (loaded.current === null || loaded.current.repertoire.id !== requested.current) reload();
+    else if (loaded.current === null || loaded.current.view.repertoire.id !== requested.current) reload();
     else applyChanges(changes);
   }, [reload, applyChanges]);
 
@@ -259,4 +349,34 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
 
   const view = state.view && state.view.repertoire.id === repertoireId ? state.view : null;
   return { view, loading: state.loading, reload };
+}
+
+/**
+ * The open repertoire's statistics, counted from the records the screen holds once changes pause, as the list's
+ * are read: no read of the whole repertoire after each move. Null until first counted.
+ */
+export function useOpenRepertoireStats(view: RepertoireView | null, { maxNewPerDay, maxReviewsPerDay }: DailyLimits = {}): RepertoireStats | null {
+  const [counted, setCounted] = useState<{ id: string; stats: RepertoireStats } | null>(null);
+  const first = counted === null || counted.id !== view?.repertoire.id;
+  useEffect(() => {
+    if (!view) return;
+    let live = true;
+    const timer = setTimeout(() => {
+      // The day's allowance is a small read of its own; the counts come from the records on screen.
+      readPractiseTodayAllowance({ maxNewPerDay, maxReviewsPerDay }).then(
+        (today) => {
+          if (!live) return;
+          setCounted({ id: view.repertoire.id, stats: repertoireStatsOf(view.repertoire, view.byId.values(), view.cardByNodeId.values(), today) });
+        },
+        (error: unknown) => console.error('[openings] could not read the day\'s allowance', error),
+      );
+    }, first ? 0 : listReloadDelayMs);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // Counted again for each new view or new limits only; `first` only picks the delay.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [view, maxNewPerDay, maxReviewsPerDay]);
+  return counted && view && counted.id === view.repertoire.id ? counted.stats : null;
 }

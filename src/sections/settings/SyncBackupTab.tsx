@@ -2,13 +2,18 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useSettings } from '../../app/SettingsProvider';
 import {
   backupFileName,
+  checkBackup,
   exportBackup,
   importBackup,
   parseBackup,
+  previewReplace,
   serializeBackup,
   type BackupFile,
+  type CheckedBackup,
+  type ReplacePlan,
 } from '../../data/backup';
 import { isSyncPreconfigured } from '../../data/settings';
+import { StorageFullError } from '../../data/storageFull';
 import { hasImportAccounts } from '../../import/accountSync';
 import {
   SyncError,
@@ -54,6 +59,10 @@ type ImportMode = 'merge' | 'replace';
 const copiedSetupCode =
   'Copied the setup code. Paste it under "Set up from another device" on your other device. It contains your sync key, so keep it private.';
 
+function keepsOwnCopies(plan: ReplacePlan): boolean {
+  return Object.values(plan.keptOwn).some((count) => count > 0);
+}
+
 function MessageSlot({ message, onClose, autoCloseMs }: { message: Message | undefined; onClose: () => void; autoCloseMs?: number }) {
   if (!message) return null;
   return (
@@ -80,7 +89,7 @@ export function SyncBackupTab() {
   const [resetCursors, setResetCursors] = useState(true);
   const [importing, setImporting] = useState(false);
   const [confirmKey, setConfirmKey] = useState(false);
-  const [pendingReplace, setPendingReplace] = useState<BackupFile | null>(null);
+  const [pendingReplace, setPendingReplace] = useState<{ checked: CheckedBackup; plan: ReplacePlan } | null>(null);
   const [confirmReset, setConfirmReset] = useState(false);
   const fileRef = useRef<HTMLInputElement>(null);
   const live = useRef(true);
@@ -270,15 +279,25 @@ export function SyncBackupTab() {
       return;
     }
     setFileError('');
-    if (importMode === 'replace') setPendingReplace(backup);
-    else await runImport(backup, 'merge');
+    // Every record is checked before the player is asked, so the question can name what a replace leaves out.
+    const checked = checkBackup(backup);
+    if (importMode === 'merge') {
+      await runImport(checked, 'merge');
+      return;
+    }
+    try {
+      setPendingReplace({ checked, plan: await previewReplace(checked) });
+    } catch (error) {
+      console.error('[settings] could not compare the backup with this device', error);
+      show('import', 'error', settingsErrorText(error, 'The records on this device could not be read. Reload the page and try again.'));
+    }
   };
 
-  const runImport = async (backup: BackupFile, mode: ImportMode) => {
+  const runImport = async (checked: CheckedBackup, mode: ImportMode) => {
     setPendingReplace(null);
     setImporting(true);
     try {
-      const result = await importBackup(backup, mode);
+      const result = await importBackup(checked.file, mode, checked);
       void import('../../content/dedupeStarters').then((module) => module.scheduleSeededRepertoireDedupe());
       // Records older than this device's push mark would never be sent otherwise.
       const cursorsReset = (await latest()).sync.enabled && resetCursors;
@@ -288,7 +307,9 @@ export function SyncBackupTab() {
       if (live.current) forgetFile();
     } catch (error) {
       console.error('[settings] backup import failed', error);
-      show('import', 'error', 'The import stopped part-way. Reload the page, then import the same file again.');
+      show('import', 'error', error instanceof StorageFullError
+        ? error.message
+        : 'The import stopped part-way. Reload the page, then import the same file again.');
     } finally {
       if (live.current) setImporting(false);
     }
@@ -496,17 +517,17 @@ export function SyncBackupTab() {
         footer={
           <>
             <Button onClick={() => setPendingReplace(null)}>Cancel</Button>
-            <Button variant="primary" onClick={() => pendingReplace && void runImport(pendingReplace, 'replace')}>Replace records</Button>
+            <Button variant="primary" onClick={() => pendingReplace && void runImport(pendingReplace.checked, 'replace')}>Replace records</Button>
           </>
         }
       >
-        {pendingReplace && <p>{describeBackupContents(pendingReplace)}</p>}
-        {pendingReplace && backupRecordCount(pendingReplace) === 0 ? (
+        {pendingReplace && <p>{describeBackupContents(pendingReplace.checked.file, pendingReplace.checked, pendingReplace.plan)}</p>}
+        {pendingReplace && backupRecordCount(pendingReplace.checked.file) === 0 ? (
           <p>This cannot be undone.</p>
         ) : (
           <p>
-            All local games, reviews, repertoires, cards, puzzles, coach threads and Fixes items will be deleted before loading the backup.
-            This cannot be undone.
+            {pendingReplace && keepsOwnCopies(pendingReplace.plan) ? 'All other' : 'All'} local games, reviews, repertoires, cards, puzzles,
+            coach threads and Fixes items will be deleted before loading the backup. This cannot be undone.
           </p>
         )}
       </Modal>

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackupFormatError, emptyBackupCounts, type BackupImportResult } from '../../data/backup';
+import { BackupFormatError, checkBackup, emptyBackupCounts, parseBackup, type BackupImportResult } from '../../data/backup';
+import { soundRecord } from '../../data/testing';
 import { SyncError } from '../../sync';
 import {
   baseUrlRule,
@@ -7,6 +8,7 @@ import {
   connectionTestText,
   copyToClipboard,
   countNoun,
+  describeBackupContents,
   describeBackupImport,
   describeSyncResult,
   initialTabChoice,
@@ -122,6 +124,13 @@ describe('messages', () => {
       'Replaced local data with 4 records from the backup. Left out 3 damaged records that could not be repaired (1 game, 2 puzzles).'],
     [{ ...importResult('merge', 3, 0, 0), repaired: { ...emptyBackupCounts(), games: 2, srsCards: 1 } },
       'Merged 3 records from the backup. Repaired 3 damaged records (2 games, 1 training card).'],
+    [{ ...importResult('replace', 4, 0, 0), refused: { ...emptyBackupCounts(), repertoires: 1, games: 1 },
+      keptOwn: { ...emptyBackupCounts(), games: 1 }, orphaned: { ...emptyBackupCounts(), repertoireNodes: 2, srsCards: 1 } },
+      'Replaced local data with 4 records from the backup. Left out 2 damaged records that could not be repaired (1 game, 1 repertoire).'
+        + " Kept this device's own copy of 1 record of those (1 game)."
+        + ' Also left out 3 records (2 repertoire moves, 1 training card) that belong to a damaged record this device did not have.'],
+    [{ ...importResult('merge', 1, 0, 0), settingsDamaged: true },
+      'Merged 1 record from the backup. The backup’s settings are damaged and could not be read, so this device kept its own.'],
   ])('summarises an import', (result, text) => {
     expect(describeBackupImport(result)).toBe(text);
   });
@@ -171,4 +180,27 @@ describe('copyToClipboard', () => {
     vi.stubGlobal('navigator', {});
     expect(await copyToClipboard('abc')).toBe(false);
   });
+});
+
+it('names in the replace confirmation what the file cannot give back and what this device keeps', () => {
+  const stores = {
+    games: [soundRecord('games', { id: 'g1' }), soundRecord('games', { id: 'g2', moves: 5, pgn: '' })],
+    repertoires: [soundRecord('repertoires', { color: 7 })],
+  };
+  // Settings nested 20,000 levels deep, as text: no JSON writer goes that deep.
+  const deepSettings = `{"id":"app","appearance":${'{"inner":'.repeat(20_000)}{}${'}'.repeat(20_000)}}`;
+  const text = JSON.stringify({ format: 'chess-tarvel-backup', version: 1, stores: { ...stores, settings: ['SETTINGS'] } });
+  const file = parseBackup(text.replace('"SETTINGS"', deepSettings));
+  const checked = checkBackup(file);
+  const plan = {
+    write: checked.stores,
+    keptOwn: { ...emptyBackupCounts(), games: 1 },
+    orphaned: { ...emptyBackupCounts(), repertoireNodes: 132, srsCards: 65 },
+  } as const;
+  expect(describeBackupContents(file, checked, plan)).toBe(
+    'This backup holds 3 records: 2 games, 1 repertoire. 2 of them are damaged beyond repair and will be left out (1 game, 1 repertoire).'
+      + ' This device keeps its own copy of 1 record of those (1 game).'
+      + ' Also left out: 197 records (132 repertoire moves, 65 training cards) that belong to a damaged record this device does not have.'
+      + ' Its settings are damaged and cannot be read, so they are left out and this device keeps its own.',
+  );
 });

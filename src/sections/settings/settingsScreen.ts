@@ -1,7 +1,14 @@
 // Pieces of the Settings page that need no React: tabs, field rules, clipboard and messages.
 import { formatDateTime, formatInteger } from '../../chess/format';
 import { checkBaseUrl, type LocalBridgeStatus, type LocalCliToolId } from '../../coach';
-import { BackupFormatError, type BackupCounts, type BackupFile, type BackupImportResult } from '../../data/backup';
+import {
+  BackupFormatError,
+  type BackupCounts,
+  type BackupFile,
+  type BackupImportResult,
+  type CheckedBackup,
+  type ReplacePlan,
+} from '../../data/backup';
 import { backupSections, syncedStores, type DataStoreName } from '../../data/db';
 import { SyncError, type PullLeftOut, type SyncResult } from '../../sync';
 
@@ -184,15 +191,47 @@ export function backupRecordCount(file: BackupFile): number {
   return totalRecords(backupContents(file));
 }
 
-/** What the replace confirmation says a file holds, before anything is deleted. */
-export function describeBackupContents(file: BackupFile): string {
+const damagedSettings = ' Its settings are damaged and cannot be read, so they are left out and this device keeps its own.';
+
+/**
+ * What the replace confirmation says a file holds, before anything is deleted: with the file checked
+ * and the replace planned, also what will be left out and what this device keeps of its own.
+ */
+export function describeBackupContents(file: BackupFile, checked?: CheckedBackup, plan?: ReplacePlan): string {
   const counts = backupContents(file);
   const total = totalRecords(counts);
-  const settings = counts.settings > 0 ? ' It also holds settings, which are merged with this device’s.' : '';
+  const settings = checked?.settingsDamaged
+    ? damagedSettings
+    : counts.settings > 0 ? ' It also holds settings, which are merged with this device’s.' : '';
   if (total === 0) {
     return `This backup holds no records. Replacing deletes every game, review, repertoire, card, puzzle, coach thread and Fixes item on this device and leaves it empty.${settings}`;
   }
-  return `This backup holds ${countNoun(total, 'record')}: ${countsByKind(counts)}.${settings}`;
+  let text = `This backup holds ${countNoun(total, 'record')}: ${countsByKind(counts)}.`;
+  const refused = checked ? totalRecords(checked.refused) : 0;
+  if (checked && refused > 0) {
+    text += ` ${refused === 1 ? '1 of them is damaged' : `${formatInteger(refused)} of them are damaged`} beyond repair and will be left out (${countsByKind(checked.refused)}).`;
+  }
+  if (plan) text += keptAndOrphaned(plan, 'will');
+  return text + settings;
+}
+
+/** The device copies a replace keeps and the records it leaves out with what they belong to. */
+function keptAndOrphaned(plan: Pick<ReplacePlan, 'keptOwn' | 'orphaned'>, tense: 'will' | 'did'): string {
+  let text = '';
+  const kept = totalRecords(plan.keptOwn);
+  if (kept > 0) {
+    text += tense === 'will'
+      ? ` This device keeps its own copy of ${countNoun(kept, 'record')} of those (${countsByKind(plan.keptOwn)}).`
+      : ` Kept this device's own copy of ${countNoun(kept, 'record')} of those (${countsByKind(plan.keptOwn)}).`;
+  }
+  const orphaned = totalRecords(plan.orphaned);
+  if (orphaned > 0) {
+    const records = `${countNoun(orphaned, 'record')} (${countsByKind(plan.orphaned)})`;
+    text += tense === 'will'
+      ? ` Also left out: ${records} that belong to a damaged record this device does not have.`
+      : ` Also left out ${records} that belong to a damaged record this device did not have.`;
+  }
+  return text;
 }
 
 /** What a backup or a sync pull left out, by kind; the same words wherever records come from outside. */
@@ -225,6 +264,8 @@ export function describeBackupImport(result: BackupImportResult): string {
     text += ` Repaired ${countNoun(repaired, 'damaged record')} (${countsByKind(result.repaired)}).`;
   }
   if (totalRecords(result.refused) > 0) text += ` ${describeLeftOut(result.refused)}`;
+  if (result.keptOwn && result.orphaned) text += keptAndOrphaned({ keptOwn: result.keptOwn, orphaned: result.orphaned }, 'did');
   if (result.written.settings > 0) text += ' Settings were merged; keys already on this device were kept.';
+  if (result.settingsDamaged) text += ' The backup’s settings are damaged and could not be read, so this device kept its own.';
   return text;
 }

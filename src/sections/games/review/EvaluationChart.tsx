@@ -1,4 +1,4 @@
-import { memo, useId, useMemo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useId, useMemo, useRef, type KeyboardEvent, type PointerEvent, type TouchEvent } from 'react';
 import { formatPercent, formatScore } from '../../../chess/format';
 import type { GameReview } from '../../../data/records';
 import { moveClassLabels } from '../../../ui/MoveClassIcon';
@@ -57,6 +57,10 @@ export const EvaluationChart = memo(function EvaluationChart({ review, currentPl
     capturing.current = false;
     if (event.currentTarget.hasPointerCapture?.(event.pointerId)) event.currentTarget.releasePointerCapture(event.pointerId);
   };
+  // A tap picked its move on the press: the click it ends with must not land on whatever came under the finger.
+  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
+    if (event.cancelable) event.preventDefault();
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const next = plyAfterChartKey(event.key, ply, n);
     if (next === null) return;
@@ -93,6 +97,7 @@ export const EvaluationChart = memo(function EvaluationChart({ review, currentPl
         onPointerMove={onPointerMove}
         onPointerUp={endCapture}
         onPointerCancel={endCapture}
+        onTouchEnd={onTouchEnd}
         onKeyDown={onKeyDown}
       >
         <svg width={geometry.width} height={height} viewBox={`0 0 ${geometry.width} ${height}`} role="img" aria-labelledby={`${ids}-title ${ids}-desc`}>

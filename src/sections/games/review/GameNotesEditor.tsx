@@ -5,6 +5,7 @@ import { gamesRepository } from '../../../data/repositories';
 import { Button, StatusMessage } from '../../../ui/kit';
 import { NoteConflict } from '../../../ui/NoteConflict';
 import { splitTags } from '../gamesShared';
+import { StorageFullError } from '../../../data/storageFull';
 
 type NotesMessage = { kind: 'success' | 'error'; text: string } | null;
 
@@ -62,7 +63,8 @@ export function GameNotesEditor({ game }: { game: GameRecord }) {
       setMessage({ kind: 'success', text: 'Notes and tags saved.' });
     } catch (error) {
       console.warn('[games] could not save notes', error);
-      setMessage({ kind: 'error', text: 'Could not save notes. Check browser site storage and try again.' });
+      const text = error instanceof StorageFullError ? error.message : 'Could not save notes. Check browser site storage and try again.';
+      setMessage({ kind: 'error', text });
     } finally {
       setSaving(false);
     }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SettingsProvider } from '../../../app/SettingsProvider';
+import { putExternal } from '../../../data/db';
 import { gamesRepository, reviewsRepository } from '../../../data/repositories';
 import { defaultSettings } from '../../../data/settings';
 import { useFreshDatabase } from '../../../data/testing';
@@ -45,6 +46,17 @@ describe('the review route', () => {
     show('bad');
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toMatch(/Move 1 \(Ke7\) is not legal.* Re-import the game or delete it from the library\.$/);
+  });
+
+  it('shows a game whose stored review cannot be read without it, and offers to review the game again', async () => {
+    await gamesRepository.put(game);
+    const damaged = { ...fixtureReview(positions, {}, { gameId: game.id, id: `review:${game.id}` }), moves: [{}, {}, { ply: 'x' }] };
+    await putExternal('reviews', [damaged]);
+    show();
+    expect(await screen.findByText(/The saved review of this game cannot be read\./)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Review the game again' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Analyse' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '1. e4' })).toBeTruthy();
   });
 
   it('labels a game that starts with Black to move from its start position', async () => {

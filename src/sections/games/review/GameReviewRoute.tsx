@@ -1,5 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { sectionHref } from '../../../app/routes';
+import { checkIncomingRecord } from '../../../data/incoming';
 import type { GameRecord, GameReview } from '../../../data/records';
 import { gamesRepository, reviewsRepository } from '../../../data/repositories';
 import { GameReplayError } from '../../../review/replay';
@@ -68,6 +69,8 @@ function ReplayedGameReview({ game, review }: { game: GameRecord; review: GameRe
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [game.moves.join(' '), game.pgn]);
+  // A review stored before the door looked inside its moves may not be readable; the game is shown without it.
+  const readable = useMemo(() => review === null || checkIncomingRecord('reviews', review).ok, [review]);
 
   if (replay.error !== null) {
     return (
@@ -78,5 +81,5 @@ function ReplayedGameReview({ game, review }: { game: GameRecord; review: GameRe
       </div>
     );
   }
-  return <GameReviewWorkspace game={game} review={review} positions={replay.positions} />;
+  return <GameReviewWorkspace game={game} review={readable ? review : null} unreadableReview={!readable} positions={replay.positions} />;
 }

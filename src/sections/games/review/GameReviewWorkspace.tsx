@@ -75,10 +75,12 @@ const noLines: EngineLine[] = [];
 export interface GameReviewWorkspaceProps {
   game: GameRecord;
   review: GameReview | null;
+  /** A review is stored for the game but cannot be read; the game is shown as if it had none. */
+  unreadableReview?: boolean;
   positions: GamePositions;
 }
 
-export function GameReviewWorkspace({ game, review, positions }: GameReviewWorkspaceProps) {
+export function GameReviewWorkspace({ game, review, unreadableReview = false, positions }: GameReviewWorkspaceProps) {
   const { settings } = useSettings();
   const { board, engine, llm } = settings;
   const context = useMemo<ReviewContext>(() => ({ positions, review }), [positions, review]);
@@ -100,6 +102,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleteError, setDeleteError] = useState<string | null>(null);
   const [coachReady, setCoachReady] = useState(false);
+  const boardRowRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => dispatch({ type: 'setReviewDepth', depth: engine.reviewDepth }), [engine.reviewDepth]);
   useEffect(() => dispatch({ type: 'clampPly' }), [positions.plies.length]);
@@ -272,6 +275,16 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
       : '';
   const drawerOpen = state.drawerOpen;
   const closeDrawer = () => dispatch({ type: 'setDrawer', open: false });
+  // On a narrow screen the drawer covers the board: what changes the board closes it and brings the board into view.
+  const showingBoard = <A extends unknown[]>(act: (...args: A) => void) => (...args: A) => {
+    act(...args);
+    if (!drawerOpen) return;
+    closeDrawer();
+    requestAnimationFrame(() => boardRowRef.current?.scrollIntoView?.({ block: 'nearest' }));
+  };
+  const jumpShowingBoard = showingBoard(jump);
+  // With the drawer closed, a retry or a line on the board keeps the coach's card in view beneath the board.
+  const cardBelowBoard = !drawerOpen && (state.retry !== null || state.line !== null);
   const opening = [game.eco, game.openingName].filter((part) => part).join(' ');
 
   const tabs = [
@@ -282,13 +295,13 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
         <>
           {!state.thinkFirst && draft.saveState === 'error' && <StatusMessage kind="error">{selfReviewSaveError}</StatusMessage>}
           {showComparison && review && draft.selfReview && (
-            <SelfReviewComparison selfReview={draft.selfReview} review={review} startFen={positions.startFen} onJump={jump} />
+            <SelfReviewComparison selfReview={draft.selfReview} review={review} startFen={positions.startFen} onJump={jumpShowingBoard} />
           )}
           <ReviewSummaryPanel
             game={game}
             review={review}
             positions={positions}
-            onJump={jump}
+            onJump={jumpShowingBoard}
             coach={coachControls}
             onAskCoach={askCoach}
             thinkFirst={state.thinkFirst}
@@ -342,10 +355,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
           review={review}
           positions={positions}
           currentPly={refPly}
-          onJump={(ply) => {
-            jump(ply);
-            closeDrawer();
-          }}
+          onJump={jumpShowingBoard}
           onAskCoach={(ply, text) => {
             jump(ply);
             askCoach(text);
@@ -380,7 +390,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
   ];
 
   return (
-    <div className={`game-review${drawerOpen ? ' game-review--drawer-open' : ''}`}>
+    <div className={`game-review${drawerOpen ? ' game-review--drawer-open' : ''}${cardBelowBoard ? ' game-review--card-below' : ''}`}>
       {drawerOpen && <div className="game-review__backdrop" aria-hidden="true" onClick={closeDrawer} />}
       <div className="workspace-grid game-review__grid" {...layout.gridProps}>
         <aside
@@ -411,16 +421,16 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
             isPreviewingPv={isPreviewingAnalysedLine(state, context)}
             nextKeyPly={nextKey}
             onRunReview={() => void runReview(coachReady)}
-            onStartRetry={(ply) => dispatch({ type: 'startRetry', ply })}
-            onCancelRetry={() => dispatch({ type: 'cancelRetry' })}
-            onRetryHint={() => dispatch({ type: 'retryHint' })}
-            onRetryShowBest={() => dispatch({ type: 'retryShowBest' })}
-            onToggleBest={(ply) => dispatch({ type: 'toggleBest', ply })}
-            onShowPv={(move) => dispatch({ type: 'showPv', move })}
-            onHidePv={jump}
-            onSelectPvIndex={(index) => dispatch({ type: 'selectPvIndex', index })}
-            onReturnToGame={() => dispatch({ type: 'returnToGame' })}
-            onNextKeyMove={() => nextKey !== null && jump(nextKey)}
+            onStartRetry={showingBoard((ply) => dispatch({ type: 'startRetry', ply }))}
+            onCancelRetry={showingBoard(() => dispatch({ type: 'cancelRetry' }))}
+            onRetryHint={showingBoard(() => dispatch({ type: 'retryHint' }))}
+            onRetryShowBest={showingBoard(() => dispatch({ type: 'retryShowBest' }))}
+            onToggleBest={showingBoard((ply) => dispatch({ type: 'toggleBest', ply }))}
+            onShowPv={showingBoard((move) => dispatch({ type: 'showPv', move }))}
+            onHidePv={jumpShowingBoard}
+            onSelectPvIndex={showingBoard((index) => dispatch({ type: 'selectPvIndex', index }))}
+            onReturnToGame={showingBoard(() => dispatch({ type: 'returnToGame' }))}
+            onNextKeyMove={showingBoard(() => nextKey !== null && jump(nextKey))}
             onAskCoach={askCoach}
           />
           {state.thinkFirst ? (
@@ -444,7 +454,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
               ← Games
             </a>
             <Button small className="game-review__drawer-toggle" aria-expanded={drawerOpen} onClick={() => dispatch({ type: 'setDrawer', open: !drawerOpen })}>
-              Coach
+              Coach &amp; review
             </Button>
             <h1 className="game-review__title" title={title}>
               {title}
@@ -505,6 +515,12 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
             )}
           </div>
           {state.thinkFirst && <StatusMessage kind="info">Think-first mode is on — engine evaluations are hidden.</StatusMessage>}
+          {unreadableReview && !engineRunning && (
+            <StatusMessage kind="warning">
+              The saved review of this game cannot be read.{' '}
+              <Button small onClick={() => void runReview(coachReady)}>Review the game again</Button>
+            </StatusMessage>
+          )}
           <JobBanner gameId={game.id} phase={job?.phase} depth={job?.depth ?? 0} error={job?.error ?? null} hasReview={Boolean(job?.review)} />
           {state.line && (
             <div className="game-review__line-bar" data-feedback-label="Line bar">
@@ -526,7 +542,7 @@ export function GameReviewWorkspace({ game, review, positions }: GameReviewWorks
             {opening && <span className="game-review__opening">{opening}</span>}
             <GameResultChip game={game} />
           </div>
-          <div className="game-review__board-row">
+          <div className="game-review__board-row" ref={boardRowRef}>
             {board.showEvalBar && !state.thinkFirst && (
               <EvalBar score={evalBarScore(state, context, live.score)} orientation={state.orientation} display={board.evalDisplay} fen={fen} />
             )}

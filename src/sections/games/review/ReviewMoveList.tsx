@@ -3,6 +3,7 @@ import { formatClock, formatScore } from '../../../chess/format';
 import { moveNumberOfPly, plyColour } from '../../../chess/positions';
 import type { GameRecord, GameReview, ReviewedMove } from '../../../data/records';
 import { moveClassLabels } from '../../../ui/MoveClassIcon';
+import { revealWithinScrollingBox } from '../../../ui/scrollWithin';
 import type { GamePositions } from '../gamePositions';
 import { chartMarkerClasses, shownClassification } from '../gamesShared';
 import { ClassificationChip, MoveButton } from '../gamesWidgets';
@@ -54,9 +55,10 @@ export const ReviewMoveList = memo(function ReviewMoveList({ game, review, posit
     return [...byNumber.values()];
   }, [positions, shownReview, game.clocks]);
 
+  // Within the list's own box: a page that scrolled here would move what the player is tapping or dragging.
   useEffect(() => {
     const current = listRef.current?.querySelector('[aria-current="step"]');
-    if (current && typeof current.scrollIntoView === 'function') current.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    if (current) revealWithinScrollingBox(current);
   }, [currentPly, exploring]);
 
   if (positions.plies.length === 0) return <p className="review-moves__empty">This game has no moves.</p>;

@@ -4,6 +4,7 @@ import { sectionHref } from '../../../app/routes';
 import { identifyOpening } from '../../../chess/book';
 import { formatInteger, formatScore } from '../../../chess/format';
 import type { Colour } from '../../../chess/positions';
+import { newId, nowIso } from '../../../data/db';
 import type { RepertoireNode } from '../../../data/records';
 import { useEngineAnalysis } from '../../../engine/useEngineAnalysis';
 import type { RepertoireStats } from '../../../srs/training';
@@ -16,15 +17,18 @@ import { Button, Modal, StatusMessage } from '../../../ui/kit';
 import { WorkspaceAccordion } from '../../../ui/layout/WorkspaceAccordion';
 import { failureText, listCounts } from '../library/libraryText';
 import {
-  nodeLabel, nodeLineText, nodeMoveShare, nodePath, priorityLabels, shownColour, shownNode, shownPriority, sparringHref, type RailHandles, type RepertoireView,
+  nodeLabel, nodeLineText, nodeMoveShare, priorityLabels, shownColour, shownPriority, sparringHref, type RailHandles, type RepertoireView,
 } from '../repertoireView';
 import { EngineComparisonPanel } from '../widgets/EngineComparisonPanel';
 import { LineNotationBox } from '../widgets/LineNotationBox';
 import { OpeningBanner } from '../widgets/OpeningBanner';
 import { buildBannerOverview, candidateMoves, coachCheckLabel, prepareOpeningContext } from '../widgets/openingWidgets';
-import { deleteMoveAndLine, editorMessages, playIntoRepertoire, promoteMove, saveNodeChange } from './editorActions';
+import { deleteMoveAndLine, editorMessages, promoteMove, saveNodeChange, storeBoardMove } from './editorActions';
 import { editorKeyCommand, ignoresEditorKeys } from './editorKeys';
 import { MoveInspector } from './MoveInspector';
+import {
+  findMove, movesFrom, nearestStored, noPendingMoves, pathThrough, planBoardMove, stillPending, withoutLine, type PendingMoves,
+} from './pendingMoves';
 import { useLineNavigation } from './variationTree';
 
 export interface RepertoireEditorProps {
@@ -49,9 +53,18 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
   const { view, stats, selectedNodeId, onSelect, engineOn, onEngineOnChange, panelState, onTogglePanel, railHandles } = props;
   const { settings } = useSettings();
   const repertoire = view.repertoire;
-  const [ownPending, setOwnPending] = useState<RepertoireNode | null>(null);
-  const pendingNode = props.pendingNode ?? ownPending;
-  const current = shownNode(view, selectedNodeId, pendingNode);
+  const { onPendingNode } = props;
+  const [played, setPlayed] = useState<PendingMoves>(noPendingMoves);
+  const pending = useMemo(() => stillPending(view, played), [view, played]);
+  const [elsewhereNote, setElsewhereNote] = useState<string | null>(null);
+  // The path last shown: where the selection goes when its move leaves the view.
+  const lastPath = useRef<RepertoireNode[]>([]);
+  const handed = props.pendingNode;
+  const deletedElsewhere = view.deletedElsewhere;
+  const selected = selectedNodeId === null ? undefined
+    : findMove(view, pending, selectedNodeId)
+      ?? (handed?.id === selectedNodeId && !deletedElsewhere?.has(handed.id) ? handed : undefined);
+  const current = selected ?? (selectedNodeId === null ? null : nearestStored(view, lastPath.current)) ?? view.root;
 
   const [orientation, setOrientation] = useState<Colour>(shownColour(repertoire.color));
   const [seenRepertoire, setSeenRepertoire] = useState(repertoire.id);
@@ -66,14 +79,28 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
   const [deleting, setDeleting] = useState(false);
   const overview = useMemo(() => buildBannerOverview(view), [view]);
 
-  const path = useMemo(() => {
-    if (!current) return [];
-    if (view.byId.has(current.id)) return nodePath(view, current.id);
-    return [...nodePath(view, current.parentId), current];
-  }, [view, current]);
+  const path = useMemo(() => (current ? pathThrough(view, pending, current) : []), [view, pending, current]);
   const navigation = useLineNavigation(view, path);
   const line = path.filter((node) => node.san).map((node) => node.san as string);
-  const children = current ? view.children.get(current.id) ?? [] : [];
+  const children = useMemo(() => (current ? movesFrom(view, pending, current.id) : []), [view, pending, current]);
+
+  const select = (nodeId: string) => {
+    const move = pending.get(nodeId);
+    if (move) onPendingNode(move);
+    onSelect(nodeId);
+  };
+
+  // A selection the view no longer holds moves to the nearest stored position, saying so when another tab deleted it.
+  useEffect(() => {
+    if (current && selectedNodeId !== null && current.id !== selectedNodeId) {
+      const lost = lastPath.current.find((node) => node.id === selectedNodeId);
+      if (lost && deletedElsewhere?.has(lost.id)) {
+        setElsewhereNote(`${nodeLabel(lost)} was deleted in another tab or on another device, so the nearest position still stored is shown.`);
+      }
+      onSelect(current.id);
+    }
+    lastPath.current = path;
+  });
 
   const analysis = useEngineAnalysis({
     enabled: engineOn && current !== null,
@@ -91,19 +118,42 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
 
   const flip = () => setOrientation((o) => (o === 'white' ? 'black' : 'white'));
 
-  const addMove = async (uci: string) => {
+  // Failed moves, so that the moves played after one fail quietly behind its message.
+  const failedMoves = useRef(new Set<string>());
+  const selectedRef = useRef(selectedNodeId);
+  selectedRef.current = selectedNodeId;
+
+  // Shown at once and stored in the repertoire's turn: moves played while one saves wait behind it, in order.
+  const addMove = (uci: string) => {
     if (!current) return;
     setError(null);
-    try {
-      const { selectId, created } = await playIntoRepertoire(view, current, uci);
-      if (created) {
-        setOwnPending(created);
-        props.onPendingNode(created);
-      }
-      onSelect(selectId);
-    } catch (failure) {
-      setError(failureText(failure, editorMessages.addFailed));
+    setElsewhereNote(null);
+    const plan = planBoardMove(view, pending, current, uci, newId(), nowIso());
+    if (!plan) {
+      setError(editorMessages.addFailed);
+      return;
     }
+    if ('select' in plan) {
+      select(plan.select);
+      return;
+    }
+    const move = plan.play;
+    setPlayed((moves) => new Map(moves).set(move.id, move));
+    onPendingNode(move);
+    onSelect(move.id);
+    storeBoardMove(move).then(
+      (node) => {
+        if (node.id === move.id) return;
+        // Another tab stored the same move first: its node is the one to show.
+        setPlayed((moves) => withoutLine(moves, move.id));
+        if (selectedRef.current === move.id) onSelect(node.id);
+      },
+      (failure: unknown) => {
+        failedMoves.current.add(move.id);
+        setPlayed((moves) => withoutLine(moves, move.id));
+        if (move.parentId === null || !failedMoves.current.has(move.parentId)) setError(failureText(failure, editorMessages.addFailed));
+      },
+    );
   };
 
   const promote = async () => {
@@ -122,7 +172,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
     try {
       await deleteMoveAndLine(current);
       setConfirmDelete(false);
-      onSelect(current.parentId);
+      select(current.parentId);
     } catch (failure) {
       setError(failureText(failure, editorMessages.deleteMoveFailed));
     } finally {
@@ -141,8 +191,8 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
   };
 
   // One document listener for the editor's life; it reads the latest state from this holder.
-  const keyState = useRef({ current, navigation, onSelect, onEngineOnChange, engineOn, flip, openNotes, root: view.root });
-  keyState.current = { current, navigation, onSelect, onEngineOnChange, engineOn, flip, openNotes, root: view.root };
+  const keyState = useRef({ current, navigation, select, onEngineOnChange, engineOn, flip, openNotes, root: view.root });
+  keyState.current = { current, navigation, select, onEngineOnChange, engineOn, flip, openNotes, root: view.root };
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
@@ -151,7 +201,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
       if (!command) return;
       const state = keyState.current;
       const go = (id: string | null | undefined) => {
-        if (id) state.onSelect(id);
+        if (id) state.select(id);
       };
       switch (command) {
         case 'parent': go(state.current?.parentId); break;
@@ -240,7 +290,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
           colour={shownColour(repertoire.color)}
           overview={overview}
           onOpenFullNote={() => {
-            if (overview.noteNodeId) onSelect(overview.noteNodeId);
+            if (overview.noteNodeId) select(overview.noteNodeId);
             openNotes();
           }}
         />
@@ -264,6 +314,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
           />
         </div>
         {error && <StatusMessage kind="error" onClose={() => setError(null)}>{error}</StatusMessage>}
+        {elsewhereNote && <StatusMessage kind="info" onClose={() => setElsewhereNote(null)}>{elsewhereNote}</StatusMessage>}
         <div className="openings-toolbar" role="toolbar" aria-label="Move navigation">
           <Button variant="primary" small disabled={!hasCards} onClick={props.onStartTrain}>
             Train{counts.today > 0 ? ` (${formatInteger(counts.today)} today)` : ''}
@@ -271,9 +322,9 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
           <Button small title="Train only lines under the selected move" disabled={isRoot || !hasCards} onClick={() => props.onTrainBranch(current.id)}>
             Train branch
           </Button>
-          <Button small disabled={isRoot} onClick={() => view.root && onSelect(view.root.id)}>Start</Button>
-          <Button small disabled={isRoot} onClick={() => current.parentId && onSelect(current.parentId)}>Back</Button>
-          <Button small disabled={children.length === 0} onClick={() => navigation.nextId && onSelect(navigation.nextId)}>Forward</Button>
+          <Button small disabled={isRoot} onClick={() => view.root && select(view.root.id)}>Start</Button>
+          <Button small disabled={isRoot} onClick={() => current.parentId && select(current.parentId)}>Back</Button>
+          <Button small disabled={children.length === 0} onClick={() => navigation.nextId && select(navigation.nextId)}>Forward</Button>
           <Button small onClick={flip}>Flip</Button>
           <Button small title="Promote this sideline to the main line" disabled={isRoot || current.priority === 'main'} onClick={() => void promote()}>
             Promote
@@ -296,11 +347,11 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
         <LineNotationBox
           entries={path.map((node) => ({ id: node.id, ply: node.ply, san: node.san, comment: node.comment }))}
           activeId={current.id}
-          onSelect={(id) => onSelect(id)}
-          onStart={() => view.root && onSelect(view.root.id)}
-          onBack={() => current.parentId && onSelect(current.parentId)}
-          onForward={() => navigation.nextId && onSelect(navigation.nextId)}
-          onEnd={() => navigation.endId && onSelect(navigation.endId)}
+          onSelect={(id) => select(id)}
+          onStart={() => view.root && select(view.root.id)}
+          onBack={() => current.parentId && select(current.parentId)}
+          onForward={() => navigation.nextId && select(navigation.nextId)}
+          onEnd={() => navigation.endId && select(navigation.endId)}
           canBack={!isRoot}
           canForward={navigation.nextId !== null}
           onFlip={flip}
@@ -319,7 +370,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
                 const share = nodeMoveShare(view, child);
                 return (
                   <li key={child.id}>
-                    <button type="button" className="candidate-move" data-candidate-move="" onClick={() => onSelect(child.id)}>
+                    <button type="button" className="candidate-move" data-candidate-move="" onClick={() => select(child.id)}>
                       {nodeLabel(child)}
                     </button>
                     {shownPriority(child) !== 'main' && <span className={`chip chip--${shownPriority(child)}`}>{priorityLabels[shownPriority(child)]}</span>}
@@ -364,7 +415,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
               <Button small onClick={() => void deleteNote()}>Delete note</Button>
             </div>
           )}
-          <MoveInspector key={current.id} view={view} node={current} focusNoteSignal={focusNote} onDeleted={(parentId) => onSelect(parentId)} />
+          <MoveInspector key={current.id} view={view} node={current} focusNoteSignal={focusNote} onDeleted={(parentId) => select(parentId)} />
           <CoachPanel
             contextType="opening"
             contextId={`${repertoire.id}:${current.id}`}

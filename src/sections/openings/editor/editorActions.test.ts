@@ -3,7 +3,10 @@ import { repertoireNodesRepository, srsCardsRepository } from '../../../data/rep
 import { useFreshDatabase } from '../../../data/testing';
 import { addMoveToRepertoire, createRepertoire } from '../../../srs/repertoire';
 import { loadRepertoireView } from '../useRepertoireData';
-import { playIntoRepertoire, promoteMove } from './editorActions';
+import { nowIso } from '../../../data/db';
+import type { RepertoireNode } from '../../../data/records';
+import { promoteMove, storeBoardMove } from './editorActions';
+import { noPendingMoves, planBoardMove, type PendingMoves } from './pendingMoves';
 
 beforeEach(useFreshDatabase);
 
@@ -12,19 +15,29 @@ async function start() {
   return { repertoire, root, view: async () => (await loadRepertoireView(repertoire.id))! };
 }
 
-describe('playIntoRepertoire', () => {
-  it('adds main at a leaf, sideline beside other moves, and only selects a move it already has', async () => {
-    const { root, view } = await start();
-    const first = await playIntoRepertoire(await view(), root, 'e2e4');
-    expect(first.created?.priority).toBe('main');
-    const second = await playIntoRepertoire(await view(), root, 'd2d4');
-    expect(second.created?.priority).toBe('sideline');
+describe('board moves', () => {
+  it('shows a new move as main at a leaf and sideline beside others, pending ones included, and only selects a move it has', async () => {
+    const { repertoire, root, view } = await start();
+    const shown = await view();
+    const plan = (pending: PendingMoves, uci: string) => planBoardMove(shown, pending, root, uci, `id-${uci}`, nowIso());
+    const first = plan(noPendingMoves, 'e2e4');
+    expect(first && 'play' in first && first.play).toMatchObject({ id: 'id-e2e4', san: 'e4', priority: 'main', ply: 1 });
+    const pending = new Map([['id-e2e4', (first as { play: RepertoireNode }).play]]);
+    expect(plan(pending, 'd2d4')).toMatchObject({ play: { priority: 'sideline' } });
+    expect(plan(pending, 'e2e4')).toEqual({ select: 'id-e2e4' });
+    expect(plan(pending, 'e2e5')).toBeNull();
+
+    // Stored in the order played: the second finds the first stored and goes beside it as a sideline.
+    const [e4, d4] = await Promise.all([
+      storeBoardMove(first && 'play' in first ? first.play : root),
+      storeBoardMove({ ...(first as { play: RepertoireNode }).play, id: 'id-d2d4', uci: 'd2d4', san: 'd4', priority: 'main' }),
+    ]);
+    expect([e4, d4].map((node) => [node.id, node.priority])).toEqual([['id-e2e4', 'main'], ['id-d2d4', 'sideline']]);
     const put = vi.spyOn(repertoireNodesRepository, 'create');
-    const again = await playIntoRepertoire(await view(), root, 'e2e4');
-    expect(again).toEqual({ selectId: first.selectId, created: null });
+    expect(planBoardMove(await view(), noPendingMoves, root, 'e2e4', 'unused', nowIso())).toEqual({ select: 'id-e2e4' });
     expect(put).not.toHaveBeenCalled();
     put.mockRestore();
-    expect((await srsCardsRepository.listByRepertoire(root.repertoireId)).map((c) => c.expectedMoves)).toEqual([['e2e4', 'd2d4']]);
+    expect((await srsCardsRepository.listByRepertoire(repertoire.id)).map((c) => c.expectedMoves)).toEqual([['e2e4', 'd2d4']]);
   });
 });
 

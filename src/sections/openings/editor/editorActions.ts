@@ -4,7 +4,6 @@ import type { RepertoireNode } from '../../../data/records';
 import { repertoireNodesRepository } from '../../../data/repositories';
 import type { RecordPatch } from '../../../data/repository';
 import { addMoveToRepertoire, editRepertoire } from '../../../srs/repertoire';
-import type { RepertoireView } from '../repertoireView';
 
 export const editorMessages = {
   addFailed: 'The move could not be added. Try again.',
@@ -15,19 +14,15 @@ export const editorMessages = {
   deleteBranchFailed: 'The branch could not be deleted. Try again.',
 } as const;
 
-/** A played move: an existing child is only selected; a new one is `main` at a leaf and `sideline` beside others. */
-export async function playIntoRepertoire(
-  view: RepertoireView,
-  node: RepertoireNode,
-  uci: string,
-): Promise<{ selectId: string; created: RepertoireNode | null }> {
-  const children = view.children.get(node.id) ?? [];
-  const existing = children.find((child) => child.uci === uci);
-  if (existing) return { selectId: existing.id, created: null };
-  const { node: added } = await addMoveToRepertoire(view.repertoire.id, node.id, uci, {
-    priority: children.length > 0 ? 'sideline' : 'main',
-  });
-  return { selectId: added.id, created: added };
+/**
+ * Stores a board move under the id it was shown with, in the repertoire's turn, so moves played while another saves
+ * are stored after it in order. Placed as a sideline when its parent has moves as stored then, so one stays main.
+ * Gives the stored node: another tab's, when it stored the same move first.
+ */
+export async function storeBoardMove(move: RepertoireNode): Promise<RepertoireNode> {
+  if (move.parentId === null || move.uci === null) throw new Error('[openings] a board move needs a parent and a move');
+  const { node } = await addMoveToRepertoire(move.repertoireId, move.parentId, move.uci, { id: move.id, besideOthers: 'sideline' });
+  return node;
 }
 
 /** Makes a move the main one in a single write, so a failure leaves the old main line standing. */

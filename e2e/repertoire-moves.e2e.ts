@@ -1,0 +1,164 @@
+// Moves played in the repertoire editor: kept when played quickly in a large repertoire, and stored once across tabs
+// whatever the other tab deletes or plays meanwhile.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { legalMoves, playMove } from '../src/chess/rules';
+import type { RepertoireNode } from '../src/data/records';
+import { appUrl, launchBrowser, playByClicks } from './browser';
+import { buildLargeRepertoire, storeLargeRepertoire, type LargeRepertoire } from './largeRepertoire';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function newContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const app = new URL(appUrl()).origin;
+  await context.route((url) => url.origin !== app, (route) => route.abort());
+  return context;
+}
+
+async function openTab(context: BrowserContext, path: string): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
+  await page.goto(appUrl(path));
+  return page;
+}
+
+/** The stored moves from a position, read through the parent index. */
+function storedChildren(page: Page, parentId: string): Promise<RepertoireNode[]> {
+  return page.evaluate(
+    (id) =>
+      new Promise<RepertoireNode[]>((resolve, reject) => {
+        const open = indexedDB.open('chess-tarvel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('repertoireNodes').objectStore('repertoireNodes').index('by-parentId').getAll(id);
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result as RepertoireNode[]);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    parentId,
+  );
+}
+
+const moveShape = async (page: Page, parentId: string) =>
+  (await storedChildren(page, parentId)).map((node) => `${node.san} ${node.priority}`).sort();
+
+function mainLineEnd(large: LargeRepertoire): RepertoireNode {
+  let node = large.root;
+  for (;;) {
+    const next = large.nodes.find((child) => child.parentId === node.id && child.priority === 'main');
+    if (!next) return node;
+    node = next;
+  }
+}
+
+const heading = (page: Page) => page.locator('.move-inspector__head h4');
+const moveLabel = (node: RepertoireNode) => `${Math.ceil(node.ply / 2)}${node.ply % 2 === 1 ? '.' : '\u2026'} ${node.san}`;
+
+async function openRepertoireAt(page: Page, large: LargeRepertoire, end: RepertoireNode) {
+  await page.goto(appUrl(`#/openings/${large.repertoire.id}`));
+  await page.locator('.variation-tree .tree-move').first().waitFor({ timeout: 120_000 });
+  await page.keyboard.press('End');
+  await expect.poll(() => heading(page).textContent(), { timeout: 60_000 }).toBe(moveLabel(end));
+}
+
+describe('moves played in the editor', () => {
+  it('keeps three moves played 300 ms apart in a repertoire of 90,000 moves, in order, with one main per position', async () => {
+    const context = await newContext();
+    const page = await openTab(context, '#/openings');
+    await page.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 60_000 });
+    const large = buildLargeRepertoire('Large', 90_000);
+    await storeLargeRepertoire(page, large);
+    const end = mainLineEnd(large);
+    await openRepertoireAt(page, large, end);
+
+    // Two moves down a line, then back and a second move beside the last, each 300 ms after the one before.
+    const plain = (fen: string) => legalMoves(fen).filter((uci) => uci.length === 4);
+    const first = plain(end.fen)[0];
+    const fenAfterFirst = playMove(end.fen, first)!.fenAfter;
+    const second = plain(fenAfterFirst).slice(0, 2);
+    const sanOf = (fen: string, uci: string) => playMove(fen, uci)!.san;
+    await playByClicks(page, first.slice(0, 2), first.slice(2, 4));
+    await page.waitForTimeout(300);
+    await playByClicks(page, second[0].slice(0, 2), second[0].slice(2, 4));
+    await page.waitForTimeout(300);
+    await page.keyboard.press('ArrowLeft');
+    await playByClicks(page, second[1].slice(0, 2), second[1].slice(2, 4));
+
+    await expect.poll(() => moveShape(page, end.id), { timeout: 60_000 }).toEqual([`${sanOf(end.fen, first)} main`]);
+    const [stored] = await storedChildren(page, end.id);
+    await expect.poll(() => moveShape(page, stored.id), { timeout: 60_000 }).toEqual(
+      [`${sanOf(fenAfterFirst, second[0])} main`, `${sanOf(fenAfterFirst, second[1])} sideline`].sort(),
+    );
+    // Stored in the order played: the sideline after the main move.
+    const replies = await storedChildren(page, stored.id);
+    const [main, side] = [replies.find((node) => node.priority === 'main')!, replies.find((node) => node.priority === 'sideline')!];
+    expect(main.createdAt <= side.createdAt).toBe(true);
+    await expect.poll(() => heading(page).textContent()).toBe(moveLabel(side));
+    await context.close();
+  });
+
+  it('moves a selection deleted in another tab to the nearest stored position, says so, and goes on adding there', async () => {
+    const context = await newContext();
+    const [first, second] = [await openTab(context, '#/openings'), await openTab(context, '#/openings')];
+    await first.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 60_000 });
+    const large = buildLargeRepertoire('Small', 60);
+    await storeLargeRepertoire(first, large);
+    const end = mainLineEnd(large);
+    const parent = large.nodes.find((node) => node.id === end.parentId)!;
+    await Promise.all([openRepertoireAt(first, large, end), openRepertoireAt(second, large, end)]);
+
+    await second.getByRole('button', { name: 'Delete move', exact: true }).click();
+    await second.getByRole('dialog').getByRole('button', { name: 'Delete move' }).click();
+    await expect.poll(() => heading(second).textContent()).toBe(moveLabel(parent));
+
+    await expect.poll(() => heading(first).textContent()).toBe(moveLabel(parent));
+    await first.getByText(`${moveLabel(end)} was deleted in another tab or on another device`).waitFor();
+    const others = large.nodes.filter((node) => node.parentId === parent.id && node.id !== end.id).map((node) => node.uci);
+    const uci = legalMoves(parent.fen).find((move) => move.length === 4 && move !== end.uci && !others.includes(move))!;
+    await playByClicks(first, uci.slice(0, 2), uci.slice(2, 4));
+    await expect.poll(() => storedChildren(first, parent.id).then((nodes) => nodes.map((node) => node.uci).sort()))
+      .toEqual([...others, uci].sort());
+    await expect(first.locator('.status--error').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('stores the same move played in two tabs at once as one move', async () => {
+    const context = await newContext();
+    const [first, second] = [await openTab(context, '#/openings'), await openTab(context, '#/openings')];
+    await first.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 60_000 });
+    const large = buildLargeRepertoire('Small', 60);
+    await storeLargeRepertoire(first, large);
+    const end = mainLineEnd(large);
+    await Promise.all([openRepertoireAt(first, large, end), openRepertoireAt(second, large, end)]);
+
+    const uci = legalMoves(end.fen).find((move) => move.length === 4)!;
+    const san = playMove(end.fen, uci)!.san;
+    await Promise.all([first, second].map((page) => playByClicks(page, uci.slice(0, 2), uci.slice(2, 4))));
+
+    await expect.poll(() => moveShape(first, end.id)).toEqual([`${san} main`]);
+    // Both tabs end on the one stored move, which takes further moves in either.
+    const [stored] = await storedChildren(first, end.id);
+    for (const page of [first, second]) {
+      await expect.poll(() => heading(page).textContent()).toBe(moveLabel(stored));
+      await expect.poll(() => page.locator('.variation-tree').getByRole('button', { name: moveLabel(stored), exact: true }).count()).toBe(1);
+    }
+    await stillStored(first, end.id, 1);
+    await context.close();
+  });
+});
+
+/** The count stays put for a moment, so that a late second write would have shown. */
+async function stillStored(page: Page, parentId: string, count: number) {
+  await page.waitForTimeout(500);
+  expect((await storedChildren(page, parentId)).length).toBe(count);
+}
