@@ -244,7 +244,7 @@ describe('practice', () => {
     const page = await openApp(browser, '#/openings');
     await page.setViewportSize({ width: 1280, height: 900 });
     const id = await repertoireFromPgn(page, 'Najdorf drill', 'Black', najdorf);
-    await page.getByRole('toolbar', { name: 'Move navigation' }).getByRole('button', { name: /^Train( \(\d+\))?$/ }).waitFor();
+    await page.getByRole('toolbar', { name: 'Move navigation' }).getByRole('button', { name: /^Train( \([\d,]+ today\))?$/ }).waitFor();
     await mode(page, 'Practise');
     await countText(page).getByText('1 line matches (3 cards).').waitFor();
     const log = await recordSession(page);
@@ -447,7 +447,7 @@ describe('practice', () => {
 
     // "Train" starts at once over the due cards; switching to single moves mid-session keeps the filters.
     const log = await recordSession(page);
-    await page.getByRole('toolbar', { name: 'Move navigation' }).getByRole('button', { name: /^Train( \(\d+\))?$/ }).click();
+    await page.getByRole('toolbar', { name: 'Move navigation' }).getByRole('button', { name: /^Train( \([\d,]+ today\))?$/ }).click();
     await page.getByText(/^Line 1 of 2 · Move 1 of \d$/).waitFor();
     await noHorizontalOverflow(page);
     await page.getByRole('radiogroup', { name: 'Drill mode' }).getByRole('radio', { name: 'Single move' }).click();
