@@ -201,7 +201,8 @@ describe('imports and export', () => {
     await importPgn('1. d4 d5 2. c4 e6 *', '2', 'Read 1 game: added 2 moves, 0 already in the repertoire.');
 
     await dialog.getByLabel('Or choose a file (optional)').setInputFiles({ name: 'line.pgn', mimeType: 'text/plain', buffer: Buffer.from('1. c4 e5 *') });
-    await expect.poll(() => dialog.getByRole('textbox', { name: 'PGN', exact: true }).inputValue()).toBe('1. c4 e5 *');
+    await dialog.getByText('Loaded line.pgn. 10 bytes.').waitFor();
+    expect(await dialog.getByRole('textbox', { name: 'PGN', exact: true }).inputValue()).toBe('');
 
     await dialog.getByRole('tab', { name: 'Lichess study' }).click();
     await dialog.getByLabel('Lichess study link').fill('https://lichess.org/study/YJLi7FBp/Chap0002');

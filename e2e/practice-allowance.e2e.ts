@@ -49,7 +49,7 @@ describe('practice set-up under the day\'s limits', () => {
 
     // Raising the limit is what the sentence asks for; the filters stay as they were.
     await page.getByLabel('New cards per day').fill('');
-    await countText(page).getByText(/^\d+ lines match \(\d+ cards\)\.$/).waitFor();
+    await countText(page).getByText(/^\d+ lines match \(\d+ cards\)\.( \d+ due, \d+ new\.)?$/).waitFor();
     await expect.poll(() => start.isEnabled()).toBe(true);
 
     // With the filters the reason, the sentence stays the plain one.

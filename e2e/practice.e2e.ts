@@ -244,7 +244,7 @@ describe('practice', () => {
     const page = await openApp(browser, '#/openings');
     await page.setViewportSize({ width: 1280, height: 900 });
     const id = await repertoireFromPgn(page, 'Najdorf drill', 'Black', najdorf);
-    await page.getByRole('toolbar', { name: 'Move navigation' }).getByRole('button', { name: /^Train( \(\d+\))?$/ }).waitFor();
+    await page.getByRole('toolbar', { name: 'Move navigation' }).getByRole('button', { name: /^Train( \([\d,]+ today\))?$/ }).waitFor();
     await mode(page, 'Practise');
     await countText(page).getByText('1 line matches (3 cards).').waitFor();
     const log = await recordSession(page);
@@ -358,7 +358,7 @@ describe('practice', () => {
     await page.getByRole('grid', { name: 'Repertoire board' }).waitFor();
     await mode(page, 'Practise');
     // The nine cards the queue picks are graded, each in the first line that reaches it.
-    const matching = countText(page).getByText(/^\d+ lines match \(9 cards\)\.$/);
+    const matching = countText(page).getByText(/^\d+ lines match \(9 cards\)\. \d+ due, \d+ new\.$/);
     await matching.waitFor();
     const lineCount = Number((await matching.textContent())!.split(' ')[0]);
     await page.getByRole('button', { name: 'Start practice session' }).click();
@@ -447,7 +447,7 @@ describe('practice', () => {
 
     // "Train" starts at once over the due cards; switching to single moves mid-session keeps the filters.
     const log = await recordSession(page);
-    await page.getByRole('toolbar', { name: 'Move navigation' }).getByRole('button', { name: /^Train( \(\d+\))?$/ }).click();
+    await page.getByRole('toolbar', { name: 'Move navigation' }).getByRole('button', { name: /^Train( \([\d,]+ today\))?$/ }).click();
     await page.getByText(/^Line 1 of 2 · Move 1 of \d$/).waitFor();
     await noHorizontalOverflow(page);
     await page.getByRole('radiogroup', { name: 'Drill mode' }).getByRole('radio', { name: 'Single move' }).click();
@@ -578,6 +578,55 @@ function storedGame(id: string, moves: string[], fields: Record<string, unknown>
     ...fields,
   };
 }
+
+describe('counts of due cards', () => {
+  it('are the same in the side bar, the editor, the library card and the practice form for a repertoire of new cards', async () => {
+    const page = await openApp(browser, '#/openings');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await routeExplorer(page);
+    // Three new cards for White: before 1. e4, 2. Nf3 and 3. Bc4.
+    await repertoireFromPgn(page, 'Three new', 'White', '1. e4 e5 2. Nf3 Nc6 3. Bc4 *');
+    const row = page.locator('.repertoire-row').filter({ hasText: 'Three new' });
+    await eventually(() => row.locator('.repertoire-row__counts').textContent()).toBe('0 due · 0 lrn · 0/3');
+    expect(await row.getByRole('button', { name: 'Train Three new (3 to practise today)' }).textContent()).toBe('Train (3 today)');
+    const toolbar = page.getByRole('toolbar', { name: 'Move navigation' });
+    await toolbar.getByRole('button', { name: 'Train (3 today)' }).waitFor();
+    await eventually(() => page.locator('.openings-strip').textContent()).toBe('Due: 0 · Learning: 0 · Learnt: 0/3');
+
+    await mode(page, 'Practise');
+    await countText(page).getByText('1 line matches (3 cards). 0 due, 3 new.', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'All repertoires' }).click();
+    const card = page.locator('.repertoire-card').filter({ hasText: 'Three new' });
+    await eventually(() => card.locator('.repertoire-card__due span').textContent()).toBe('0 due · 3 new');
+    await closePage(page);
+  });
+
+  it('offers a card that falls due while the form is open', async () => {
+    const page = await openApp(browser, '#/openings');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await routeExplorer(page);
+    await repertoireFromPgn(page, 'Soon', 'White', '1. e4 *');
+    // Forgotten once: the card comes back a minute later, as a learning card.
+    await page.getByRole('toolbar', { name: 'Move navigation' }).getByRole('button', { name: 'Train (1 today)' }).click();
+    await feedback(page).getByText('Your move as white.').waitFor();
+    await play(page, 'h2', 'h3');
+    await feedback(page).getByRole('button', { name: 'Show answer' }).click();
+    await feedback(page).getByRole('button', { name: 'Play answer & continue' }).click();
+    await grades(page).getByRole('button', { name: /^Again/ }).click();
+    await page.getByRole('button', { name: 'Choose more cards' }).click();
+    const [learning] = (await readStore<{ repertoireId: string; state: string; dueAt: string }>(page, 'srsCards')).filter((c) => c.state === 'learning');
+    expect(learning).toBeDefined();
+    await countText(page).getByText('No cards match these filters.', { exact: true }).waitFor();
+    const start = page.getByRole('button', { name: 'Start practice session' });
+    expect(await start.isDisabled()).toBe(true);
+    // Nothing is touched: the clock alone brings the card in.
+    await countText(page).getByText('1 line matches (1 card). 1 due, 0 new.', { exact: true }).waitFor({ timeout: 120_000 });
+    expect(new Date().toISOString() >= learning.dueAt).toBe(true);
+    await eventually(() => start.isEnabled()).toBe(true);
+    await closePage(page);
+  }, 180_000);
+});
 
 describe('from your games', () => {
   it('lists the gaps the stored games show and repairs them', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { subscribeToChanges, type StoreChange } from './changes';
 import { listDeletions, openDatabase, putExternal } from './db';
 import { updateStored } from './storedUpdate';
@@ -73,5 +73,65 @@ describe('updateStored', () => {
     const database = await openDatabase();
     expect(await database.getAllKeys('puzzles')).toEqual(['puzzle-1']);
     expect(changes).toEqual([]);
+  });
+  it.each([
+    ['stores them all', 400],
+    ['stores none when the database refuses the last', 399],
+  ])('lets other tasks run between the puts of a long write, in one transaction that %s', async (_, keyed) => {
+    // Every look at the clock finds a slice's worth of time gone, so the write waits on each put.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 30));
+    const seen: string[] = [];
+    let ticking = true;
+    const tick = () => {
+      seen.push('tick');
+      if (ticking) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const records = Array.from({ length: 400 }, (_, i) => {
+      const record: Record<string, unknown> = soundRecord('puzzles', { id: `p-${String(i).padStart(3, '0')}` });
+      if (i >= keyed) delete record.id;
+      // Read when the record is cloned, which is when it is handed to the database.
+      Object.defineProperty(record, 'notes', { enumerable: true, get: () => (seen.push('put'), '') });
+      return record;
+    });
+    const write = updateStored({ stores: ['puzzles'], read: async () => undefined, change: () => ({ put: { puzzles: records }, result: undefined }) });
+    await (keyed === 400 ? write : expect(write).rejects.toThrow());
+    ticking = false;
+    vi.restoreAllMocks();
+    const puts = seen.filter((step) => step === 'put').length;
+    const ticksBetween = seen.slice(seen.indexOf('put'), seen.lastIndexOf('put')).filter((step) => step === 'tick').length;
+    expect(puts).toBeGreaterThanOrEqual(keyed);
+    expect(ticksBetween).toBeGreaterThan(10);
+    const database = await openDatabase();
+    expect(await database.count('puzzles')).toBe(keyed === 400 ? 400 : 0);
+  });
+  it.each([
+    ['writes what it decided', false],
+    ['writes nothing when it throws after a pause', true],
+  ])('gives the page turns within a change that pauses, with the transaction kept open, and %s', async (_, fails) => {
+    let ticks = 0;
+    let ticking = true;
+    const tick = () => {
+      ticks += 1;
+      if (ticking) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const write = updateStored({
+      stores: ['puzzles'],
+      read: async () => undefined,
+      change: async (_stored, pause) => {
+        const before = ticks;
+        for (let step = 0; step < 20; step++) await pause();
+        if (fails) throw new Error('no');
+        return { put: { puzzles: [soundRecord('puzzles', { notes: String(ticks - before) })] }, result: undefined };
+      },
+    });
+    await (fails ? expect(write).rejects.toThrow('no') : write);
+    ticking = false;
+    const database = await openDatabase();
+    const stored = (await database.getAll('puzzles')) as Note[];
+    if (fails) expect(stored).toEqual([]);
+    else expect(Number(stored[0].notes)).toBeGreaterThan(0);
   });
 });

@@ -3,6 +3,7 @@
 import { emitChange } from './changes';
 import { abortQuietly, deletionKey, nowIso, openDatabase, type DataStoreName, type StoreName } from './db';
 import type { DeletionRecord } from './records';
+import { defaultSliceMs } from './slices';
 import { storageErrorOf } from './storageFull';
 
 /** Reads inside the writing transaction. Each call issues its requests at once. */
@@ -29,8 +30,11 @@ export interface StoredUpdate<R, T> {
   stores: readonly StoreName[];
   /** Only database reads may be awaited here: any other wait lets the transaction end. */
   read: (stored: StoredReader) => Promise<R>;
-  /** Pure: what to write, given what is stored now. A throw writes nothing. */
-  change: (stored: R) => StoredChange<T>;
+  /**
+   * What to write, given what is stored now. A throw writes nothing. Long work may await `pause` between its
+   * steps, to give the page its turn with the transaction kept open; any other wait lets it end.
+   */
+  change: (stored: R, pause: () => Promise<void>) => StoredChange<T> | Promise<StoredChange<T>>;
   /** True for records that came from outside (a pull, a backup): their notices say so. */
   external?: boolean;
   /** Leaves a tombstone for each deleted record, so that sync spreads the deletion. */
@@ -64,20 +68,34 @@ export async function updateStored<R, T>(update: StoredUpdate<R, T>): Promise<T>
   };
   let change: StoredChange<T>;
   try {
-    change = update.change(await update.read(reader));
+    // A read of a key no record has: while it is pending the transaction stays open.
+    const pauseStore = tx.objectStore(update.stores[0]);
+    const pause = async () => {
+      await quietly(pauseStore.get('\uffff'));
+    };
+    change = await update.change(await update.read(reader), pause);
     const requests: Array<Promise<unknown>> = [];
+    let sliceStart = performance.now();
+    // A put clones its record there and then, so thousands of them are a long task: now and then the write
+    // waits on its last request, which keeps the transaction open and gives the page its turn meanwhile.
+    const issue = async (request: Promise<unknown>) => {
+      requests.push(quietly(request));
+      if (performance.now() - sliceStart < defaultSliceMs) return;
+      await requests.at(-1);
+      sliceStart = performance.now();
+    };
     for (const [store, records] of entriesOf(change.put)) {
       const target = tx.objectStore(store);
-      for (const record of records) requests.push(quietly(target.put(record)));
+      for (const record of records) await issue(target.put(record));
     }
     const deletedAt = nowIso();
     for (const [store, ids] of entriesOf(change.delete)) {
       const target = tx.objectStore(store);
       for (const id of ids) {
-        requests.push(quietly(target.delete(id)));
+        await issue(target.delete(id));
         if (update.tombstones && isDataStore(store)) {
           const tombstone: DeletionRecord = { key: deletionKey(store, id), store, id, deletedAt };
-          requests.push(quietly(tx.objectStore('deletions').put(tombstone)));
+          await issue(tx.objectStore('deletions').put(tombstone));
         }
       }
     }

@@ -17,9 +17,11 @@ import {
   editRepertoire,
   importPgnIntoRepertoire,
   loadRepertoireTree,
+  PgnImportStopped,
   playMoveFrom,
   syncCards,
   syncRepertoireCards,
+  type PgnImportProgress,
 } from './repertoire';
 import { positionKey } from '../chess/positions';
 import { exportRepertoirePgn } from './repertoireExport';
@@ -691,6 +693,57 @@ describe('importPgnIntoRepertoire beside other work on the same repertoire', () 
     // The cards are those a rebuild over the stored tree makes.
     const rebuild = await syncRepertoireCards(together);
     expect(rebuild).toMatchObject({ created: 0, updated: 0, removed: 0 });
+  });
+});
+
+describe('importPgnIntoRepertoire stopped at a pause', () => {
+  const openings = readFileSync(new URL('./fixtures/e4-openings.pgn', import.meta.url), 'utf8');
+  const steppingClock = (): SliceClock => {
+    let time = 0;
+    return { now: () => (time += 10), nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)) };
+  };
+
+  it('counts games and moves at every pause, and a stop keeps none of the moves and frees the repertoire', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const stop = new AbortController();
+    const counts: PgnImportProgress[] = [];
+    const run = importPgnIntoRepertoire(repertoire.id, openings, {
+      clock: steppingClock(),
+      signal: stop.signal,
+      onProgress: (progress) => {
+        counts.push(progress);
+        if (progress.gamesRead >= 40) stop.abort();
+      },
+    });
+    const error = await run.catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(PgnImportStopped);
+    expect((error as PgnImportStopped).kept).toEqual({ gamesRead: 0, nodesAdded: 0 });
+    expect((error as Error).name).toBe('AbortError');
+    // The counts only grow, game by game, and stop where the stop was asked.
+    expect(counts.length).toBeGreaterThan(10);
+    expect(counts.every((c, i) => i === 0 || (c.gamesRead >= counts[i - 1].gamesRead && c.nodesAdded >= counts[i - 1].nodesAdded))).toBe(true);
+    expect(counts.at(-1)).toMatchObject({ gamesRead: 40, phase: 'reading' });
+    expect(counts.at(-1)!.nodesAdded).toBeGreaterThan(40);
+    expect((await repertoireNodesRepository.listByRepertoire(repertoire.id)).map((node) => node.id)).toEqual([root.id]);
+    expect(await cardsOf(repertoire.id)).toEqual([]);
+    // The repertoire's turn was given back: the next work on it runs.
+    await addMoveToRepertoire(repertoire.id, root.id, 'e4');
+    expect(await cardsOf(repertoire.id)).toHaveLength(1);
+  });
+
+  it('stores everything when the stop comes once the moves are being stored', async () => {
+    const { repertoire } = await createRepertoire({ name: 'W', colour: 'white' });
+    const stop = new AbortController();
+    const summary = await importPgnIntoRepertoire(repertoire.id, openings, {
+      clock: steppingClock(),
+      signal: stop.signal,
+      onProgress: ({ phase }) => {
+        if (phase === 'saving') stop.abort();
+      },
+    });
+    expect(summary.nodesAdded).toBeGreaterThan(600);
+    expect(await repertoireNodesRepository.listByRepertoire(repertoire.id)).toHaveLength(summary.nodesAdded + 1);
+    expect((await cardsOf(repertoire.id)).length).toBe(summary.cards.created);
   });
 });
 

@@ -19,7 +19,7 @@ import {
 } from '../data/repositories';
 import { moveShare } from './explorer';
 import { newCardSchedule } from './fsrs';
-import { mergeArrows, mergeSquares, readDrawingCommands, readRepertoirePgn } from './repertoirePgn';
+import { eachRepertoirePgnGame, mergeArrows, mergeSquares, readDrawingCommands, type RepertoirePgnGame } from './repertoirePgn';
 import { compareText, expectedAnswers, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
 import { defaultSliceMs, slicePauses, type SliceClock } from '../data/slices';
 import { inRepertoireTurn } from '../data/repertoireQueue';
@@ -92,12 +92,33 @@ export interface AddMoveOptions {
   id?: string;
 }
 
+export interface PgnImportProgress {
+  /** Games taken from the text so far. */
+  gamesRead: number;
+  nodesAdded: number;
+  /** `saving` once every game is read and the moves are being stored. */
+  phase: 'reading' | 'saving';
+}
+
 export interface ImportPgnOptions {
   mergeComments?: boolean;
   maxPly?: number;
   defaultPriority?: NodePriority;
   /** Where the moves' slices take their time and their turns; the page's by default. */
   clock?: SliceClock;
+  /** Told at every pause, so a count can move while the import runs. */
+  onProgress?: (progress: PgnImportProgress) => void;
+  /** Watched at every pause until the moves are being stored; a stop then fails with `PgnImportStopped`. */
+  signal?: AbortSignal;
+}
+
+/** The import was stopped at a pause; `kept` is what it had stored by then, which stays. */
+export class PgnImportStopped extends Error {
+  // An abort, so that no screen shows it as a failure.
+  override readonly name = 'AbortError';
+  constructor(readonly kept: { gamesRead: number; nodesAdded: number }) {
+    super('The import was stopped.');
+  }
 }
 
 // ---------- tree ----------
@@ -612,8 +633,8 @@ async function importPgn(repertoireId: string, text: string, options: ImportPgnO
   const tree = await loadRepertoireTree(repertoireId);
   const root = tree.nodes.find((node) => node.parentId === null);
   if (!root) throw new RepertoireError(repertoireMessages.noRoot);
-  const read = readRepertoirePgn(text);
-  // Seeding imports on a page the player is using: moves are played a slice at a time.
+  const readWarnings: string[] = [];
+  // Imports run on a page the player is using: the text is read and its moves played a slice at a time.
   const slices = slicePauses(defaultSliceMs, options.clock);
   const summary: Omit<PgnImportSummary, 'cards'> = {
     gamesRead: 0,
@@ -622,8 +643,21 @@ async function importPgn(repertoireId: string, text: string, options: ImportPgnO
     nodesAdded: 0,
     nodesExisting: 0,
     commentsAdded: 0,
-    warnings: [...read.warnings],
+    warnings: [],
   };
+  let taken = 0;
+  // Nothing is stored before the moves are written at the end, so a stop keeps nothing.
+  const stopIfAsked = () => {
+    if (options.signal?.aborted) throw new PgnImportStopped({ gamesRead: 0, nodesAdded: 0 });
+  };
+  const report = (phase: PgnImportProgress['phase']) =>
+    options.onProgress?.({ gamesRead: taken, nodesAdded: summary.nodesAdded, phase });
+  const pause = async (due: Promise<void>) => {
+    report('reading');
+    await due;
+    stopIfAsked();
+  };
+  stopIfAsked();
   const stamp = nowIso();
   const imported: PlayedImport = { added: [], notes: new Map(), mergeComments, stamp };
   const index = new Map<string, RepertoireNode>();
@@ -654,12 +688,13 @@ async function importPgn(repertoireId: string, text: string, options: ImportPgnO
     }
   };
 
-  type Line = ReturnType<typeof readRepertoirePgn>['games'][number]['moves'];
+  type Line = RepertoirePgnGame['moves'];
   const playLine = async (from: RepertoireNode, moves: Line, label: string, inVariation: boolean) => {
     let node = from;
     for (const move of moves) {
       if (node.ply + 1 > maxPly) return;
-      await slices.pauseIfDue();
+      const due = slices.pauseIfDue();
+      if (due) await pause(due);
       const played = playMoveFrom(node.fen, move.san);
       if (!played) {
         summary.warnings.push(
@@ -698,9 +733,12 @@ async function importPgn(repertoireId: string, text: string, options: ImportPgnO
   };
 
   const rootKey = positionKey(root.fen);
-  const waiting: { label: string; key: string; game: (typeof read.games)[number] }[] = [];
-  for (const [i, game] of read.games.entries()) {
-    const label = `Game ${i + 1}`;
+  const waiting: { label: string; key: string; game: RepertoirePgnGame }[] = [];
+  for (const game of eachRepertoirePgnGame(text, readWarnings)) {
+    taken += 1;
+    const label = `Game ${taken}`;
+    const due = slices.pauseIfDue();
+    if (due) await pause(due);
     const fenTag = game.headers.FEN;
     if (fenTag !== undefined) {
       const key = positionKey(normalizeFen(fenTag) ?? fenTag);
@@ -736,8 +774,12 @@ async function importPgn(repertoireId: string, text: string, options: ImportPgnO
     summary.warnings.push(`${entry.label} starts from a different position from this repertoire, so it was skipped.`);
   }
 
+  summary.warnings.unshift(...readWarnings);
   // Handing a few hundred nodes to the database is a slice of its own.
   await slices.pauseNow();
+  // The last pause: once the moves are being written, they are stored with their cards in one go.
+  stopIfAsked();
+  report('saving');
   const cards = await writeImport(repertoireId, imported);
   return { ...summary, cards };
 }
@@ -853,11 +895,16 @@ function writeImport(repertoireId: string, played: PlayedImport): Promise<CardSy
         stored.listByIndex<RepertoireNode>('repertoireNodes', 'by-repertoireId', repertoireId),
         stored.listByIndex<SrsCard>('srsCards', 'by-repertoireId', repertoireId),
       ]),
-    change: ([[repertoire], storedNodes, storedCards]) => {
+    // Each step over thousands of moves is a task of its own, so the page answers while they are stored.
+    change: async ([[repertoire], storedNodes, storedCards], pause) => {
       if (!repertoire) throw new RepertoireError(repertoireMessages.goneDuringImport);
       const { writes, nodes } = layImportOnto(storedNodes, played, now);
+      await pause();
       const cardsBefore = storedCards.filter((card) => card.targetType === 'repertoire');
-      const plan = planCardSync(indexRepertoireTree(repertoire, nodes), cardsBefore, undefined, now);
+      const tree = indexRepertoireTree(repertoire, nodes);
+      await pause();
+      const plan = planCardSync(tree, cardsBefore, undefined, now);
+      await pause();
       const byId = new Map(cardsBefore.map((card) => [card.id, card]));
       const cards = plan.writes.map((card) => stampRecord(card, stampAfter(byId.get(card.id)?.updatedAt, now), true));
       return {

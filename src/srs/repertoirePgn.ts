@@ -116,9 +116,17 @@ function newFrame(owner: RepertoirePgnMove | null, isMain: boolean): Frame {
 }
 
 export function readRepertoirePgn(input: string): RepertoirePgnRead {
+  const warnings: string[] = [];
+  return { games: [...eachRepertoirePgnGame(input, warnings)], warnings };
+}
+
+/**
+ * The games of the text one at a time, as `readRepertoirePgn` reads them, so that a long text can be read a
+ * slice at a time; the warnings go into `warnings` as the text is read.
+ */
+export function* eachRepertoirePgnGame(input: string, warnings: string[]): Generator<RepertoirePgnGame> {
   const text = input.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
   const games: RepertoirePgnGame[] = [];
-  const warnings: string[] = [];
   let game: RepertoirePgnGame | null = null;
   let tagCount = 0;
   let stack: Frame[] = [];
@@ -202,6 +210,7 @@ export function readRepertoirePgn(input: string): RepertoirePgnRead {
 
   let i = 0;
   while (i < text.length) {
+    if (games.length > 0) yield* games.splice(0);
     const ch = text[i];
     if (ch === ' ' || ch === '\t' || ch === '\n') {
       i += 1;
@@ -240,7 +249,7 @@ export function readRepertoirePgn(input: string): RepertoirePgnRead {
     }
   }
   if (game) closeGame(null);
-  return { games, warnings };
+  yield* games;
 }
 
 // ---------- writing ----------

@@ -145,6 +145,22 @@ describe('buildTrainingQueue', () => {
     expect(await repertoireAllowanceLeft({}, now)).toBeNull();
   });
 
+  it('counts for today exactly the cards a session of due cards takes, under any limits', async () => {
+    const { repertoire, cards } = await fiveCardRepertoire();
+    await save(cards.e6, { state: 'learning', reps: 1, dueAt: iso(-DAY) });
+    await save(cards.c5, reviewed(10, 5, { dueAt: iso(-2 * DAY) }));
+    await save(cards.c6, reviewed(10, 5, { dueAt: iso(DAY) }));
+    await setMeta(dailyCountsKey('repertoire', now), { newCount: 19, reviewCount: 200 });
+    await makeCardDueNow(cards.e5.id, now);
+    for (const limits of [{}, { maxNewPerDay: 20 }, { maxNewPerDay: 0, maxReviewsPerDay: 200 }, { maxNewPerDay: 25, maxReviewsPerDay: 500 }]) {
+      const queued = await buildTrainingQueue({ ...limits, dueOnly: true }, now);
+      const stats = await getRepertoireStats(repertoire.id, now, limits);
+      expect(stats.practiseToday, JSON.stringify(limits)).toBe(queued.length);
+      // New cards are never due.
+      expect(stats.dueNow).toBe(2);
+    }
+  });
+
   it('keeps to a branch and gives nothing for an unknown one', async () => {
     const { tree, cards, repertoire } = await fiveCardRepertoire();
     const e4 = tree.nodes.find((n) => n.san === 'e4')!;
@@ -438,6 +454,7 @@ describe('getRepertoireStats', () => {
       reviewCards: 0,
       relearningCards: 0,
       dueNow: 0,
+      practiseToday: 0,
       masteredCards: 0,
       averageRetention: null,
     });

@@ -129,8 +129,16 @@ export interface RepertoireStats {
   reviewCards: number;
   relearningCards: number;
   dueNow: number;
+  /** The cards "Due now" practises today: due now, new ones included, within the day's limits. */
+  practiseToday: number;
   masteredCards: number;
   averageRetention: number | null;
+}
+
+/** A day's limits on new and review cards; a limit left out is no limit. */
+export interface DailyLimits {
+  maxNewPerDay?: number;
+  maxReviewsPerDay?: number;
 }
 
 export type RandomSource = () => number;
@@ -215,7 +223,7 @@ export async function makeCardDueNow(cardId: string, now: TimeInput = new Date()
 
 async function dailyAllowance(
   targetType: CardTargetType,
-  options: TrainingQueueOptions,
+  options: DailyLimits,
   now: Date,
 ): Promise<Allowance | null> {
   if (options.maxNewPerDay === undefined && options.maxReviewsPerDay === undefined) return null;
@@ -605,14 +613,49 @@ export async function gradeCard(
   return { card: saved, intervalDays: result.intervalDays, nextDueAt: result.nextDueAt, previousState: card.state };
 }
 
-export async function getRepertoireStats(repertoireId: string, now: TimeInput = new Date()): Promise<RepertoireStats> {
-  const [repertoire, nodes, allCards] = await Promise.all([
+/**
+ * How many of the cards a session of due cards takes today: due now, new ones included, whose position is
+ * stored, within what the day's limits leave; the queue takes the same cards by the same rule.
+ */
+export function countPractiseToday(
+  cards: readonly SrsCard[],
+  nodeIds: ReadonlySet<string>,
+  nowText: string,
+  allowance: Allowance | null,
+  requests: DueNowRequests,
+): number {
+  const due = cards.filter((card) => card.targetType === 'repertoire' && card.dueAt <= nowText && nodeIds.has(card.targetId));
+  if (!allowance) return due.length;
+  const left = { ...allowance };
+  setAsideRequested(left, due, requests);
+  return due.filter((card) => takeFromAllowance(left, card, isRequested(card, requests))).length;
+}
+
+/** What the day leaves for repertoire cards: its allowance under `limits` and the cards made due now. */
+export interface PractiseTodayAllowance {
+  allowance: Allowance | null;
+  requests: DueNowRequests;
+}
+
+export async function readPractiseTodayAllowance(limits: DailyLimits = {}, now: TimeInput = new Date()): Promise<PractiseTodayAllowance> {
+  const allowance = await dailyAllowance('repertoire', limits, toDate(now));
+  return { allowance, requests: allowance ? await readDueNowRequests('repertoire') : {} };
+}
+
+/** The one count of a repertoire's cards that every screen shows; `limits` are the day's, for `practiseToday`. */
+export async function getRepertoireStats(
+  repertoireId: string,
+  now: TimeInput = new Date(),
+  limits: DailyLimits = {},
+): Promise<RepertoireStats> {
+  const [repertoire, nodes, allCards, today] = await Promise.all([
     repertoiresRepository.get(repertoireId),
     repertoireNodesRepository.listByRepertoire(repertoireId),
     srsCardsRepository.listByRepertoire(repertoireId),
+    readPractiseTodayAllowance(limits, now),
   ]);
   if (!repertoire) throw new TrainingError(trainingMessages.repertoireMissing(repertoireId));
-  return repertoireStatsOf(repertoire, nodes, allCards, now);
+  return repertoireStatsOf(repertoire, nodes, allCards, today, now);
 }
 
 /** The counts of `getRepertoireStats` from records already in memory, such as an open repertoire's. */
@@ -620,10 +663,13 @@ export function repertoireStatsOf(
   repertoire: Repertoire,
   nodes: Iterable<RepertoireNode>,
   allCards: Iterable<SrsCard>,
+  today: PractiseTodayAllowance,
   now: TimeInput = new Date(),
 ): RepertoireStats {
   const at = toDate(now);
   const nowText = at.toISOString();
+  const nodeIds = new Set<string>();
+  const cards: SrsCard[] = [];
   const stats: RepertoireStats = {
     totalNodes: 0,
     userMoves: 0,
@@ -634,11 +680,13 @@ export function repertoireStatsOf(
     reviewCards: 0,
     relearningCards: 0,
     dueNow: 0,
+    practiseToday: 0,
     masteredCards: 0,
     averageRetention: null,
   };
   for (const node of nodes) {
     stats.totalNodes += 1;
+    nodeIds.add(node.id);
     if (node.parentId === null) continue;
     if (sideToMove(node.fen) !== repertoire.color) stats.userMoves += 1;
     else stats.opponentMoves += 1;
@@ -647,6 +695,7 @@ export function repertoireStatsOf(
   let practised = 0;
   for (const card of allCards) {
     if (card.targetType !== 'repertoire') continue;
+    cards.push(card);
     stats.totalCards += 1;
     if (card.state === 'new') stats.newCards += 1;
     else if (card.state === 'learning') stats.learningCards += 1;
@@ -660,6 +709,7 @@ export function repertoireStatsOf(
     if (card.stability >= masteredStabilityDays) stats.masteredCards += 1;
   }
   stats.averageRetention = practised > 0 ? retention / practised : null;
+  stats.practiseToday = countPractiseToday(cards, nodeIds, nowText, today.allowance, today.requests);
   return stats;
 }
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appSections, sectionHref, type Route } from '../../app/routes';
+import { useSettings } from '../../app/SettingsProvider';
 import type { Repertoire, RepertoireNode } from '../../data/records';
 import { repertoiresRepository } from '../../data/repositories';
 import { getWorkspaceSection, updateWorkspaceSection } from '../../data/workspace';
@@ -45,8 +46,11 @@ export function OpeningsPage({ route }: { route: Route }) {
   const openId = memory.repertoireId;
   // The view subscribes first, so after a write its reload is asked before the list's statistics.
   const { view } = useRepertoireView(openId);
-  const listed = useRepertoireList(openId);
-  const openStats = useOpenRepertoireStats(view);
+  const { fsrs } = useSettings().settings;
+  // The list counts what a session takes today under the limits the practice form starts with.
+  const limits = { maxNewPerDay: fsrs.newCardsPerDay, maxReviewsPerDay: fsrs.reviewsPerDay };
+  const listed = useRepertoireList(openId, limits);
+  const openStats = useOpenRepertoireStats(view, limits);
   // The open repertoire's counts come from its records in memory, so that a move costs no read of the whole repertoire.
   const listedItems = listed.items;
   const items = useMemo(

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { subscribeToChanges, type StoreChange } from '../../data/changes';
 import type { Repertoire, RepertoireNode, SrsCard } from '../../data/records';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../../data/repositories';
-import { getRepertoireStats, repertoireStatsOf, type RepertoireStats } from '../../srs/training';
+import { getRepertoireStats, readPractiseTodayAllowance, repertoireStatsOf, type DailyLimits, type RepertoireStats } from '../../srs/training';
 import { sortByPriority } from '../../srs/tree';
 import { buildRepertoireView, notePositionCards, repertoireStores, tagsOf, type RepertoireListItem, type RepertoireView } from './repertoireView';
 
@@ -44,14 +44,20 @@ export function useRepertoireChangeReload(callback: (changes: StoreChange[]) => 
 // not beside the open repertoire's own reload.
 const listReloadDelayMs = 250;
 
-/** `kept`: repertoires whose statistics are taken as given instead of read again. */
-export async function loadRepertoireList(kept: ReadonlyMap<string, RepertoireStats | null> = new Map()): Promise<RepertoireListItem[]> {
+/**
+ * `limits`: the day's, from the settings, which the practice form starts with; `kept`: repertoires whose
+ * statistics are taken as given instead of read again.
+ */
+export async function loadRepertoireList(
+  limits: DailyLimits = {},
+  kept: ReadonlyMap<string, RepertoireStats | null> = new Map(),
+): Promise<RepertoireListItem[]> {
   const repertoires = await repertoiresRepository.getAll();
   repertoires.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
   return Promise.all(
     repertoires.map(async (repertoire) => ({
       repertoire,
-      stats: kept.has(repertoire.id) ? kept.get(repertoire.id) ?? null : await getRepertoireStats(repertoire.id).catch(() => null),
+      stats: kept.has(repertoire.id) ? kept.get(repertoire.id) ?? null : await getRepertoireStats(repertoire.id, new Date(), limits).catch(() => null),
     })),
   );
 }
@@ -66,9 +72,12 @@ export interface RepertoireListState {
 /**
  * `openId`: the repertoire open beside the list, whose statistics the screen counts from its own records; a change
  * then reads only the other repertoires again, not the whole of the open one after every move.
+ * `limits`: the day's limits of the settings, which the practice form starts with.
  */
-export function useRepertoireList(openId: string | null = null): RepertoireListState {
+export function useRepertoireList(openId: string | null = null, { maxNewPerDay, maxReviewsPerDay }: DailyLimits = {}): RepertoireListState {
   const [state, setState] = useState<Omit<RepertoireListState, 'reload'>>({ items: [], loaded: false, error: null });
+  const limits = useRef<DailyLimits>({});
+  limits.current = { maxNewPerDay, maxReviewsPerDay };
   const alive = useRef(true);
   const counter = useRef(0);
   const items = useRef<RepertoireListItem[]>([]);
@@ -76,7 +85,7 @@ export function useRepertoireList(openId: string | null = null): RepertoireListS
   const load = useCallback((keepId: string | null) => {
     const run = ++counter.current;
     const kept = new Map(items.current.filter((item) => item.repertoire.id === keepId).map((item) => [item.repertoire.id, item.stats]));
-    loadRepertoireList(kept).then(
+    loadRepertoireList(limits.current, kept).then(
       (loaded) => {
         if (alive.current && run === counter.current) setState({ items: loaded, loaded: true, error: null });
       },
@@ -94,7 +103,7 @@ export function useRepertoireList(openId: string | null = null): RepertoireListS
     return () => {
       alive.current = false;
     };
-  }, [reload]);
+  }, [reload, maxNewPerDay, maxReviewsPerDay]);
   // Closing a repertoire reads its statistics again, as they stand after the editing.
   const wasOpen = useRef(openId);
   useEffect(() => {
@@ -346,17 +355,28 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
  * The open repertoire's statistics, counted from the records the screen holds once changes pause, as the list's
  * are read: no read of the whole repertoire after each move. Null until first counted.
  */
-export function useOpenRepertoireStats(view: RepertoireView | null): RepertoireStats | null {
+export function useOpenRepertoireStats(view: RepertoireView | null, { maxNewPerDay, maxReviewsPerDay }: DailyLimits = {}): RepertoireStats | null {
   const [counted, setCounted] = useState<{ id: string; stats: RepertoireStats } | null>(null);
   const first = counted === null || counted.id !== view?.repertoire.id;
   useEffect(() => {
     if (!view) return;
+    let live = true;
     const timer = setTimeout(() => {
-      setCounted({ id: view.repertoire.id, stats: repertoireStatsOf(view.repertoire, view.byId.values(), view.cardByNodeId.values()) });
+      // The day's allowance is a small read of its own; the counts come from the records on screen.
+      readPractiseTodayAllowance({ maxNewPerDay, maxReviewsPerDay }).then(
+        (today) => {
+          if (!live) return;
+          setCounted({ id: view.repertoire.id, stats: repertoireStatsOf(view.repertoire, view.byId.values(), view.cardByNodeId.values(), today) });
+        },
+        (error: unknown) => console.error('[openings] could not read the day\'s allowance', error),
+      );
     }, first ? 0 : listReloadDelayMs);
-    return () => clearTimeout(timer);
-    // Counted again for each new view only; `first` only picks the delay.
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // Counted again for each new view or new limits only; `first` only picks the delay.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [view]);
+  }, [view, maxNewPerDay, maxReviewsPerDay]);
   return counted && view && counted.id === view.repertoire.id ? counted.stats : null;
 }

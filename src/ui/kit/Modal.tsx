@@ -26,6 +26,22 @@ function showDialog(dialog: HTMLDialogElement) {
   dialog.setAttribute('open', '');
 }
 
+const fieldSelector = 'input:not([type="hidden"]):not(:disabled), select:not(:disabled), textarea:not(:disabled)';
+const textTypes = new Set(['text', 'search', 'number', 'email', 'url', 'tel', 'password']);
+
+/**
+ * The platform focuses the first focusable element, the close button, so a name typed at once would press it.
+ * A dialog with a field starts in its first field that takes typing; a confirmation on its first footer
+ * button, the safe choice; any other on its card.
+ */
+function focusFirstChoice(dialog: HTMLDialogElement) {
+  const fields = [...dialog.querySelectorAll<HTMLInputElement>(`.modal__body :is(${fieldSelector})`)];
+  const typed = fields.find((field) => field.tagName === 'TEXTAREA' || (field.tagName === 'INPUT' && textTypes.has(field.type)));
+  const choice = typed ?? fields[0] ?? dialog.querySelector<HTMLElement>('.modal__footer button:not(:disabled)');
+  if (choice) choice.focus();
+  else dialog.querySelector<HTMLElement>('.modal__card')?.focus();
+}
+
 function hideDialog(dialog: HTMLDialogElement) {
   if (typeof dialog.close === 'function') dialog.close();
   else dialog.removeAttribute('open');
@@ -50,6 +66,7 @@ export function Modal({ open, onClose, title, children, footer, wide = false, cl
     if (open && !dialog.open) {
       edited.current = false;
       showDialog(dialog);
+      focusFirstChoice(dialog);
     } else if (!open && dialog.open) {
       hideDialog(dialog);
     }
@@ -95,7 +112,7 @@ export function Modal({ open, onClose, title, children, footer, wide = false, cl
       }}
     >
       {open && (
-        <div className="modal__card">
+        <div className="modal__card" tabIndex={-1}>
           <header className="modal__header">
             <h2 id={titleId} className="modal__title">
               {title}

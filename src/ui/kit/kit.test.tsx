@@ -147,6 +147,17 @@ describe('Modal', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['its first field that takes typing', <><input type="checkbox" aria-label="Archive" /><textarea aria-label="Notes" /></>, <button>Save</button>, 'Notes'],
+    ['its first footer button, the safe choice, without a field', <p>Delete it?</p>, <><button>Keep it</button><button>Delete</button></>, 'Keep it'],
+    ['its card when it has neither', <button>Export</button>, null, 'card'],
+  ])('opens on %s, never on its close button', (_name, body, footer, expected) => {
+    render(<Modal open title="Ask" onClose={() => {}} footer={footer}>{body}</Modal>);
+    const focused = document.activeElement as HTMLElement;
+    if (expected === 'card') expect(focused.className).toBe('modal__card');
+    else expect(focused.getAttribute('aria-label') ?? focused.textContent).toBe(expected);
+  });
+
   it('forgets earlier typing at the next opening', () => {
     const onClose = vi.fn();
     render(<ModalHarness onCloseSpy={onClose} />);

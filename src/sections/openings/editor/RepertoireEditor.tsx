@@ -15,7 +15,7 @@ import { EvalBar } from '../../../ui/EvalBar';
 import { Markdown } from '../../../ui/Markdown';
 import { Button, Modal, StatusMessage } from '../../../ui/kit';
 import { WorkspaceAccordion } from '../../../ui/layout/WorkspaceAccordion';
-import { failureText } from '../library/libraryText';
+import { failureText, listCounts } from '../library/libraryText';
 import {
   nodeLabel, nodeLineText, nodeMoveShare, priorityLabels, shownColour, shownPriority, sparringHref, type RailHandles, type RepertoireView,
 } from '../repertoireView';
@@ -260,7 +260,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
   const lastMove = settings.board.highlightLastMove && current.uci ? { from: current.uci.slice(0, 2), to: current.uci.slice(2, 4) } : null;
 
   const hasCards = view.cardByNodeId.size > 0;
-  const due = stats ? stats.dueNow + stats.newCards : 0;
+  const counts = listCounts(stats);
   const isRoot = current.parentId === null;
   const hasNote = current.comment.trim() !== '';
   const candidatesOpen = panelState.candidates ?? true;
@@ -317,7 +317,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
         {elsewhereNote && <StatusMessage kind="info" onClose={() => setElsewhereNote(null)}>{elsewhereNote}</StatusMessage>}
         <div className="openings-toolbar" role="toolbar" aria-label="Move navigation">
           <Button variant="primary" small disabled={!hasCards} onClick={props.onStartTrain}>
-            Train{due > 0 ? ` (${formatInteger(due)})` : ''}
+            Train{counts.today > 0 ? ` (${formatInteger(counts.today)} today)` : ''}
           </Button>
           <Button small title="Train only lines under the selected move" disabled={isRoot || !hasCards} onClick={() => props.onTrainBranch(current.id)}>
             Train branch
@@ -337,8 +337,8 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
         </div>
         {stats && (
           <p className="openings-strip">
-            Due: {formatInteger(stats.dueNow + stats.newCards)} · Learning: {formatInteger(stats.learningCards + stats.relearningCards)} · Learnt:{' '}
-            {formatInteger(stats.reviewCards)}/{formatInteger(stats.totalCards)}
+            Due: {formatInteger(counts.due)} · Learning: {formatInteger(counts.learning)} · Learnt:{' '}
+            {formatInteger(counts.review)}/{formatInteger(counts.total)}
           </p>
         )}
       </div>

@@ -1,13 +1,21 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useSettings } from '../../../app/SettingsProvider';
 import { repertoireStudiesFor } from '../../../content/popularStudies';
 import type { NodePriority, Repertoire } from '../../../data/records';
 import { fetchLichessStudy, parseStudyInput, type LichessStudy } from '../../../import/lichessStudy';
 import { lichessSiteHost } from '../../../import/services';
-import { importPgnIntoRepertoire, type PgnImportSummary } from '../../../srs/repertoire';
+import { importPgnIntoRepertoire, PgnImportStopped, type PgnImportProgress, type PgnImportSummary } from '../../../srs/repertoire';
+import { fileSizeText } from '../../../ui/files';
 import { Button, Modal, StatusMessage, Tabs } from '../../../ui/kit';
 import { colourLabel, priorityLabels, shownColour } from '../repertoireView';
-import { deepestPly, failureText, importSummaryText, skippedLinesText } from './libraryText';
+import {
+  deepestPly,
+  failureText,
+  importSummaryText,
+  pgnImportProgressText,
+  pgnImportStoppedText,
+  skippedLinesText,
+} from './libraryText';
 
 export interface ImportIntoRepertoireDialogProps {
   open: boolean;
@@ -16,6 +24,12 @@ export interface ImportIntoRepertoireDialogProps {
 }
 
 type PriorityChoice = 'default' | Extract<NodePriority, 'main' | 'sideline' | 'critical'>;
+
+/** `stopping` from the press of "Cancel import" until the import has reached its next pause. */
+interface RunningImport {
+  progress: PgnImportProgress | null;
+  stopping: boolean;
+}
 
 export function PgnImportSummaryNotice({ summary, onClose }: { summary: PgnImportSummary; onClose: () => void }) {
   return (
@@ -39,6 +53,9 @@ export function ImportIntoRepertoireDialog({ open, onClose, repertoire }: Import
   const { settings } = useSettings();
   const [tab, setTab] = useState('pgn');
   const [pgn, setPgn] = useState('');
+  // A chosen file's text stays out of the text area: laying out a megabyte of it holds the page for seconds.
+  const [file, setFile] = useState<{ name: string; size: number; text: string } | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
   const [studyLink, setStudyLink] = useState('');
   const [study, setStudy] = useState<LichessStudy | null>(null);
   const [chapter, setChapter] = useState('all');
@@ -47,29 +64,61 @@ export function ImportIntoRepertoireDialog({ open, onClose, repertoire }: Import
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [summary, setSummary] = useState<PgnImportSummary | null>(null);
+  const [running, setRunning] = useState<RunningImport | null>(null);
+  const [stopped, setStopped] = useState<string | null>(null);
+  const controller = useRef<AbortController | null>(null);
+
+  // A dialog the page lets go of stops its import.
+  useEffect(() => () => controller.current?.abort(), []);
+
+  // The import goes on to its next pause and then says what it had kept.
+  const cancel = () => {
+    controller.current?.abort();
+    setRunning((current) => (current ? { ...current, stopping: true } : current));
+  };
+
+  // Closing while an import runs cancels it; what it kept is said when the dialog opens again.
+  const close = () => {
+    if (controller.current) cancel();
+    onClose();
+  };
 
   const runImport = async (text: string) => {
+    const own = new AbortController();
+    controller.current = own;
     setBusy(true);
+    setRunning({ progress: null, stopping: false });
     setError(null);
     setSummary(null);
+    setStopped(null);
     try {
       const ply = deepestPly(maxPly);
       const result = await importPgnIntoRepertoire(repertoire.id, text, {
         ...(ply !== undefined ? { maxPly: ply } : {}),
         ...(priority !== 'default' ? { defaultPriority: priority } : {}),
+        signal: own.signal,
+        onProgress: (progress) => {
+          if (!own.signal.aborted) setRunning({ progress, stopping: false });
+        },
       });
+      // A cancel pressed while the moves were being stored comes too late: all was kept, and that is said.
       setSummary(result);
     } catch (failure) {
-      setError(failureText(failure, 'The PGN could not be imported. Check the text and try again.'));
+      if (failure instanceof PgnImportStopped) setStopped(pgnImportStoppedText(failure.kept));
+      else setError(failureText(failure, 'The PGN could not be imported. Check the text and try again.'));
     } finally {
+      if (controller.current === own) controller.current = null;
+      setRunning(null);
       setBusy(false);
     }
   };
 
-  const readFile = async (file: File | undefined) => {
-    if (!file) return;
+  const readFile = async (chosen: File | undefined) => {
+    if (!chosen) return;
     try {
-      setPgn(await file.text());
+      const text = await chosen.text();
+      setFile({ name: chosen.name, size: chosen.size, text });
+      setPgn('');
     } catch {
       setError('The file could not be read. Choose a .pgn text file and try again.');
     }
@@ -120,18 +169,42 @@ export function ImportIntoRepertoireDialog({ open, onClose, repertoire }: Import
   const suggestions = repertoireStudiesFor(shownColour(repertoire.color));
   const linkedId = parseStudyInput(studyLink)?.studyId ?? null;
 
+  // Typed or pasted text replaces a chosen file, as a chosen file replaces the text.
+  const typePgn = (value: string) => {
+    setPgn(value);
+    if (value === '' || !file) return;
+    setFile(null);
+    if (fileInput.current) fileInput.current.value = '';
+  };
+  const pgnToImport = file?.text ?? pgn;
+
   const pgnTab = (
     <div className="import-tab">
       <div className="settings-field">
         <label htmlFor={`${ids}-pgn`}>PGN</label>
-        <textarea id={`${ids}-pgn`} rows={8} value={pgn} onChange={(e) => setPgn(e.target.value)} className="openings-pgn" />
+        <textarea
+          id={`${ids}-pgn`}
+          rows={8}
+          value={pgn}
+          placeholder={file ? 'The chosen file is imported. Paste text here to import it instead.' : undefined}
+          onChange={(e) => typePgn(e.target.value)}
+          className="openings-pgn"
+        />
       </div>
       <div className="settings-field">
         <label htmlFor={`${ids}-file`}>Or choose a file (optional)</label>
-        <input id={`${ids}-file`} type="file" accept=".pgn,text/plain" onChange={(e) => void readFile(e.target.files?.[0])} />
+        <input
+          ref={fileInput}
+          id={`${ids}-file`}
+          type="file"
+          accept=".pgn,text/plain"
+          aria-describedby={file ? `${ids}-file-hint` : undefined}
+          onChange={(e) => void readFile(e.target.files?.[0])}
+        />
+        {file && <p id={`${ids}-file-hint`} className="settings-hint">Loaded {file.name}. {fileSizeText(file.size)}.</p>}
       </div>
       {options}
-      <Button variant="primary" disabled={busy || pgn.trim() === ''} onClick={() => void runImport(pgn)}>Import PGN</Button>
+      <Button variant="primary" disabled={busy || pgnToImport.trim() === ''} onClick={() => void runImport(pgnToImport)}>Import PGN</Button>
     </div>
   );
 
@@ -185,8 +258,23 @@ export function ImportIntoRepertoireDialog({ open, onClose, repertoire }: Import
   );
 
   return (
-    <Modal open={open} onClose={onClose} title={`Import into ${repertoire.name}`} wide holdsInput={pgn !== '' || studyLink !== ''}>
+    <Modal
+      open={open}
+      onClose={close}
+      title={`Import into ${repertoire.name}`}
+      wide
+      holdsInput={pgn !== '' || file !== null || studyLink !== ''}
+      footer={
+        running && (
+          <>
+            <StatusMessage kind="info" className="import-running">{pgnImportProgressText(running.progress, running.stopping)}</StatusMessage>
+            <Button onClick={cancel}>Cancel import</Button>
+          </>
+        )
+      }
+    >
       {error && <StatusMessage kind="error">{error}</StatusMessage>}
+      {stopped && <StatusMessage kind="info" onClose={() => setStopped(null)}>{stopped}</StatusMessage>}
       {summary && <PgnImportSummaryNotice summary={summary} onClose={() => setSummary(null)} />}
       <Tabs
         label="Import source"

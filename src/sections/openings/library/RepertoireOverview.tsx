@@ -77,7 +77,7 @@ export function RepertoireOverview({ items, onOpen, onTrain }: RepertoireOvervie
                 </div>
                 {stats && (
                   <div className="repertoire-card__due">
-                    <span>{formatInteger(stats.dueNow)} due · {formatInteger(stats.newCards)} new</span>
+                    <span>{formatInteger(counts.due)} due · {formatInteger(counts.newCards)} new</span>
                     <Button small aria-label={`Train ${repertoire.name}`} disabled={counts.total === 0} onClick={() => onTrain(repertoire.id)}>
                       Train
                     </Button>

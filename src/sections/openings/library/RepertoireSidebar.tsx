@@ -70,12 +70,12 @@ function RepertoireGroup({ heading, colour, items, activeId, onSelect, onTrain }
               </button>
               <Button
                 small
-                aria-label={`Train ${name} (${formatInteger(counts.due)} due)`}
+                aria-label={`Train ${name} (${formatInteger(counts.today)} to practise today)`}
                 title={counts.total === 0 ? 'Add moves before training' : `Train ${name}`}
                 disabled={counts.total === 0}
                 onClick={() => onTrain(repertoire.id)}
               >
-                Train{counts.due > 0 ? ` (${formatInteger(counts.due)})` : ''}
+                Train{counts.today > 0 ? ` (${formatInteger(counts.today)} today)` : ''}
               </Button>
             </li>
           );

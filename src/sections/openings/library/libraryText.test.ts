@@ -35,10 +35,10 @@ describe('filterRepertoires', () => {
 });
 
 describe('counts and notices', () => {
-  it('counts new cards as due and nothing without statistics', () => {
-    expect(listCounts(null)).toEqual({ due: 0, learning: 0, review: 0, total: 0, started: 0 });
-    const stats = { dueNow: 2, newCards: 5, learningCards: 1, relearningCards: 1, reviewCards: 3, totalCards: 10 };
-    expect(listCounts(stats as never)).toEqual({ due: 7, learning: 2, review: 3, total: 10, started: 5 });
+  it('never counts new cards as due, and counts nothing without statistics', () => {
+    expect(listCounts(null)).toEqual({ due: 0, newCards: 0, today: 0, learning: 0, review: 0, total: 0, started: 0 });
+    const stats = { dueNow: 2, newCards: 5, practiseToday: 4, learningCards: 1, relearningCards: 1, reviewCards: 3, totalCards: 10 };
+    expect(listCounts(stats as never)).toEqual({ due: 2, newCards: 5, today: 4, learning: 2, review: 3, total: 10, started: 5 });
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { formatInteger } from '../../../chess/format';
 import type { Colour } from '../../../chess/positions';
 import type { BrisvaneInstallResult } from '../../../content/brisvaneSeed';
 import type { StarterInstallResult } from '../../../content/starterRepertoires';
-import type { PgnImportSummary } from '../../../srs/repertoire';
+import type { PgnImportProgress, PgnImportStopped, PgnImportSummary } from '../../../srs/repertoire';
 import type { RepertoireStats } from '../../../srs/training';
 import { colourLabel, type RepertoireListItem } from '../repertoireView';
 
@@ -11,8 +11,12 @@ export function countLabel(n: number, singular: string, plural: string): string 
   return `${formatInteger(n)} ${n === 1 ? singular : plural}`;
 }
 
+/** Every count a screen shows of a repertoire's cards; new cards are never counted as due. */
 export interface ListCounts {
   due: number;
+  newCards: number;
+  /** What a session of due cards takes today, new ones within the day's limit included. */
+  today: number;
   learning: number;
   review: number;
   total: number;
@@ -20,9 +24,11 @@ export interface ListCounts {
 }
 
 export function listCounts(stats: RepertoireStats | null): ListCounts {
-  if (!stats) return { due: 0, learning: 0, review: 0, total: 0, started: 0 };
+  if (!stats) return { due: 0, newCards: 0, today: 0, learning: 0, review: 0, total: 0, started: 0 };
   return {
-    due: stats.dueNow + stats.newCards,
+    due: stats.dueNow,
+    newCards: stats.newCards,
+    today: stats.practiseToday,
     learning: stats.learningCards + stats.relearningCards,
     review: stats.reviewCards,
     total: stats.totalCards,
@@ -85,6 +91,20 @@ export function studyImportNotice(name: string, colour: Colour, created: boolean
 
 export function importSummaryText(summary: PgnImportSummary): string {
   return `Read ${countLabel(summary.gamesRead, 'game', 'games')}: added ${countLabel(summary.nodesAdded, 'move', 'moves')}, ${formatInteger(summary.nodesExisting)} already in the repertoire.`;
+}
+
+/** The running import's line: what it has read and added so far. */
+export function pgnImportProgressText(progress: PgnImportProgress | null, stopping: boolean): string {
+  if (stopping) return 'Stopping the import\u2026';
+  if (!progress) return 'Starting the import\u2026';
+  if (progress.phase === 'saving') return `Saving ${countLabel(progress.nodesAdded, 'new move', 'new moves')} and their practice cards\u2026`;
+  return `Reading games: ${formatInteger(progress.gamesRead)} read (${countLabel(progress.nodesAdded, 'move', 'moves')} added)`;
+}
+
+export function pgnImportStoppedText({ gamesRead, nodesAdded }: PgnImportStopped['kept']): string {
+  if (nodesAdded === 0) return 'Stopped. No moves were added before the stop.';
+  const moves = nodesAdded === 1 ? '1 move was' : `${formatInteger(nodesAdded)} moves were`;
+  return `Stopped. ${moves} added from ${countLabel(gamesRead, 'game', 'games')} before the stop.`;
 }
 
 /** The failure's own message when it has one, else the action's fallback sentence. */

@@ -28,6 +28,7 @@ import { buildBannerOverview } from '../widgets/openingWidgets';
 import { PracticeSession, drillModeOptions } from './PracticeSession';
 import {
   defaultPracticeFilters,
+  msUntilNextDue,
   opponentShareChoices,
   practiceCountText,
   practiceOrderLabels,
@@ -82,6 +83,19 @@ async function countWithoutDailyLimits(options: TrainingQueueOptions): Promise<P
   if (!left) return undefined;
   const [items, lines] = await buildBoth({ ...options, maxNewPerDay: undefined, maxReviewsPerDay: undefined });
   return { lines: lines.length, cards: items.length, ...left };
+}
+
+/** The new cards among those the drill mode's list grades, each once. */
+function newCardCount(mode: DrillMode, items: readonly TrainingItem[], lines: readonly TrainingLine[]): number {
+  if (mode === 'position') return items.filter((item) => item.card.state === 'new').length;
+  const ids = new Set<string>();
+  for (const line of lines) {
+    for (const i of line.gradedStepIndices) {
+      const card = line.steps[i]?.card;
+      if (card?.state === 'new') ids.add(card.id);
+    }
+  }
+  return ids.size;
 }
 
 export function PracticeScreen(props: PracticeScreenProps) {
@@ -277,6 +291,16 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
   const optionsKey = JSON.stringify(options);
   const cards = [...view.cardByNodeId.values()];
   const latestCard = cards.reduce((latest, card) => (card.updatedAt > latest ? card.updatedAt : latest), '');
+  // Counted again when the next card falls due, so a learning card due in a minute is offered then.
+  const [dueTick, setDueTick] = useState(0);
+
+  useEffect(() => {
+    if (!counting) return undefined;
+    const wait = msUntilNextDue(cards, Date.now());
+    if (wait === null) return undefined;
+    const timer = setTimeout(() => setDueTick((tick) => tick + 1), wait);
+    return () => clearTimeout(timer);
+  }, [cards.length, latestCard, counting, dueTick]);
 
   useEffect(() => {
     if (!counting) return undefined;
@@ -299,7 +323,7 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
     return () => {
       current = false;
     };
-  }, [optionsKey, cards.length, latestCard, counting]);
+  }, [optionsKey, cards.length, latestCard, counting, dueTick]);
 
   const set = (patch: Partial<PracticeFilters>) => onChange({ ...filters, ...patch });
   // Full lines count the cards the session will grade, shared moves once and within the day's allowance.
@@ -307,6 +331,7 @@ function PracticeFilterPanel({ view, branchNodeId, filters, onChange, drillMode,
     ? {
         lines: found.lines.length,
         cards: drillMode === 'line' ? lineCardCount(found.lines) : found.items.length,
+        ...(filters.cards === 'due' ? { newCards: newCardCount(drillMode, found.items, found.lines) } : {}),
         withoutDailyLimits: found.withoutDailyLimits,
       }
     : null;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   defaultPracticeFilters,
   parseDailyLimit,
+  msUntilNextDue,
   practiceCountText,
   practiceQueryOptions,
   practiceSummaryText,
@@ -65,6 +66,9 @@ describe('texts', () => {
     ['line', { lines: 2, cards: 5 }, true, '2 lines match (5 cards).'],
     ['line', { lines: 1, cards: 1 }, true, '1 line matches (1 card).'],
     ['position', { lines: 1, cards: 1 }, true, '1 card matches.'],
+    // Due cards with new ones: a new card is never counted as due.
+    ['line', { lines: 3, cards: 3, newCards: 3 }, true, '3 lines match (3 cards). 0 due, 3 new.'],
+    ['position', { lines: 2, cards: 5, newCards: 1 }, true, '5 cards match. 4 due, 1 new.'],
     ['position', { lines: 0, cards: 0 }, true, 'No cards match these filters.'],
     ['line', { lines: 0, cards: 0 }, false, 'No practice cards yet. Add moves in Build and edit first.'],
     ['line', null, true, 'Counting cards…'],
@@ -106,5 +110,18 @@ describe('texts', () => {
       '3 cards practised: 2 right first time, 1 missed or needing help.',
     );
     expect(practiceSummaryText([{ clean: true }])).toBe('1 card practised: 1 right first time, 0 missed or needing help.');
+  });
+});
+
+describe('msUntilNextDue', () => {
+  const now = Date.parse('2026-03-01T12:00:00.000Z');
+  it.each([
+    ['the nearest card still to come', ['2026-03-01T11:00:00.000Z', '2026-03-01T12:05:00.000Z', '2026-03-01T12:01:00.000Z'], 60_050],
+    ['nothing when every card is due', ['2026-03-01T11:00:00.000Z', '2026-03-01T12:00:00.000Z'], null],
+    // A timer past 2^31 - 1 ms fires at once in browsers.
+    ['at most the longest timer for a far card', ['2099-01-01T00:00:00.000Z'], 2 ** 31 - 1],
+    ['at most the longest timer for a card due just within it', [new Date(now + 2 ** 31 - 10).toISOString()], 2 ** 31 - 1],
+  ])('waits for %s', (_name, dueTimes, wait) => {
+    expect(msUntilNextDue(dueTimes.map((dueAt) => ({ dueAt })), now)).toBe(wait);
   });
 });

@@ -85,6 +85,8 @@ export function practiceQueryOptions(
 export interface PracticeCounts {
   lines: number;
   cards: number;
+  /** With "Due now": how many of the cards are new, which a due count never includes. */
+  newCards?: number;
   /** Counted only when nothing matches under the day's limits: what would match without them, and what they leave. */
   withoutDailyLimits?: { lines: number; cards: number; newLeft: number; reviewsLeft: number };
 }
@@ -100,10 +102,11 @@ export function practiceCountText(mode: 'line' | 'position', counts: PracticeCou
     return heldBack ? `No cards match these filters. ${dailyLimitsText(unlimited)}` : 'No cards match these filters.';
   }
   const cards = `${formatInteger(counts.cards)} ${counts.cards === 1 ? 'card' : 'cards'}`;
+  const split = counts.newCards === undefined ? '' : ` ${formatInteger(counts.cards - counts.newCards)} due, ${formatInteger(counts.newCards)} new.`;
   if (mode === 'line') {
-    return `${formatInteger(counts.lines)} ${counts.lines === 1 ? 'line matches' : 'lines match'} (${cards}).`;
+    return `${formatInteger(counts.lines)} ${counts.lines === 1 ? 'line matches' : 'lines match'} (${cards}).${split}`;
   }
-  return `${cards} ${counts.cards === 1 ? 'matches' : 'match'}.`;
+  return `${cards} ${counts.cards === 1 ? 'matches' : 'match'}.${split}`;
 }
 
 /** The day's limits are shared by every repertoire, so they can leave nothing where the filters match plenty. */
@@ -115,6 +118,23 @@ function dailyLimitsText({ newLeft, reviewsLeft }: { newLeft: number; reviewsLef
   return left.length === 2
     ? `Today's limits leave ${left[0]} and ${left[1]}; raise them below to practise more.`
     : `Today's limit leaves ${left[0]}; raise it below to practise more.`;
+}
+
+// A timer's longest wait; a later due time is waited for in steps.
+const longestTimerMs = 2 ** 31 - 1;
+
+// A little past the due time, so the count's own clock reads the card as due.
+const pastDueMs = 50;
+
+/** How long to wait for the next of the cards to fall due, or null when none is still to come. */
+export function msUntilNextDue(cards: Iterable<{ dueAt: string }>, now: number): number | null {
+  let next = Infinity;
+  for (const card of cards) {
+    const at = Date.parse(card.dueAt);
+    if (at > now && at < next) next = at;
+  }
+  // A longer timer overflows and fires at once, which would recount without end.
+  return next === Infinity ? null : Math.min(next - now + pastDueMs, longestTimerMs);
 }
 
 export function practiceSummaryText(results: ReadonlyArray<{ clean: boolean }>): string {
