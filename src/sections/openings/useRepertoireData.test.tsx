@@ -135,6 +135,18 @@ describe('loading', () => {
     read.mockRestore();
   });
 
+  it('never reads the open repertoire for the list, not even on its first load', async () => {
+    const read = vi.spyOn(repertoireNodesRepository, 'listByRepertoire');
+    const { repertoire, root } = await createRepertoire({ name: 'Open', colour: 'white' });
+    const other = (await createRepertoire({ name: 'Other', colour: 'black' })).repertoire;
+    const { result } = renderHook(() => useRepertoireList(repertoire.id));
+    await waitFor(() => expect(result.current.items).toHaveLength(2));
+    await act(() => addMoveToRepertoire(repertoire.id, root.id, 'e4'));
+    await waitFor(() => expect(read).toHaveBeenCalledWith(other.id));
+    expect(read).not.toHaveBeenCalledWith(repertoire.id);
+    read.mockRestore();
+  });
+
   it('gives the view only for the repertoire asked for', async () => {
     const a = (await createRepertoire({ name: 'A', colour: 'white' })).repertoire;
     const b = (await createRepertoire({ name: 'B', colour: 'black' })).repertoire;

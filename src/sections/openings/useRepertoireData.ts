@@ -73,9 +73,13 @@ export function useRepertoireList(openId: string | null = null): RepertoireListS
   const counter = useRef(0);
   const items = useRef<RepertoireListItem[]>([]);
   items.current = state.items;
-  const load = useCallback((keepId: string | null) => {
+  const openRef = useRef(openId);
+  openRef.current = openId;
+  // The open repertoire is never read for the list, even before the list first held it: the screen counts it.
+  const load = useCallback(() => {
     const run = ++counter.current;
-    const kept = new Map(items.current.filter((item) => item.repertoire.id === keepId).map((item) => [item.repertoire.id, item.stats]));
+    const keepId = openRef.current;
+    const kept = new Map(keepId === null ? [] : [[keepId, items.current.find((item) => item.repertoire.id === keepId)?.stats ?? null]]);
     loadRepertoireList(kept).then(
       (loaded) => {
         if (alive.current && run === counter.current) setState({ items: loaded, loaded: true, error: null });
@@ -87,7 +91,7 @@ export function useRepertoireList(openId: string | null = null): RepertoireListS
       },
     );
   }, []);
-  const reload = useCallback(() => load(null), [load]);
+  const reload = useCallback(() => load(), [load]);
   useEffect(() => {
     alive.current = true;
     reload();
@@ -101,9 +105,7 @@ export function useRepertoireList(openId: string | null = null): RepertoireListS
     if (wasOpen.current !== null && wasOpen.current !== openId) reload();
     wasOpen.current = openId;
   }, [openId, reload]);
-  const openRef = useRef(openId);
-  openRef.current = openId;
-  useRepertoireChangeReload(() => load(openRef.current), listReloadDelayMs);
+  useRepertoireChangeReload(load, listReloadDelayMs);
   return { ...state, reload };
 }
 
