@@ -136,7 +136,7 @@ export interface RepertoireStats {
 export type RandomSource = () => number;
 type TimeInput = Date | number | string;
 
-const masteredStabilityDays = 21;
+export const masteredStabilityDays = 21;
 
 export const trainingMessages = {
   cardMissing: (id: string) => `Card ${id} was not found. It may have been removed when its position was deleted.`,

@@ -147,6 +147,22 @@ describe('loading', () => {
     read.mockRestore();
   });
 
+  it('follows a move in the open repertoire\'s counts without going through all its moves and cards again', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'Open', colour: 'white' });
+    const { node } = await addMoveToRepertoire(repertoire.id, root.id, 'e4');
+    await addMoveToRepertoire(repertoire.id, node.id, 'e5');
+    const { result } = renderHook(() => {
+      const view = useRepertoireView(repertoire.id).view;
+      return { view, stats: useOpenRepertoireStats(view) };
+    });
+    await waitFor(() => expect(result.current.stats).toMatchObject({ totalNodes: 3, userMoves: 1, opponentMoves: 1, totalCards: 1 }));
+    const view = result.current.view!;
+    const passes = [vi.spyOn(view.byId, 'values'), vi.spyOn(view.cardByNodeId, 'values')];
+    await act(() => addMoveToRepertoire(repertoire.id, view.children.get(node.id)![0].id, 'Nf3'));
+    await waitFor(() => expect(result.current.stats).toMatchObject({ totalNodes: 4, userMoves: 2, opponentMoves: 1, totalCards: 2 }));
+    for (const pass of passes) expect(pass).not.toHaveBeenCalled();
+  });
+
   it('gives the view only for the repertoire asked for', async () => {
     const a = (await createRepertoire({ name: 'A', colour: 'white' })).repertoire;
     const b = (await createRepertoire({ name: 'B', colour: 'black' })).repertoire;

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { subscribeToChanges, type StoreChange } from '../../data/changes';
 import type { Repertoire, RepertoireNode, SrsCard } from '../../data/records';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../../data/repositories';
-import { getRepertoireStats, repertoireStatsOf, type RepertoireStats } from '../../srs/training';
+import { getRepertoireStats, type RepertoireStats } from '../../srs/training';
 import { sortByPriority } from '../../srs/tree';
-import { buildRepertoireView, notePositionCards, repertoireStores, tagsOf, type RepertoireListItem, type RepertoireView } from './repertoireView';
+import { buildRepertoireView, notePositionCards, noteTallyChange, openRepertoireStats, repertoireStores, tagsOf, type RepertoireListItem, type RepertoireView } from './repertoireView';
 
 export const listFailedMessage = 'Repertoires could not be loaded. Reload the page to try again.';
 
@@ -182,10 +182,13 @@ export function patchLoadedRepertoire(loaded: LoadedRepertoire, read: Repertoire
   let tagsChanged = false;
   const parents = new Set<string>();
   const arrived = new Map<string, RepertoireNode[]>();
+  const tallied = { nodesOut: [] as RepertoireNode[], nodesIn: [] as RepertoireNode[], cardsOut: [] as SrsCard[], cardsIn: [] as SrsCard[] };
   for (const [id, node] of read.nodes) {
     const old = byId.get(id);
     if (!old && !node) continue;
     if ((old?.tags ?? []).length > 0 || (node?.tags ?? []).length > 0) tagsChanged = true;
+    if (old) tallied.nodesOut.push(old);
+    if (node) tallied.nodesIn.push(node);
     if (old) {
       byId.delete(id);
       if (old.parentId !== null) parents.add(old.parentId);
@@ -215,15 +218,24 @@ export function patchLoadedRepertoire(loaded: LoadedRepertoire, read: Repertoire
     if (old) {
       cards.delete(id);
       removedCards.push(old);
-      if (old.targetType === 'repertoire' && cardByNodeId.get(old.targetId) === old) cardByNodeId.delete(old.targetId);
+      if (old.targetType === 'repertoire' && cardByNodeId.get(old.targetId) === old) {
+        cardByNodeId.delete(old.targetId);
+        tallied.cardsOut.push(old);
+      }
     }
     if (card) {
       cards.set(id, card);
       addedCards.push(card);
-      if (card.targetType === 'repertoire') cardByNodeId.set(card.targetId, card);
+      if (card.targetType === 'repertoire') {
+        const displaced = cardByNodeId.get(card.targetId);
+        if (displaced) tallied.cardsOut.push(displaced);
+        cardByNodeId.set(card.targetId, card);
+        tallied.cardsIn.push(card);
+      }
     }
   }
   notePositionCards(view, removedCards, addedCards);
+  noteTallyChange(view, tallied);
   // Tags are rare on moves, so only a change that carries some reads them all again.
   const nodeTags = tagsChanged ? tagsOf(byId.values()) : view.nodeTags;
   return { view: { ...view, repertoire: read.repertoire, root, nodeTags }, cards };
@@ -345,8 +357,8 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
 }
 
 /**
- * The open repertoire's statistics, counted from the records the screen holds once changes pause, as the list's
- * are read: no read of the whole repertoire after each move. Null until first counted.
+ * The open repertoire's statistics from the records the screen holds, counted once and then adjusted by each
+ * change, once changes pause: no read or count of the whole repertoire after each move. Null until first counted.
  */
 export function useOpenRepertoireStats(view: RepertoireView | null): RepertoireStats | null {
   const [counted, setCounted] = useState<{ id: string; stats: RepertoireStats } | null>(null);
@@ -354,7 +366,7 @@ export function useOpenRepertoireStats(view: RepertoireView | null): RepertoireS
   useEffect(() => {
     if (!view) return;
     const timer = setTimeout(() => {
-      setCounted({ id: view.repertoire.id, stats: repertoireStatsOf(view.repertoire, view.byId.values(), view.cardByNodeId.values()) });
+      setCounted({ id: view.repertoire.id, stats: openRepertoireStats(view) });
     }, first ? 0 : listReloadDelayMs);
     return () => clearTimeout(timer);
     // Counted again for each new view only; `first` only picks the delay.
