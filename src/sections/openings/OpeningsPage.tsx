@@ -45,7 +45,7 @@ export function OpeningsPage({ route }: { route: Route }) {
   const openId = memory.repertoireId;
   // The view subscribes first, so after a write its reload is asked before the list's statistics.
   const { view } = useRepertoireView(openId);
-  const listed = useRepertoireList(openId);
+  const listed = useRepertoireList(openId, view);
   const openStats = useOpenRepertoireStats(view);
   // The open repertoire's counts come from its records in memory, so that a move costs no read of the whole repertoire.
   const listedItems = listed.items;

@@ -1,7 +1,9 @@
 // The in-memory view of one repertoire and the labels every Openings screen shares.
 import type { ReactNode } from 'react';
 import { positionKey, type Colour } from '../../chess/positions';
+import type { StoreChange } from '../../data/changes';
 import type { CardState, NodePriority, Repertoire, RepertoireNode, SrsCard } from '../../data/records';
+import { cardIdFor } from '../../data/repositories';
 import { colours, knownOr, nodePriorities } from '../../data/recordValues';
 import type { OpeningsWorkspaceState } from '../../data/workspace';
 import { moveShare } from '../../srs/explorer';
@@ -308,4 +310,19 @@ export function openRepertoireStats(view: RepertoireView, now: Date = new Date()
 export function noteTallyChange(view: RepertoireView, change: TallyChange): void {
   const tally = tallies.get(view.byId);
   if (tally) adjustTally(tally, change);
+}
+
+const repertoireCardPrefix = cardIdFor('repertoire', '');
+
+/**
+ * True when a change only wrote records the view already holds as written, so that it touched no repertoire but
+ * this one; a delete or a record the view lacks may belong to another.
+ */
+export function viewHoldsChange(view: RepertoireView, change: StoreChange): boolean {
+  if (change.kind !== 'put') return false;
+  if (change.store === 'repertoireNodes') return change.ids.every((id) => view.byId.has(id));
+  if (change.store === 'srsCards') {
+    return change.ids.every((id) => id.startsWith(repertoireCardPrefix) && view.cardByNodeId.get(id.slice(repertoireCardPrefix.length))?.id === id);
+  }
+  return false;
 }

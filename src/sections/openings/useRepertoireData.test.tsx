@@ -114,20 +114,27 @@ describe('loading', () => {
     await waitFor(() => expect(result.current.items.map((i) => i.repertoire.name)).toEqual(['Second']));
   });
 
-  it('does not read the open repertoire again after a move, counts it from the view, and reads it once closed', async () => {
+  it('reads no repertoire again after a move in the open one but does after one in another, and reads the open one once closed', async () => {
     const { repertoire, root } = await createRepertoire({ name: 'Open', colour: 'white' });
-    const other = (await createRepertoire({ name: 'Other', colour: 'black' })).repertoire;
-    const { result, rerender } = renderHook(({ id }) => ({ list: useRepertoireList(id), view: useRepertoireView(id).view }), {
+    const { repertoire: other, root: otherRoot } = await createRepertoire({ name: 'Other', colour: 'black' });
+    const { result, rerender } = renderHook(({ id }) => {
+      const view = useRepertoireView(id).view;
+      return { list: useRepertoireList(id, view), view };
+    }, {
       initialProps: { id: repertoire.id as string | null },
     });
     await waitFor(() => expect(result.current.list.items).toHaveLength(2));
     const read = vi.spyOn(repertoireNodesRepository, 'listByRepertoire');
     await act(() => addMoveToRepertoire(repertoire.id, root.id, 'e4'));
     await waitFor(() => expect(result.current.view?.byId.size).toBe(2));
-    await waitFor(() => expect(read).toHaveBeenCalledWith(other.id));
-    expect(read).not.toHaveBeenCalledWith(repertoire.id);
     const { result: counted } = renderHook(() => useOpenRepertoireStats(result.current.view));
     await waitFor(() => expect(counted.current).toMatchObject({ totalNodes: 2, userMoves: 1, totalCards: 1 }));
+    // The move touched only records the open view holds, so the list reads no repertoire again; one in another does.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(read).not.toHaveBeenCalled();
+    await act(() => addMoveToRepertoire(other.id, otherRoot.id, 'e4'));
+    await waitFor(() => expect(read).toHaveBeenCalledWith(other.id));
+    expect(read).not.toHaveBeenCalledWith(repertoire.id);
 
     rerender({ id: null });
     await waitFor(() => expect(read).toHaveBeenCalledWith(repertoire.id));

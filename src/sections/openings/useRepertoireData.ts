@@ -5,7 +5,10 @@ import type { Repertoire, RepertoireNode, SrsCard } from '../../data/records';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../../data/repositories';
 import { getRepertoireStats, type RepertoireStats } from '../../srs/training';
 import { sortByPriority } from '../../srs/tree';
-import { buildRepertoireView, notePositionCards, noteTallyChange, openRepertoireStats, repertoireStores, tagsOf, type RepertoireListItem, type RepertoireView } from './repertoireView';
+import {
+  buildRepertoireView, notePositionCards, noteTallyChange, openRepertoireStats, repertoireStores, viewHoldsChange, tagsOf, type RepertoireListItem,
+  type RepertoireView,
+} from './repertoireView';
 
 export const listFailedMessage = 'Repertoires could not be loaded. Reload the page to try again.';
 
@@ -65,9 +68,10 @@ export interface RepertoireListState {
 
 /**
  * `openId`: the repertoire open beside the list, whose statistics the screen counts from its own records; a change
- * then reads only the other repertoires again, not the whole of the open one after every move.
+ * then reads only the other repertoires again, not the whole of the open one after every move. `openView`, its view:
+ * changes it already holds, such as the moves played in it, read nothing again.
  */
-export function useRepertoireList(openId: string | null = null): RepertoireListState {
+export function useRepertoireList(openId: string | null = null, openView: RepertoireView | null = null): RepertoireListState {
   const [state, setState] = useState<Omit<RepertoireListState, 'reload'>>({ items: [], loaded: false, error: null });
   const alive = useRef(true);
   const counter = useRef(0);
@@ -105,7 +109,13 @@ export function useRepertoireList(openId: string | null = null): RepertoireListS
     if (wasOpen.current !== null && wasOpen.current !== openId) reload();
     wasOpen.current = openId;
   }, [openId, reload]);
-  useRepertoireChangeReload(load, listReloadDelayMs);
+  const viewRef = useRef(openView);
+  viewRef.current = openView;
+  useRepertoireChangeReload((changes) => {
+    const view = viewRef.current;
+    if (view && view.repertoire.id === openRef.current && changes.every((change) => viewHoldsChange(view, change))) return;
+    load();
+  }, listReloadDelayMs);
   return { ...state, reload };
 }
 
