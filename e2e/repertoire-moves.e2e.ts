@@ -132,7 +132,7 @@ describe('moves played in the editor', () => {
     await context.close();
   });
 
-  it('stores the same move played in two tabs at once as one move', async () => {
+  it('stores the same move played in two tabs at the same moment once, round after round', async () => {
     const context = await newContext();
     const [first, second] = [await openTab(context, '#/openings'), await openTab(context, '#/openings')];
     await first.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 60_000 });
@@ -141,21 +141,54 @@ describe('moves played in the editor', () => {
     const end = mainLineEnd(large);
     await Promise.all([openRepertoireAt(first, large, end), openRepertoireAt(second, large, end)]);
 
-    const uci = legalMoves(end.fen).find((move) => move.length === 4)!;
-    const san = playMove(end.fen, uci)!.san;
-    await Promise.all([first, second].map((page) => playByClicks(page, uci.slice(0, 2), uci.slice(2, 4))));
+    let at = end;
+    for (let round = 0; round < 10; round++) {
+      const uci = legalMoves(at.fen).find((move) => move.length === 4)!;
+      await Promise.all([first, second].map((page) => takePiece(page, uci.slice(0, 2))));
+      // Both tabs press the target square at one moment of the shared clock, so that their writes meet.
+      const moment = Date.now() + 250;
+      await Promise.all([first, second].map((page) => pressAt(page, uci.slice(2, 4), moment)));
 
-    await expect.poll(() => moveShape(first, end.id)).toEqual([`${san} main`]);
-    // Both tabs end on the one stored move, which takes further moves in either.
-    const [stored] = await storedChildren(first, end.id);
-    for (const page of [first, second]) {
-      await expect.poll(() => heading(page).textContent()).toBe(moveLabel(stored));
-      await expect.poll(() => page.locator('.variation-tree').getByRole('button', { name: moveLabel(stored), exact: true }).count()).toBe(1);
+      await expect.poll(() => storedChildren(first, at.id).then((nodes) => nodes.length)).toBeGreaterThan(0);
+      await stillStored(first, at.id, 1);
+      const [stored] = await storedChildren(first, at.id);
+      expect(stored.uci).toBe(uci);
+      // Both tabs go on from the one stored move.
+      for (const page of [first, second]) await expect.poll(() => heading(page).textContent()).toBe(moveLabel(stored));
+      at = stored;
     }
-    await stillStored(first, end.id, 1);
     await context.close();
   });
 });
+
+const pressSquare = (square: string) => {
+  const cell = document.querySelector<HTMLElement>(`.chessboard [data-square="${square}"]`)!;
+  for (const type of ['pointerdown', 'pointerup']) {
+    cell.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, pointerType: 'mouse', isPrimary: true }));
+  }
+};
+
+/** Presses a piece's square and waits until the board holds it taken. */
+async function takePiece(page: Page, square: string) {
+  await page.evaluate(`(${pressSquare.toString()})(${JSON.stringify(square)})`);
+  await page.locator(`.chessboard [data-square="${square}"][aria-selected="true"]`).waitFor();
+}
+
+/** Presses a square when the clock reaches `moment`, waiting out the last milliseconds in a loop for a close start. */
+function pressAt(page: Page, square: string, moment: number): Promise<void> {
+  return page.evaluate(
+    `new Promise((resolve) => {
+      const press = ${pressSquare.toString()};
+      const go = () => {
+        if (Date.now() < ${moment} - 20) return void setTimeout(go, 5);
+        while (Date.now() < ${moment});
+        press(${JSON.stringify(square)});
+        resolve();
+      };
+      go();
+    })`,
+  );
+}
 
 /** The count stays put for a moment, so that a late second write would have shown. */
 async function stillStored(page: Page, parentId: string, count: number) {

@@ -144,7 +144,7 @@ export interface DailyLimits {
 export type RandomSource = () => number;
 type TimeInput = Date | number | string;
 
-const masteredStabilityDays = 21;
+export const masteredStabilityDays = 21;
 
 export const trainingMessages = {
   cardMissing: (id: string) => `Card ${id} was not found. It may have been removed when its position was deleted.`,

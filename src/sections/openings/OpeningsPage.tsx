@@ -49,7 +49,7 @@ export function OpeningsPage({ route }: { route: Route }) {
   const { fsrs } = useSettings().settings;
   // The list counts what a session takes today under the limits the practice form starts with.
   const limits = { maxNewPerDay: fsrs.newCardsPerDay, maxReviewsPerDay: fsrs.reviewsPerDay };
-  const listed = useRepertoireList(openId, limits);
+  const listed = useRepertoireList(openId, view, limits);
   const openStats = useOpenRepertoireStats(view, limits);
   // The open repertoire's counts come from its records in memory, so that a move costs no read of the whole repertoire.
   const listedItems = listed.items;

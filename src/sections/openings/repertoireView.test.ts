@@ -3,8 +3,9 @@ import { defaultOpeningsWorkspace } from '../../data/workspace';
 import type { SrsCard } from '../../data/records';
 import {
   compactMoveLabel, enterOpeningsPage, isPanelOpen, nodeLabel, nodeLineText, nodePath, parseTags, savedOpeningsState,
-  shownNode, sparringHref, trainingBranch,
+  shownNode, sparringHref, trainingBranch, viewHoldsChange,
 } from './repertoireView';
+import type { StoreChange } from '../../data/changes';
 import { testView } from './testing';
 
 const branched = () =>
@@ -116,5 +117,23 @@ describe('trainingBranch and shownNode', () => {
     const pending = { ...view.byId.get('e4')!, id: 'fresh' };
     expect(shownNode(view, 'fresh', pending)).toBe(pending);
     expect(shownNode(view, 'c5', pending)?.id).toBe('c5');
+  });
+});
+
+describe('viewHoldsChange', () => {
+  const card = { id: 'repertoire:e4', targetId: 'e4', targetType: 'repertoire' } as SrsCard;
+  const view = testView([{ id: 'e4', san: 'e4' }, { id: 'c5', san: 'c5' }], {}, [card]);
+  const change = (store: StoreChange['store'], kind: StoreChange['kind'], ids: string[]): StoreChange => ({ store, kind, ids, external: false });
+  it.each<[string, StoreChange, boolean]>([
+    ['moves it holds written', change('repertoireNodes', 'put', ['e4', 'c5']), true],
+    ['a card it holds written', change('srsCards', 'put', ['repertoire:e4']), true],
+    ['a move it lacks among them', change('repertoireNodes', 'put', ['e4', 'elsewhere']), false],
+    ['a card of a move it holds without that card', change('srsCards', 'put', ['repertoire:c5']), false],
+    ['a card of another kind', change('srsCards', 'put', ['puzzle:e4']), false],
+    ['a move it holds deleted', change('repertoireNodes', 'delete', ['e4']), false],
+    ['a store cleared', change('repertoireNodes', 'clear', []), false],
+    ['a repertoire written', change('repertoires', 'put', ['rep']), false],
+  ])('%s is held: %s', (_, given, held) => {
+    expect(viewHoldsChange(view, given)).toBe(held);
   });
 });

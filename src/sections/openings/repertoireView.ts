@@ -1,12 +1,15 @@
 // The in-memory view of one repertoire and the labels every Openings screen shares.
 import type { ReactNode } from 'react';
 import { positionKey, type Colour } from '../../chess/positions';
+import type { StoreChange } from '../../data/changes';
 import type { CardState, NodePriority, Repertoire, RepertoireNode, SrsCard } from '../../data/records';
+import { cardIdFor } from '../../data/repositories';
 import { colours, knownOr, nodePriorities } from '../../data/recordValues';
 import type { OpeningsWorkspaceState } from '../../data/workspace';
 import { moveShare } from '../../srs/explorer';
 import { sortByPriority } from '../../srs/tree';
-import type { RepertoireStats } from '../../srs/training';
+import { adjustTally, statsOfTally, tallyRepertoire, type RepertoireTally, type TallyChange } from '../../srs/repertoireTally';
+import type { PractiseTodayAllowance, RepertoireStats } from '../../srs/training';
 
 export interface RepertoireView {
   repertoire: Repertoire;
@@ -275,12 +278,56 @@ export function positionCard(view: RepertoireView, nodeId: string): SrsCard | nu
 export function notePositionCards(view: RepertoireView, removed: readonly SrsCard[], added: readonly SrsCard[]): void {
   const byKey = cardsByPosition.get(view.cardByNodeId);
   if (!byKey) return;
+  const addedKeys = new Set(added.map((card) => positionKey(card.fen)));
   for (const card of removed) {
     const key = positionKey(card.fen);
     if (byKey.get(key)?.id !== card.id) continue;
     byKey.delete(key);
+    // A card changed in place takes its own place back below, with no search through the others.
+    if (addedKeys.has(key)) continue;
     // Another card of the same position, kept on a transposed node, takes its place.
     for (const other of view.cardByNodeId.values()) if (positionKey(other.fen) === key) byKey.set(key, other);
   }
   for (const card of added) if (card.targetType === 'repertoire' && view.cardByNodeId.get(card.targetId) === card) byKey.set(positionKey(card.fen), card);
+}
+
+// Keyed by the view's node map, which the views after a change share, so that a change adjusts it.
+const tallies = new WeakMap<ReadonlyMap<string, RepertoireNode>, RepertoireTally>();
+// Retention is summed at one moment; after this long the tally is counted again from all records.
+const tallyRecountMs = 10 * 60_000;
+
+/** The statistics of an open repertoire from its view, counted once and then adjusted change by change. */
+export function openRepertoireStats(view: RepertoireView, today: PractiseTodayAllowance, now: Date = new Date()): RepertoireStats {
+  let tally = tallies.get(view.byId);
+  if (!tally || tally.colour !== view.repertoire.color || now.getTime() - tally.retentionAt.getTime() > tallyRecountMs) {
+    tally = tallyRepertoire(view.repertoire.color, view.byId.values(), view.cardByNodeId.values(), now);
+    tallies.set(view.byId, tally);
+  }
+  const requested: SrsCard[] = [];
+  for (const id of Object.keys(today.requests)) {
+    const card = id.startsWith(repertoireCardPrefix) ? view.cardByNodeId.get(id.slice(repertoireCardPrefix.length)) : undefined;
+    if (card?.id === id) requested.push(card);
+  }
+  return statsOfTally(tally, today, requested, now);
+}
+
+/** Keeps the counts of `openRepertoireStats` in step with records changed in the view's maps. */
+export function noteTallyChange(view: RepertoireView, change: TallyChange): void {
+  const tally = tallies.get(view.byId);
+  if (tally) adjustTally(tally, change);
+}
+
+const repertoireCardPrefix = cardIdFor('repertoire', '');
+
+/**
+ * True when a change only wrote records the view already holds as written, so that it touched no repertoire but
+ * this one; a delete or a record the view lacks may belong to another.
+ */
+export function viewHoldsChange(view: RepertoireView, change: StoreChange): boolean {
+  if (change.kind !== 'put') return false;
+  if (change.store === 'repertoireNodes') return change.ids.every((id) => view.byId.has(id));
+  if (change.store === 'srsCards') {
+    return change.ids.every((id) => id.startsWith(repertoireCardPrefix) && view.cardByNodeId.get(id.slice(repertoireCardPrefix.length))?.id === id);
+  }
+  return false;
 }

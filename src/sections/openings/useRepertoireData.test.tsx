@@ -114,25 +114,60 @@ describe('loading', () => {
     await waitFor(() => expect(result.current.items.map((i) => i.repertoire.name)).toEqual(['Second']));
   });
 
-  it('does not read the open repertoire again after a move, counts it from the view, and reads it once closed', async () => {
+  it('reads no repertoire again after a move in the open one but does after one in another, and reads the open one once closed', async () => {
     const { repertoire, root } = await createRepertoire({ name: 'Open', colour: 'white' });
-    const other = (await createRepertoire({ name: 'Other', colour: 'black' })).repertoire;
-    const { result, rerender } = renderHook(({ id }) => ({ list: useRepertoireList(id), view: useRepertoireView(id).view }), {
+    const { repertoire: other, root: otherRoot } = await createRepertoire({ name: 'Other', colour: 'black' });
+    const { result, rerender } = renderHook(({ id }) => {
+      const view = useRepertoireView(id).view;
+      return { list: useRepertoireList(id, view), view };
+    }, {
       initialProps: { id: repertoire.id as string | null },
     });
     await waitFor(() => expect(result.current.list.items).toHaveLength(2));
     const read = vi.spyOn(repertoireNodesRepository, 'listByRepertoire');
     await act(() => addMoveToRepertoire(repertoire.id, root.id, 'e4'));
     await waitFor(() => expect(result.current.view?.byId.size).toBe(2));
-    await waitFor(() => expect(read).toHaveBeenCalledWith(other.id));
-    expect(read).not.toHaveBeenCalledWith(repertoire.id);
     const { result: counted } = renderHook(() => useOpenRepertoireStats(result.current.view));
     await waitFor(() => expect(counted.current).toMatchObject({ totalNodes: 2, userMoves: 1, totalCards: 1 }));
+    // The move touched only records the open view holds, so the list reads no repertoire again; one in another does.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(read).not.toHaveBeenCalled();
+    await act(() => addMoveToRepertoire(other.id, otherRoot.id, 'e4'));
+    await waitFor(() => expect(read).toHaveBeenCalledWith(other.id));
+    expect(read).not.toHaveBeenCalledWith(repertoire.id);
 
     rerender({ id: null });
     await waitFor(() => expect(read).toHaveBeenCalledWith(repertoire.id));
     await waitFor(() => expect(result.current.list.items.find((i) => i.repertoire.id === repertoire.id)?.stats?.totalNodes).toBe(2));
     read.mockRestore();
+  });
+
+  it('never reads the open repertoire for the list, not even on its first load', async () => {
+    const read = vi.spyOn(repertoireNodesRepository, 'listByRepertoire');
+    const { repertoire, root } = await createRepertoire({ name: 'Open', colour: 'white' });
+    const other = (await createRepertoire({ name: 'Other', colour: 'black' })).repertoire;
+    const { result } = renderHook(() => useRepertoireList(repertoire.id));
+    await waitFor(() => expect(result.current.items).toHaveLength(2));
+    await act(() => addMoveToRepertoire(repertoire.id, root.id, 'e4'));
+    await waitFor(() => expect(read).toHaveBeenCalledWith(other.id));
+    expect(read).not.toHaveBeenCalledWith(repertoire.id);
+    read.mockRestore();
+  });
+
+  it('follows a move in the open repertoire\'s counts without going through all its moves and cards again', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'Open', colour: 'white' });
+    const { node } = await addMoveToRepertoire(repertoire.id, root.id, 'e4');
+    await addMoveToRepertoire(repertoire.id, node.id, 'e5');
+    const { result } = renderHook(() => {
+      const view = useRepertoireView(repertoire.id).view;
+      return { view, stats: useOpenRepertoireStats(view) };
+    });
+    await waitFor(() => expect(result.current.stats).toMatchObject({ totalNodes: 3, userMoves: 1, opponentMoves: 1, totalCards: 1 }));
+    const view = result.current.view!;
+    const passes = [vi.spyOn(view.byId, 'values'), vi.spyOn(view.cardByNodeId, 'values')];
+    await act(() => addMoveToRepertoire(repertoire.id, view.children.get(node.id)![0].id, 'Nf3'));
+    await waitFor(() => expect(result.current.stats).toMatchObject({ totalNodes: 4, userMoves: 2, opponentMoves: 1, totalCards: 2 }));
+    for (const pass of passes) expect(pass).not.toHaveBeenCalled();
   });
 
   it('gives the view only for the repertoire asked for', async () => {

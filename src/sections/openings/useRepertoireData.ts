@@ -3,9 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { subscribeToChanges, type StoreChange } from '../../data/changes';
 import type { Repertoire, RepertoireNode, SrsCard } from '../../data/records';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../../data/repositories';
-import { getRepertoireStats, readPractiseTodayAllowance, repertoireStatsOf, type DailyLimits, type RepertoireStats } from '../../srs/training';
+import { getRepertoireStats, readPractiseTodayAllowance, type DailyLimits, type RepertoireStats } from '../../srs/training';
 import { sortByPriority } from '../../srs/tree';
-import { buildRepertoireView, notePositionCards, repertoireStores, tagsOf, type RepertoireListItem, type RepertoireView } from './repertoireView';
+import {
+  buildRepertoireView, notePositionCards, noteTallyChange, openRepertoireStats, repertoireStores, viewHoldsChange, tagsOf, type RepertoireListItem,
+  type RepertoireView,
+} from './repertoireView';
 
 export const listFailedMessage = 'Repertoires could not be loaded. Reload the page to try again.';
 
@@ -71,10 +74,15 @@ export interface RepertoireListState {
 
 /**
  * `openId`: the repertoire open beside the list, whose statistics the screen counts from its own records; a change
- * then reads only the other repertoires again, not the whole of the open one after every move.
- * `limits`: the day's limits of the settings, which the practice form starts with.
+ * then reads only the other repertoires again, not the whole of the open one after every move. `openView`, its view:
+ * changes it already holds, such as the moves played in it, read nothing again. `limits`: the day's limits of the
+ * settings, which the practice form starts with.
  */
-export function useRepertoireList(openId: string | null = null, { maxNewPerDay, maxReviewsPerDay }: DailyLimits = {}): RepertoireListState {
+export function useRepertoireList(
+  openId: string | null = null,
+  openView: RepertoireView | null = null,
+  { maxNewPerDay, maxReviewsPerDay }: DailyLimits = {},
+): RepertoireListState {
   const [state, setState] = useState<Omit<RepertoireListState, 'reload'>>({ items: [], loaded: false, error: null });
   const limits = useRef<DailyLimits>({});
   limits.current = { maxNewPerDay, maxReviewsPerDay };
@@ -82,9 +90,13 @@ export function useRepertoireList(openId: string | null = null, { maxNewPerDay, 
   const counter = useRef(0);
   const items = useRef<RepertoireListItem[]>([]);
   items.current = state.items;
-  const load = useCallback((keepId: string | null) => {
+  const openRef = useRef(openId);
+  openRef.current = openId;
+  // The open repertoire is never read for the list, even before the list first held it: the screen counts it.
+  const load = useCallback(() => {
     const run = ++counter.current;
-    const kept = new Map(items.current.filter((item) => item.repertoire.id === keepId).map((item) => [item.repertoire.id, item.stats]));
+    const keepId = openRef.current;
+    const kept = new Map(keepId === null ? [] : [[keepId, items.current.find((item) => item.repertoire.id === keepId)?.stats ?? null]]);
     loadRepertoireList(limits.current, kept).then(
       (loaded) => {
         if (alive.current && run === counter.current) setState({ items: loaded, loaded: true, error: null });
@@ -96,7 +108,7 @@ export function useRepertoireList(openId: string | null = null, { maxNewPerDay, 
       },
     );
   }, []);
-  const reload = useCallback(() => load(null), [load]);
+  const reload = useCallback(() => load(), [load]);
   useEffect(() => {
     alive.current = true;
     reload();
@@ -110,9 +122,13 @@ export function useRepertoireList(openId: string | null = null, { maxNewPerDay, 
     if (wasOpen.current !== null && wasOpen.current !== openId) reload();
     wasOpen.current = openId;
   }, [openId, reload]);
-  const openRef = useRef(openId);
-  openRef.current = openId;
-  useRepertoireChangeReload(() => load(openRef.current), listReloadDelayMs);
+  const viewRef = useRef(openView);
+  viewRef.current = openView;
+  useRepertoireChangeReload((changes) => {
+    const view = viewRef.current;
+    if (view && view.repertoire.id === openRef.current && changes.every((change) => viewHoldsChange(view, change))) return;
+    load();
+  }, listReloadDelayMs);
   return { ...state, reload };
 }
 
@@ -189,10 +205,13 @@ export function patchLoadedRepertoire(loaded: LoadedRepertoire, read: Repertoire
   let tagsChanged = false;
   const parents = new Set<string>();
   const arrived = new Map<string, RepertoireNode[]>();
+  const tallied = { nodesOut: [] as RepertoireNode[], nodesIn: [] as RepertoireNode[], cardsOut: [] as SrsCard[], cardsIn: [] as SrsCard[] };
   for (const [id, node] of read.nodes) {
     const old = byId.get(id);
     if (!old && !node) continue;
     if ((old?.tags ?? []).length > 0 || (node?.tags ?? []).length > 0) tagsChanged = true;
+    if (old) tallied.nodesOut.push(old);
+    if (node) tallied.nodesIn.push(node);
     if (old) {
       byId.delete(id);
       if (old.parentId !== null) parents.add(old.parentId);
@@ -222,15 +241,24 @@ export function patchLoadedRepertoire(loaded: LoadedRepertoire, read: Repertoire
     if (old) {
       cards.delete(id);
       removedCards.push(old);
-      if (old.targetType === 'repertoire' && cardByNodeId.get(old.targetId) === old) cardByNodeId.delete(old.targetId);
+      if (old.targetType === 'repertoire' && cardByNodeId.get(old.targetId) === old) {
+        cardByNodeId.delete(old.targetId);
+        tallied.cardsOut.push(old);
+      }
     }
     if (card) {
       cards.set(id, card);
       addedCards.push(card);
-      if (card.targetType === 'repertoire') cardByNodeId.set(card.targetId, card);
+      if (card.targetType === 'repertoire') {
+        const displaced = cardByNodeId.get(card.targetId);
+        if (displaced) tallied.cardsOut.push(displaced);
+        cardByNodeId.set(card.targetId, card);
+        tallied.cardsIn.push(card);
+      }
     }
   }
   notePositionCards(view, removedCards, addedCards);
+  noteTallyChange(view, tallied);
   // Tags are rare on moves, so only a change that carries some reads them all again.
   const nodeTags = tagsChanged ? tagsOf(byId.values()) : view.nodeTags;
   return { view: { ...view, repertoire: read.repertoire, root, nodeTags }, cards };
@@ -352,8 +380,8 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
 }
 
 /**
- * The open repertoire's statistics, counted from the records the screen holds once changes pause, as the list's
- * are read: no read of the whole repertoire after each move. Null until first counted.
+ * The open repertoire's statistics from the records the screen holds, counted once and then adjusted by each
+ * change, once changes pause: no read or count of the whole repertoire after each move. Null until first counted.
  */
 export function useOpenRepertoireStats(view: RepertoireView | null, { maxNewPerDay, maxReviewsPerDay }: DailyLimits = {}): RepertoireStats | null {
   const [counted, setCounted] = useState<{ id: string; stats: RepertoireStats } | null>(null);
@@ -365,8 +393,7 @@ export function useOpenRepertoireStats(view: RepertoireView | null, { maxNewPerD
       // The day's allowance is a small read of its own; the counts come from the records on screen.
       readPractiseTodayAllowance({ maxNewPerDay, maxReviewsPerDay }).then(
         (today) => {
-          if (!live) return;
-          setCounted({ id: view.repertoire.id, stats: repertoireStatsOf(view.repertoire, view.byId.values(), view.cardByNodeId.values(), today) });
+          if (live) setCounted({ id: view.repertoire.id, stats: openRepertoireStats(view, today) });
         },
         (error: unknown) => console.error('[openings] could not read the day\'s allowance', error),
       );

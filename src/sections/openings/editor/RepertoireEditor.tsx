@@ -144,9 +144,11 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
     storeBoardMove(move).then(
       (node) => {
         if (node.id === move.id) return;
-        // Another tab stored the same move first: its node is the one to show.
+        // Another tab stored the same move first: its node is the one to show, held until this tab's view hears of it.
         setPlayed((moves) => withoutLine(moves, move.id));
-        if (selectedRef.current === move.id) onSelect(node.id);
+        if (selectedRef.current !== move.id) return;
+        onPendingNode(node);
+        onSelect(node.id);
       },
       (failure: unknown) => {
         failedMoves.current.add(move.id);
