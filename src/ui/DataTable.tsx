@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useId,
   useLayoutEffect,
@@ -430,7 +431,10 @@ interface TableRowProps<Row> {
   emphasised: boolean;
 }
 
-function TableRow<Row>({ row, index, lined, columns, onRowClick, emphasised }: TableRowProps<Row>) {
+// A row already drawn is not drawn again when the window moves: its props stay the same while its row does.
+const TableRow = memo(TableRowCells) as typeof TableRowCells;
+
+function TableRowCells<Row>({ row, index, lined, columns, onRowClick, emphasised }: TableRowProps<Row>) {
   const rowCls = [onRowClick ? 'data-table-clickable' : '', emphasised ? 'data-table-emphasised' : ''].filter(Boolean).join(' ') || undefined;
   return (
     <tr
