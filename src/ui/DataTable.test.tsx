@@ -139,9 +139,10 @@ describe('DataTable', () => {
       render(<DataTable caption="Players" columns={wide} rows={rowsOf(total)} getRowId={(r) => r.id} />);
       fireEvent.click(screen.getByRole('button', { name: 'Show all 1,000' }));
       await waitFor(() => expect(drawnIndexes()).toContain(502));
-      // The rows in view and a margin of 20 each side; the spacers stand for every other row.
-      expect(drawnIndexes()[0]).toBe(500 - 20 + 2);
-      expect(drawnIndexes().at(-1)).toBe(500 + Math.ceil(window.innerHeight / rowHeight) + 20 + 1);
+      // The rows in view and a margin of 400 pixels each side, in whole rows; the spacers stand for every other row.
+      const margin = Math.ceil(400 / rowHeight);
+      expect(drawnIndexes()[0]).toBe(500 - margin + 2);
+      expect(drawnIndexes().at(-1)).toBe(500 + Math.ceil(window.innerHeight / rowHeight) + margin + 1);
       const spacers = [...screen.getAllByRole('rowgroup')[1].querySelectorAll<HTMLElement>('tr[aria-hidden="true"] td')];
       expect(spacers.reduce((sum, cell) => sum + Number(cell.style.getPropertyValue('--data-table-spacer-rows')), 0)).toBe(total - drawnIndexes().length);
       expect(document.querySelector<HTMLElement>('.data-table')!.style.getPropertyValue('--data-table-stacked-row')).toBe(`${5 * 28 + 13}px`);
