@@ -3,7 +3,8 @@
 // Prints the time to the first rows, to each filter change and to "Show all", how many library loads
 // run at once while a PGN import (500 games unless told) sends its notices, and the JS heap during it;
 // then, with every game shown at 4x CPU on three fresh profiles, the medians of the time to the first rows,
-// to the last row after End and the longest frame of a scroll from the top to the bottom.
+// to the last row after End and the longest frame of a scroll from the top to the bottom in 200 steps
+// (2,000 px a frame) and of 200 steps of a phone's fling (300 px a frame).
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { createGame } from '../src/chess/rules';
@@ -108,6 +109,39 @@ interface LongListTiming {
   firstRowsMs: number;
   lastRowMs: number;
   longestFrameMs: number;
+  longestPhoneFrameMs: number;
+}
+
+/** Pixels a frame of a phone's fling. */
+const phoneStep = 300;
+
+/**
+ * The longest frame of a scroll from the top, a step a frame: 200 steps to the bottom when `step` is null,
+ * else 200 steps of `step` pixels.
+ */
+async function longestScrollFrame(page: Page, step: number | null): Promise<number> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.waitForTimeout(500);
+  return page.evaluate(
+    (pixels) =>
+      new Promise<number>((resolve) => {
+        const steps = 200;
+        const end = document.scrollingElement!.scrollHeight - window.innerHeight;
+        let done = 0;
+        let last = 0;
+        let longest = 0;
+        const frame = (now: number) => {
+          if (last > 0) longest = Math.max(longest, now - last);
+          last = now;
+          if (done === steps) return resolve(longest);
+          done++;
+          window.scrollTo(0, pixels === null ? (end * done) / steps : Math.min(end, pixels * done));
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    step,
+  );
 }
 
 /** Every game shown on a fresh profile at 4x CPU: "Show all" to the first rows past the first page, End to the last row in view, and a scroll from top to bottom a step a frame. */
@@ -164,28 +198,9 @@ async function timeLongList(browser: Browser, origin: string, data: { games: Gam
       [pressedAt, total + 1] as const,
     );
 
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await page.waitForTimeout(500);
-    const longestFrameMs = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const steps = 200;
-          const end = document.scrollingElement!.scrollHeight - window.innerHeight;
-          let step = 0;
-          let last = 0;
-          let longest = 0;
-          const frame = (now: number) => {
-            if (last > 0) longest = Math.max(longest, now - last);
-            last = now;
-            if (step === steps) return resolve(longest);
-            step++;
-            window.scrollTo(0, (end * step) / steps);
-            requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
-        }),
-    );
-    return { rows: total, firstRowsMs, lastRowMs, longestFrameMs };
+    const longestFrameMs = await longestScrollFrame(page, null);
+    const longestPhoneFrameMs = await longestScrollFrame(page, phoneStep);
+    return { rows: total, firstRowsMs, lastRowMs, longestFrameMs, longestPhoneFrameMs };
   } finally {
     await context.close();
   }
@@ -406,6 +421,7 @@ try {
   console.log(`  first rows after "Show all"     ${of('firstRowsMs')}`);
   console.log(`  last row in view after End      ${of('lastRowMs')}`);
   console.log(`  longest frame, top to bottom    ${of('longestFrameMs')}`);
+  console.log(`  longest frame, ${phoneStep} px a frame  ${of('longestPhoneFrameMs')}`);
 } finally {
   await browser.close();
   await server.close();

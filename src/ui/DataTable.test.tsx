@@ -102,6 +102,27 @@ describe('DataTable', () => {
       expect(screen.getAllByRole('rowgroup')[1].querySelectorAll('tr[aria-hidden="true"]')).toHaveLength(2);
     });
 
+    it('draws only the rows new to the window when it moves, not those already drawn', async () => {
+      const drawnIds: string[] = [];
+      const counted: DataTableColumn<Row>[] = [{ ...columns[0], render: (r) => (drawnIds.push(r.id), r.name) }, columns[1]];
+      const rect = HTMLElement.prototype.getBoundingClientRect;
+      let topRow = 0;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        return this.tagName === 'TBODY' ? new DOMRect(0, -topRow * 40, 600, total * 40) : rect.call(this);
+      });
+      render(<DataTable caption="Players" columns={counted} rows={rowsOf(total)} getRowId={(r) => r.id} />);
+      fireEvent.click(screen.getByRole('button', { name: 'Show all 1,000' }));
+      const before = new Set(drawnIndexes());
+      drawnIds.length = 0;
+      topRow = 25;
+      fireEvent.scroll(document);
+      await waitFor(() => expect(drawnIndexes()).toContain(25 + 2));
+      const after = drawnIndexes();
+      const kept = after.filter((index) => before.has(index));
+      expect(kept.length).toBeGreaterThan(10);
+      expect(drawnIds.sort()).toEqual(after.filter((index) => !before.has(index)).map((index) => `r${index - 2}`).sort());
+    });
+
     it.each([
       ['side by side, 40 pixels a row', false, 40],
       ['stacked on a phone, a line of 28 pixels a column and 13 for the frame', true, 5 * 28 + 13],
@@ -118,9 +139,10 @@ describe('DataTable', () => {
       render(<DataTable caption="Players" columns={wide} rows={rowsOf(total)} getRowId={(r) => r.id} />);
       fireEvent.click(screen.getByRole('button', { name: 'Show all 1,000' }));
       await waitFor(() => expect(drawnIndexes()).toContain(502));
-      // The rows in view and a margin of 20 each side; the spacers stand for every other row.
-      expect(drawnIndexes()[0]).toBe(500 - 20 + 2);
-      expect(drawnIndexes().at(-1)).toBe(500 + Math.ceil(window.innerHeight / rowHeight) + 20 + 1);
+      // The rows in view and a margin of 400 pixels each side, in whole rows; the spacers stand for every other row.
+      const margin = Math.ceil(400 / rowHeight);
+      expect(drawnIndexes()[0]).toBe(500 - margin + 2);
+      expect(drawnIndexes().at(-1)).toBe(500 + Math.ceil(window.innerHeight / rowHeight) + margin + 1);
       const spacers = [...screen.getAllByRole('rowgroup')[1].querySelectorAll<HTMLElement>('tr[aria-hidden="true"] td')];
       expect(spacers.reduce((sum, cell) => sum + Number(cell.style.getPropertyValue('--data-table-spacer-rows')), 0)).toBe(total - drawnIndexes().length);
       expect(document.querySelector<HTMLElement>('.data-table')!.style.getPropertyValue('--data-table-stacked-row')).toBe(`${5 * 28 + 13}px`);

@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useId,
   useLayoutEffect,
@@ -14,7 +15,7 @@ import {
 import { flushSync } from 'react-dom';
 import { formatInteger } from '../chess/format';
 import { Button, ChevronIcon, SearchIcon } from './kit';
-import { rowWindow, scrollToShow, windowCovers, windowMargin, type RowWindow } from './tableWindow';
+import { rowWindow, scrollToShow, windowCovers, windowMarginRows, type RowWindow } from './tableWindow';
 import './DataTable.css';
 
 export type CellValue = string | number | null;
@@ -192,7 +193,10 @@ export function DataTable<Row>({
     ? [...new Set([focusedIndex, ...range(visible.start, visible.end)])].sort((a, b) => a - b)
     : range(visible.start, visible.end);
   // Rows not drawn stand as spacer rows of their known height, so the scroll bar and the page keep their length.
-  const spacer = (from: number, to: number) => <SpacerRow key={`gap-${from}-${to - from}`} from={from} rows={to - from} columns={columns.length} />;
+  // Keyed by where they stand, so a move of the window resizes them rather than drawing new ones.
+  const spacer = (from: number, to: number) => (
+    <SpacerRow key={from === 0 ? 'gap-top' : to === shownCount ? 'gap-bottom' : 'gap-between'} from={from} rows={to - from} columns={columns.length} />
+  );
   const bodyRows: ReactNode[] = [];
   let next = 0;
   for (const index of drawn) {
@@ -337,7 +341,7 @@ function titleCutText(event: PointerEvent<HTMLTableSectionElement>) {
 function useRowWindow(windowed: boolean, total: number, rowHeight: number, rowIdAt: (index: number) => string) {
   const bodyRef = useRef<HTMLTableSectionElement>(null);
   const region = useRef<HTMLDivElement>(null);
-  const [drawn, setDrawn] = useState<RowWindow>({ start: 0, end: 2 * windowMargin });
+  const [drawn, setDrawn] = useState<RowWindow>({ start: 0, end: 2 * windowMarginRows(rowHeight) });
   const [focusedId, setFocusedId] = useState<string | null>(null);
   // What the next render will draw, so that two reads before it compare with the newer window.
   const latest = useRef({ drawn, total, rowHeight });
@@ -354,7 +358,7 @@ function useRowWindow(windowed: boolean, total: number, rowHeight: number, rowId
     const top = tbody.getBoundingClientRect().top;
     const view = viewOf(region.current);
     const wanted = rowWindow(view.top - top, view.bottom - top, height, count);
-    if (windowCovers(current, wanted, count)) return;
+    if (windowCovers(current, wanted, count, windowMarginRows(height))) return;
     latest.current.drawn = wanted;
     if (atOnce) flushSync(() => setDrawn(wanted));
     else setDrawn(wanted);
@@ -430,7 +434,10 @@ interface TableRowProps<Row> {
   emphasised: boolean;
 }
 
-function TableRow<Row>({ row, index, lined, columns, onRowClick, emphasised }: TableRowProps<Row>) {
+// A row already drawn is not drawn again when the window moves: its props stay the same while its row does.
+const TableRow = memo(TableRowCells) as typeof TableRowCells;
+
+function TableRowCells<Row>({ row, index, lined, columns, onRowClick, emphasised }: TableRowProps<Row>) {
   const rowCls = [onRowClick ? 'data-table-clickable' : '', emphasised ? 'data-table-emphasised' : ''].filter(Boolean).join(' ') || undefined;
   return (
     <tr

@@ -3,13 +3,14 @@ import { rowWindow, scrollToShow, windowCovers } from './tableWindow';
 
 describe('rowWindow', () => {
   it.each([
-    ['at the top', 0, 800, 1000, 0, 40],
-    ['part way down', 4000, 4800, 1000, 80, 140],
-    ['scrolled past the end', 50_000, 50_800, 1000, 960, 1000],
-    ['not yet scrolled to', -2000, -1200, 1000, 0, 40],
-    ['shorter than the margins', 0, 800, 10, 0, 10],
-  ])('draws the rows in view and a margin when the view is %s', (_, top, bottom, count, start, end) => {
-    expect(rowWindow(top, bottom, 40, count)).toEqual({ start, end });
+    ['at the top', 0, 800, 40, 1000, 0, 30],
+    ['part way down', 4000, 4800, 40, 1000, 90, 130],
+    ['scrolled past the end', 50_000, 50_800, 40, 1000, 980, 1000],
+    ['not yet scrolled to', -2000, -1200, 40, 1000, 0, 20],
+    ['shorter than the margins', 0, 800, 40, 10, 0, 10],
+    ['part way down in tall stacked rows, with fewer rows of margin', 100 * 209, 100 * 209 + 844, 209, 1000, 98, 107],
+  ])('draws the rows in view and a margin when the view is %s', (_, top, bottom, rowHeight, count, start, end) => {
+    expect(rowWindow(top, bottom, rowHeight, count)).toEqual({ start, end });
   });
 });
 
@@ -24,7 +25,7 @@ describe('windowCovers', () => {
     ['the last rows in view, drawn short of the end', { start: 939, end: 994 }, { start: 960, end: 1000 }, false],
     ['the first rows in view, drawn from further down', { start: 8, end: 60 }, { start: 0, end: 45 }, false],
   ])('%s: %s', (_, drawn, wanted, covers) => {
-    expect(windowCovers(drawn, wanted, 1000)).toBe(covers);
+    expect(windowCovers(drawn, wanted, 1000, 20)).toBe(covers);
   });
 });
 
