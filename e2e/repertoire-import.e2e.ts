@@ -96,8 +96,19 @@ describe('importing a thousand games into a repertoire at 4× CPU', () => {
     // The reading and the save of its thousands of moves with their cards.
     const lastCountAt = reading.filter((p) => countLine.test(p.text)).at(-1)!.at;
     const longestReading = await page.evaluate((until) => Math.max(0, ...window.__longTasks.filter((t) => t.start < until).map((t) => t.duration)), lastCountAt);
-    const longestTask = await longestTaskSince(page, started);
-    console.log(`[e2e] ${counts.length} counts painted while reading; longest gap ${longest.ms} ms after "${longest.after}"; longest task ${Math.round(longestReading)} ms reading, ${Math.round(longestTask)} ms with the save`);
+    // The editor behind the dialog reads the new tree in: its first moves show, then the page settles.
+    await page.locator('[data-candidate-move]').first().waitFor({ state: 'attached', timeout: 60_000 });
+    const paintedSince = await page.evaluate(() => window.__painted);
+    // The save ends at the first frame painted without its line.
+    const savedAt = paintedSince[paintedSince.findLastIndex((p) => p.text.startsWith('Note: Saving')) + 1].at;
+    const longestTask = await page.evaluate(
+      ([from, until]) => Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration >= from && t.start < until).map((t) => t.duration)),
+      [started, savedAt],
+    );
+    const longestToTree = await longestTaskSince(page, savedAt);
+    await waitForQuiet(page);
+    const longestAfterSave = await longestTaskSince(page, savedAt);
+    console.log(`[e2e] ${counts.length} counts painted while reading; longest gap ${longest.ms} ms after "${longest.after}"; longest task ${Math.round(longestReading)} ms reading, ${Math.round(longestTask)} ms with the save, ${Math.round(longestToTree)} ms from the save until the tree shows, ${Math.round(longestAfterSave)} ms from the save until the page is quiet`);
     expect(counts.length).toBeGreaterThan(5);
     expect(counts.every((n, i) => i === 0 || n >= counts[i - 1])).toBe(true);
     expect(counts.at(-1)).toBeGreaterThan(900);

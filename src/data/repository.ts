@@ -9,6 +9,7 @@ import {
   writeInOneTransaction,
   type DataStoreName,
 } from './db';
+import { listIndexInPages } from './indexPages';
 import { storageErrorOf } from './storageFull';
 import { updateStored } from './storedUpdate';
 
@@ -141,7 +142,11 @@ export function createRepository<T extends StoredRecord>(store: DataStoreName, t
 
     async listByIndex(indexName, query, maxCount) {
       const database = await openDatabase();
-      return (await database.getAllFromIndex(store, indexName, query, maxCount)) as T[];
+      if (maxCount !== undefined) return (await database.getAllFromIndex(store, indexName, query, maxCount)) as T[];
+      const tx = database.transaction(store, 'readonly');
+      const found = await listIndexInPages<T>(tx.store, indexName, query);
+      await tx.done;
+      return found;
     },
   };
 }

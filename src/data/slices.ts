@@ -52,3 +52,31 @@ export function slicePauses(sliceMs = defaultSliceMs, clock: SliceClock = browse
     },
   };
 }
+
+/** Work over many records written once: it yields wherever it may stop to give the page its turn. */
+export type Steps<T> = Generator<void, T, void>;
+
+/** Runs the steps to their end in the current task. */
+export function runSteps<T>(steps: Steps<T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** Runs the steps, awaiting `pause` each time a slice has run for its time. */
+export async function runStepsInSlices<T>(
+  steps: Steps<T>,
+  pause: () => Promise<void>,
+  sliceMs = defaultSliceMs,
+  now: () => number = () => performance.now(),
+): Promise<T> {
+  let sliceStart = now();
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+    if (now() - sliceStart < sliceMs) continue;
+    await pause();
+    sliceStart = now();
+  }
+}

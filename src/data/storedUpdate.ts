@@ -3,6 +3,7 @@
 import { emitChange } from './changes';
 import { abortQuietly, deletionKey, nowIso, openDatabase, type DataStoreName, type StoreName } from './db';
 import type { DeletionRecord } from './records';
+import { listIndexInPages } from './indexPages';
 import { defaultSliceMs } from './slices';
 import { storageErrorOf } from './storageFull';
 
@@ -12,7 +13,7 @@ export interface StoredReader {
   get<T>(store: StoreName, keys: readonly string[]): Promise<(T | undefined)[]>;
   /** The first record of each index key, in their order; undefined where there is none. */
   getByIndex<T>(store: StoreName, index: string, keys: readonly IDBValidKey[]): Promise<(T | undefined)[]>;
-  /** Every record of an index key or range. */
+  /** Every record of an index key or range; a key's records are read a page at a time. */
   listByIndex<T>(store: StoreName, index: string, query: IDBValidKey | IDBKeyRange): Promise<T[]>;
   /** The ids of the records of an index key or range, without the records. */
   listIdsByIndex(store: StoreName, index: string, query: IDBValidKey | IDBKeyRange): Promise<string[]>;
@@ -62,7 +63,7 @@ export async function updateStored<R, T>(update: StoredUpdate<R, T>): Promise<T>
     getByIndex: <V>(store: StoreName, index: string, keys: readonly IDBValidKey[]) =>
       Promise.all(keys.map((key) => quietly(tx.objectStore(store).index(index).get(key)))) as Promise<(V | undefined)[]>,
     listByIndex: <V>(store: StoreName, index: string, query: IDBValidKey | IDBKeyRange) =>
-      quietly(tx.objectStore(store).index(index).getAll(query)) as Promise<V[]>,
+      quietly(listIndexInPages<V>(tx.objectStore(store), index, query)),
     listIdsByIndex: (store, index, query) =>
       quietly(tx.objectStore(store).index(index).getAllKeys(query)) as Promise<string[]>,
   };

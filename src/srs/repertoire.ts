@@ -21,11 +21,11 @@ import { moveShare } from './explorer';
 import { newCardSchedule } from './fsrs';
 import { eachRepertoirePgnGame, mergeArrows, mergeSquares, readDrawingCommands, type RepertoirePgnGame } from './repertoirePgn';
 import { compareText, expectedAnswers, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
-import { defaultSliceMs, slicePauses, type SliceClock } from '../data/slices';
+import { defaultSliceMs, runSteps, runStepsInSlices, slicePauses, type SliceClock, type Steps } from '../data/slices';
 import { inRepertoireTurn } from '../data/repertoireQueue';
 import { stampRecord } from '../data/repository';
 import { stampAfter } from '../data/seededCopies';
-import { updateStored } from '../data/storedUpdate';
+import { updateStored, type StoredChange } from '../data/storedUpdate';
 
 export { isRepertoireMove, moverColour, playMoveFrom, RepertoireError, sortByPriority } from './tree';
 
@@ -124,8 +124,18 @@ export class PgnImportStopped extends Error {
 // ---------- tree ----------
 
 export function indexRepertoireTree(repertoire: Repertoire, nodes: RepertoireNode[]): RepertoireTree {
+  return runSteps(indexTreeSteps(repertoire, nodes));
+}
+
+// Steps over every node yield after this many, so a slice's clock is read often enough and not for each one.
+const nodesPerStep = 64;
+
+function* indexTreeSteps(repertoire: Repertoire, nodes: readonly RepertoireNode[]): Steps<RepertoireTree> {
   const tree: RepertoireTree = { repertoire, nodes: [], byId: new Map(), children: new Map() };
-  for (const node of nodes) addToTree(tree, node);
+  for (let i = 0; i < nodes.length; i++) {
+    addToTree(tree, nodes[i]);
+    if (i % nodesPerStep === nodesPerStep - 1) yield;
+  }
   return tree;
 }
 
@@ -404,8 +414,18 @@ export function groupCardPositions(
   nodesWithCards: ReadonlySet<string>,
   keyFilter?: ReadonlySet<string>,
 ): CardPosition[] {
+  return runSteps(cardPositionSteps(tree, nodesWithCards, keyFilter));
+}
+
+function* cardPositionSteps(
+  tree: RepertoireTree,
+  nodesWithCards: ReadonlySet<string>,
+  keyFilter: ReadonlySet<string> | undefined,
+): Steps<CardPosition[]> {
   const groups = new Map<string, RepertoireNode[]>();
-  for (const node of tree.nodes) {
+  for (let i = 0; i < tree.nodes.length; i++) {
+    if (i % nodesPerStep === nodesPerStep - 1) yield;
+    const node = tree.nodes[i];
     if (sideToMove(node.fen) !== tree.repertoire.color) continue;
     const key = positionKey(node.fen);
     if (keyFilter && !keyFilter.has(key)) continue;
@@ -414,7 +434,9 @@ export function groupCardPositions(
     else groups.set(key, [node]);
   }
   const positions: CardPosition[] = [];
+  let done = 0;
   for (const [key, group] of groups) {
+    if (++done % nodesPerStep === 0) yield;
     group.sort(compareByDepth);
     const answers = sortByPriority(group.flatMap((node) => expectedAnswers(tree.children.get(node.id))));
     const expectedMoves: string[] = [];
@@ -491,17 +513,32 @@ function planCardSync(
   keyFilter: ReadonlySet<string> | undefined,
   now: string,
 ): CardSyncPlan {
+  return runSteps(cardSyncSteps(tree, stored, keyFilter, now));
+}
+
+function* cardSyncSteps(
+  tree: RepertoireTree,
+  stored: readonly SrsCard[],
+  keyFilter: ReadonlySet<string> | undefined,
+  now: string,
+): Steps<CardSyncPlan> {
   const repertoireId = tree.repertoire.id;
-  const byTarget = new Map(stored.map((card) => [card.targetId, card]));
+  const byTarget = new Map<string, SrsCard>();
+  for (let i = 0; i < stored.length; i++) {
+    byTarget.set(stored[i].targetId, stored[i]);
+    if (i % nodesPerStep === nodesPerStep - 1) yield;
+  }
   // With a colour a newer build wrote, whose move a position is cannot be told: the cards stay as they are.
   const knownColour = isKnown(colours, tree.repertoire.color);
-  const positions = knownColour ? groupCardPositions(tree, new Set(byTarget.keys()), keyFilter) : [];
+  const positions = knownColour ? yield* cardPositionSteps(tree, new Set(byTarget.keys()), keyFilter) : [];
   const summary: CardSyncSummary = { created: 0, updated: 0, removed: 0, unchanged: 0 };
   const kept = new Set<string>();
   const writes: SrsCard[] = [];
   const cards = new Map<string, SrsCard>();
 
-  for (const position of positions) {
+  for (let i = 0; i < positions.length; i++) {
+    if (i % nodesPerStep === nodesPerStep - 1) yield;
+    const position = positions[i];
     const node = position.canonical;
     kept.add(node.id);
     const frequency = opponentFrequency(tree, node);
@@ -545,7 +582,9 @@ function planCardSync(
   }
 
   const removals: string[] = [];
-  for (const card of stored) {
+  for (let i = 0; i < stored.length; i++) {
+    if (i % nodesPerStep === nodesPerStep - 1) yield;
+    const card = stored[i];
     if (!knownColour || kept.has(card.targetId)) continue;
     if (keyFilter) {
       const node = tree.byId.get(card.targetId);
@@ -836,17 +875,30 @@ export function layImportOnto(
   played: PlayedImport,
   now: string,
 ): { writes: RepertoireNode[]; nodes: RepertoireNode[] } {
-  const byId = new Map(stored.map((node) => [node.id, node]));
+  return runSteps(layImportSteps(stored, played, now));
+}
+
+function* layImportSteps(
+  stored: readonly RepertoireNode[],
+  played: PlayedImport,
+  now: string,
+): Steps<{ writes: RepertoireNode[]; nodes: RepertoireNode[] }> {
+  const byId = new Map<string, RepertoireNode>();
   const moveKey = (parentId: string, uci: string | null) => `${parentId} ${uci ?? ''}`;
   const childByMove = new Map<string, string>();
-  for (const node of stored) {
+  for (let i = 0; i < stored.length; i++) {
+    if (i % nodesPerStep === nodesPerStep - 1) yield;
+    const node = stored[i];
+    byId.set(node.id, node);
     if (node.parentId === null) continue;
     const key = moveKey(node.parentId, node.uci);
     if (!childByMove.has(key)) childByMove.set(key, node.id);
   }
   const written = new Map<string, RepertoireNode>();
   const storedAs = new Map<string, string>();
-  for (const node of played.added) {
+  for (let i = 0; i < played.added.length; i++) {
+    if (i % nodesPerStep === nodesPerStep - 1) yield;
+    const node = played.added[i];
     const parentId = storedAs.get(node.parentId as string) ?? (node.parentId as string);
     if (!byId.has(parentId) && !written.has(parentId)) continue;
     const key = moveKey(parentId, node.uci);
@@ -862,7 +914,9 @@ export function layImportOnto(
     childByMove.set(key, node.id);
     storedAs.set(node.id, node.id);
   }
+  let noted = 0;
   for (const [nodeId, additions] of played.notes) {
+    if (++noted % nodesPerStep === 0) yield;
     const id = storedAs.get(nodeId) ?? nodeId;
     const fresh = written.get(id);
     if (fresh) {
@@ -876,9 +930,44 @@ export function layImportOnto(
       written.set(id, { ...copy, updatedAt: stampAfter(current.updatedAt, now) });
     }
   }
-  const nodes = stored.map((node) => written.get(node.id) ?? node);
+  const nodes: RepertoireNode[] = [];
+  for (let i = 0; i < stored.length; i++) {
+    if (i % nodesPerStep === nodesPerStep - 1) yield;
+    nodes.push(written.get(stored[i].id) ?? stored[i]);
+  }
   for (const node of written.values()) if (!byId.has(node.id)) nodes.push(node);
+  yield;
+  // The stored nodes and the new ones each come in id order, so the sort only merges them.
   return { writes: [...written.values()], nodes: nodes.sort(byIdOrder) };
+}
+
+function* importWriteSteps(
+  repertoire: Repertoire,
+  storedNodes: readonly RepertoireNode[],
+  storedCards: readonly SrsCard[],
+  played: PlayedImport,
+  now: string,
+): Steps<StoredChange<CardSyncSummary>> {
+  const { writes, nodes } = yield* layImportSteps(storedNodes, played, now);
+  const cardsBefore = storedCards.filter((card) => card.targetType === 'repertoire');
+  const tree = yield* indexTreeSteps(repertoire, nodes);
+  const plan = yield* cardSyncSteps(tree, cardsBefore, undefined, now);
+  const updatedAt = new Map<string, string>();
+  for (let i = 0; i < cardsBefore.length; i++) {
+    if (i % nodesPerStep === nodesPerStep - 1) yield;
+    updatedAt.set(cardsBefore[i].id, cardsBefore[i].updatedAt);
+  }
+  const cards: SrsCard[] = [];
+  for (let i = 0; i < plan.writes.length; i++) {
+    if (i % nodesPerStep === nodesPerStep - 1) yield;
+    const card = plan.writes[i];
+    cards.push(stampRecord(card, stampAfter(updatedAt.get(card.id), now), true));
+  }
+  return {
+    put: { repertoireNodes: writes, srsCards: cards },
+    delete: { srsCards: plan.removals },
+    result: plan.summary,
+  };
 }
 
 /**
@@ -895,23 +984,10 @@ function writeImport(repertoireId: string, played: PlayedImport): Promise<CardSy
         stored.listByIndex<RepertoireNode>('repertoireNodes', 'by-repertoireId', repertoireId),
         stored.listByIndex<SrsCard>('srsCards', 'by-repertoireId', repertoireId),
       ]),
-    // Each step over thousands of moves is a task of its own, so the page answers while they are stored.
-    change: async ([[repertoire], storedNodes, storedCards], pause) => {
+    // The work over thousands of moves runs in slices, so the page answers while they are stored.
+    change: ([[repertoire], storedNodes, storedCards], pause) => {
       if (!repertoire) throw new RepertoireError(repertoireMessages.goneDuringImport);
-      const { writes, nodes } = layImportOnto(storedNodes, played, now);
-      await pause();
-      const cardsBefore = storedCards.filter((card) => card.targetType === 'repertoire');
-      const tree = indexRepertoireTree(repertoire, nodes);
-      await pause();
-      const plan = planCardSync(tree, cardsBefore, undefined, now);
-      await pause();
-      const byId = new Map(cardsBefore.map((card) => [card.id, card]));
-      const cards = plan.writes.map((card) => stampRecord(card, stampAfter(byId.get(card.id)?.updatedAt, now), true));
-      return {
-        put: { repertoireNodes: writes, srsCards: cards },
-        delete: { srsCards: plan.removals },
-        result: plan.summary,
-      };
+      return runStepsInSlices(importWriteSteps(repertoire, storedNodes, storedCards, played, now), pause);
     },
     tombstones: true,
   });
