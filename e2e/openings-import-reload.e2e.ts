@@ -61,7 +61,8 @@ async function startImport(page: Page, name: string, reloadAt?: ReloadMoment): P
   const dialog = page.getByRole('dialog', { name: `Import into ${name}` });
   // Chosen as a file, as a player brings a games file this size.
   await dialog.getByLabel('Or choose a file (optional)').setInputFiles({ name: 'games.pgn', mimeType: 'text/plain', buffer: Buffer.from(pgn) });
-  await expect.poll(() => dialog.getByRole('textbox', { name: 'PGN', exact: true }).inputValue().then((text) => text.length)).toBe(pgn.length);
+  // A chosen file stays out of the text area; the dialog names it once read.
+  await dialog.getByText('Loaded games.pgn.').waitFor();
   if (reloadAt) await page.evaluate((moment) => (window.reloadAt = moment), reloadAt);
   const button = dialog.getByRole('button', { name: 'Import PGN' });
   await button.click();
