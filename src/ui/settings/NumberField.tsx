@@ -66,7 +66,10 @@ export function NumberField({ label, value, min, max, step = 1, onSave, hint, in
           setDraft(event.target.value);
           setEdited(true);
         }}
-        onBlur={commit}
+        // Leaving a field the player did not touch, as a dialog that opened on it does, neither checks nor saves.
+        onBlur={() => {
+          if (edited) commit();
+        }}
       />
       <p id={hintId} className="settings-hint">{hint ? `${range} ${hint}` : range}</p>
       {error && <FieldError id={errorId} message={error} />}

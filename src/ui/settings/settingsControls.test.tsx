@@ -83,6 +83,17 @@ describe('NumberField', () => {
     expect(onSave).not.toHaveBeenCalled();
   });
 
+  it('leaves alone a field the player only passed through, even one whose stored value is out of range', () => {
+    const onSave = vi.fn();
+    render(<NumberField label="Depth" value={8} min={10} max={30} onSave={onSave} />);
+    const box = screen.getByLabelText('Depth');
+    box.focus();
+    fireEvent.blur(box);
+    expect(box.getAttribute('aria-invalid')).toBeNull();
+    expect(screen.queryByText('Enter a number from 10 to 30.')).toBeNull();
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
   it('saves a changed number on blur, not an unchanged one, and writes its range hint', () => {
     const onSave = vi.fn();
     render(<NumberField label="Hash" value={64} min={16} max={1024} unit="MB" hint="More is faster." onSave={onSave} integer={false} />);
