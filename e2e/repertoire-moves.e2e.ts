@@ -107,6 +107,41 @@ describe('moves played in the editor', () => {
     await context.close();
   });
 
+  it('scrolls the tree to a move chosen far below the lines in sight, and draws a move played there', async () => {
+    const context = await newContext();
+    const page = await openTab(context, '#/openings');
+    await page.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 60_000 });
+    const large = buildLargeRepertoire('Tall', 1_000);
+    await storeLargeRepertoire(page, large);
+    await openRepertoireAt(page, large, mainLineEnd(large));
+    const firstMoves = large.nodes.filter((node) => node.parentId === large.root.id);
+    const last = firstMoves[firstMoves.length - 1];
+
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => heading(page).textContent()).toBe(moveLabel(firstMoves[0]));
+    // From the first move the previous branch wraps round to the last, drawn at the foot of the tree.
+    await page.keyboard.press('ArrowUp');
+    const selected = page.locator('.variation-tree .tree-move[aria-current="true"]');
+    await expect.poll(() => selected.textContent()).toBe(moveLabel(last));
+    const inSight = () =>
+      selected.evaluate((button) => {
+        let box: HTMLElement | null = button.parentElement;
+        while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+        const outer = (box ?? document.documentElement).getBoundingClientRect();
+        const own = button.getBoundingClientRect();
+        return own.height > 0 && own.top >= outer.top - 1 && own.bottom <= outer.bottom + 1 && own.bottom <= innerHeight + 1;
+      });
+    await expect.poll(inSight, { timeout: 10_000 }).toBe(true);
+
+    const uci = legalMoves(last.fen).filter((move) => move.length === 4 && !large.nodes.some((node) => node.parentId === last.id && node.uci === move))[0];
+    await playByClicks(page, uci.slice(0, 2), uci.slice(2, 4));
+    const played = playMove(last.fen, uci)!;
+    await expect.poll(() => selected.textContent(), { timeout: 30_000 }).toBe(moveLabel({ ...last, ply: last.ply + 1, san: played.san }));
+    await expect.poll(inSight, { timeout: 10_000 }).toBe(true);
+    await context.close();
+  });
+
   it('moves a selection deleted in another tab to the nearest stored position, says so, and goes on adding there', async () => {
     const context = await newContext();
     const [first, second] = [await openTab(context, '#/openings'), await openTab(context, '#/openings')];

@@ -1,8 +1,8 @@
-import { memo, useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import type { NodePriority, RepertoireNode } from '../../../data/records';
 import { isRepertoireMove } from '../../../srs/tree';
-import { nodeLabel, nodeMoveShare, positionCard, priorityLabels, shownPriority, type RepertoireView } from '../repertoireView';
-import { ancestorIds, layoutTree, type TreeRun } from './variationTree';
+import { nodeLabel, nodeMoveShare, nodePath, positionCard, priorityLabels, shownPriority, type RepertoireView } from '../repertoireView';
+import { ancestorIds, drawnRuns, layoutTree, type DrawnRun } from './variationTree';
 
 export interface VariationTreeProps {
   view: RepertoireView;
@@ -55,6 +55,82 @@ const TreeMove = memo(function TreeMove(props: TreeMoveProps) {
   );
 });
 
+interface RunViewProps {
+  run: DrawnRun;
+  /** The selected move when it is in this run or below it, else null. */
+  marked: string | null;
+  /** The selected move's ancestors, only while `marked` is set. */
+  ancestors: ReadonlySet<string> | null;
+  filtered: boolean;
+  own: (node: RepertoireNode) => boolean;
+  selectedRef: Ref<HTMLButtonElement>;
+  onSelect: (nodeId: string) => void;
+}
+
+const markedIn = (run: DrawnRun, selected: string | null, ancestors: ReadonlySet<string>) =>
+  selected !== null && (run.id === selected || ancestors.has(run.id)) ? selected : null;
+
+// One run and its branches; a run that neither changed nor holds the selection, before or after, is left as drawn.
+// Its branches name the memoised `RunView`, not this function, so that they are skipped too.
+const RunView = memo(function DrawnRunView({ run, marked, ancestors, filtered, own, selectedRef, onSelect }: RunViewProps) {
+  const pathTo = ancestors ?? noAncestors;
+  return (
+    <li className="tree-run">
+      <div className="tree-row">
+        {run.moves.map(({ node, due, sharePercent }, i) => {
+          const mine = own(node);
+          const isSelected = node.id === marked;
+          const classes = [
+            'tree-move',
+            mine ? 'tree-move--own' : '',
+            node.priority === 'avoid' ? 'tree-move--avoid' : '',
+            isSelected ? 'tree-move--selected' : '',
+            pathTo.has(node.id) ? 'tree-move--ancestor' : '',
+          ].filter(Boolean).join(' ');
+          const note = node.comment.trim();
+          return (
+            <TreeMove
+              key={node.id}
+              nodeId={node.id}
+              label={nodeLabel(node, i === 0 || node.ply % 2 === 1)}
+              className={classes}
+              selected={isSelected}
+              buttonRef={isSelected ? selectedRef : undefined}
+              title={filtered ? undefined : note || followHint}
+              priority={filtered ? 'main' : shownPriority(node)}
+              hasNote={note !== ''}
+              due={due}
+              sharePercent={sharePercent}
+              onSelect={onSelect}
+            />
+          );
+        })}
+      </div>
+      {run.branches.length > 0 && (
+        <ul className="tree-branches">
+          {run.branches.map((branch) => {
+            const inner = markedIn(branch, marked, pathTo);
+            return (
+              <RunView
+                key={branch.id}
+                run={branch}
+                marked={inner}
+                ancestors={inner === null ? null : ancestors}
+                filtered={filtered}
+                own={own}
+                selectedRef={selectedRef}
+                onSelect={onSelect}
+              />
+            );
+          })}
+        </ul>
+      )}
+    </li>
+  );
+});
+
+const noAncestors: ReadonlySet<string> = new Set();
+
 /** Drawn again only when its props change: a reload's loading flag or the list's statistics leave it alone. */
 export const VariationTree = memo(function VariationTree({ view, selectedNodeId, onSelect, visibleNodeIds = null }: VariationTreeProps) {
   const filtered = visibleNodeIds !== null;
@@ -63,60 +139,33 @@ export const VariationTree = memo(function VariationTree({ view, selectedNodeId,
   const selected = selectedNodeId !== null && view.byId.has(selectedNodeId) ? selectedNodeId : null;
   const topId = editingFromHere ? selected ?? view.root?.id ?? null : view.root?.id ?? null;
   const layout = useMemo(() => layoutTree(view, topId, visibleNodeIds), [view, topId, visibleNodeIds]);
-  const ancestors = useMemo(() => ancestorIds(view, selected), [view, selected]);
+  // Kept while the path's ids stay the same, so that a change elsewhere leaves the selection's runs alone.
+  const pathIds = nodePath(view, selected).map((node) => node.id).join('/');
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const ancestors = useMemo(() => ancestorIds(view, selected), [pathIds]);
   const selectedRef = useRef<HTMLButtonElement | null>(null);
+  const colour = view.repertoire.color;
+  const own = useCallback((node: RepertoireNode) => isRepertoireMove({ color: colour }, node), [colour]);
+  // The last drawing's runs, for the runs that come out the same again; dropped when what every run shows changes.
+  const lastDrawn = useRef<{ key: string; runs: Map<string, DrawnRun> }>({ key: '', runs: new Map() });
+  const drawingKey = `${view.repertoire.id}/${colour}/${filtered}`;
+  const previous = lastDrawn.current.key === drawingKey ? lastDrawn.current.runs : new Map<string, DrawnRun>();
   const nowText = new Date().toISOString();
+  const chipsOf = (node: RepertoireNode) => {
+    if (filtered) return { due: false, sharePercent: null };
+    const mine = own(node);
+    const card = mine && node.parentId !== null ? positionCard(view, node.parentId) : null;
+    const share = mine ? null : nodeMoveShare(view, node);
+    return { due: card !== null && card.state !== 'new' && card.dueAt <= nowText, sharePercent: share === null ? null : Math.round(share * 100) };
+  };
+  const drawn = new Map<string, DrawnRun>();
+  const runs = drawnRuns(layout.runs, chipsOf, previous, drawn);
+  lastDrawn.current = { key: drawingKey, runs: drawn };
 
   useEffect(() => {
     const button = selectedRef.current;
     if (button && typeof button.scrollIntoView === 'function') button.scrollIntoView({ block: 'nearest' });
   }, [selected, editingFromHere, visibleNodeIds]);
-
-  const moveButton = (node: RepertoireNode, firstInRow: boolean) => {
-    const own = isRepertoireMove(view.repertoire, node);
-    const isSelected = node.id === selected;
-    const classes = [
-      'tree-move',
-      own ? 'tree-move--own' : '',
-      node.priority === 'avoid' ? 'tree-move--avoid' : '',
-      isSelected ? 'tree-move--selected' : '',
-      ancestors.has(node.id) ? 'tree-move--ancestor' : '',
-    ].filter(Boolean).join(' ');
-    const numbered = firstInRow || node.ply % 2 === 1;
-    const note = node.comment.trim();
-    let due = false;
-    let share: number | null = null;
-    if (!filtered) {
-      const card = own && node.parentId !== null ? positionCard(view, node.parentId) : null;
-      due = card !== null && card.state !== 'new' && card.dueAt <= nowText;
-      share = own ? null : nodeMoveShare(view, node);
-    }
-    return (
-      <TreeMove
-        key={node.id}
-        nodeId={node.id}
-        label={nodeLabel(node, numbered)}
-        className={classes}
-        selected={isSelected}
-        buttonRef={isSelected ? selectedRef : undefined}
-        title={filtered ? undefined : note || followHint}
-        priority={filtered ? 'main' : shownPriority(node)}
-        hasNote={note !== ''}
-        due={due}
-        sharePercent={share === null ? null : Math.round(share * 100)}
-        onSelect={onSelect}
-      />
-    );
-  };
-
-  const drawRun = (run: TreeRun, key: string) => (
-    <li key={key} className="tree-run">
-      <div className="tree-row">{run.nodes.map((node, i) => moveButton(node, i === 0))}</div>
-      {run.branches.length > 0 && (
-        <ul className="tree-branches">{run.branches.map((branch) => drawRun(branch, branch.nodes[0].id))}</ul>
-      )}
-    </li>
-  );
 
   let empty: string | null = null;
   if (layout.runs.length === 0) {
@@ -140,7 +189,23 @@ export const VariationTree = memo(function VariationTree({ view, selectedNodeId,
       {empty ? (
         <p className="tree-empty">{empty}</p>
       ) : (
-        <ul className="tree-runs" aria-label="Moves">{layout.runs.map((run) => drawRun(run, run.nodes[0].id))}</ul>
+        <ul className="tree-runs" aria-label="Moves">
+          {runs.map((run) => {
+            const marked = markedIn(run, selected, ancestors);
+            return (
+              <RunView
+                key={run.id}
+                run={run}
+                marked={marked}
+                ancestors={marked === null ? null : ancestors}
+                filtered={filtered}
+                own={own}
+                selectedRef={selectedRef}
+                onSelect={onSelect}
+              />
+            );
+          })}
+        </ul>
       )}
       {layout.truncated && <p className="tree-truncated">Tree truncated. Switch to “From here” to view deeper lines.</p>}
     </div>

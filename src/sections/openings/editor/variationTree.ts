@@ -141,3 +141,42 @@ export function countDescendants(view: RepertoireView, nodeId: string): number {
   }
   return count;
 }
+
+/** A drawn move with what its chips show beside the node itself. */
+export interface DrawnMove {
+  node: RepertoireNode;
+  due: boolean;
+  sharePercent: number | null;
+}
+
+export interface DrawnRun {
+  id: string;
+  moves: readonly DrawnMove[];
+  branches: readonly DrawnRun[];
+}
+
+const sameMoves = (a: readonly DrawnMove[], b: readonly DrawnMove[]) =>
+  a.length === b.length && a.every((move, i) => move.node === b[i].node && move.due === b[i].due && move.sharePercent === b[i].sharePercent);
+
+/**
+ * The runs as drawn, each the very object of the last drawing when nothing in it or below it changed, so that a
+ * change redraws only the runs on its way. `drawn` collects every run by its first move for the next drawing.
+ */
+export function drawnRuns(
+  runs: readonly TreeRun[],
+  chipsOf: (node: RepertoireNode) => Omit<DrawnMove, 'node'>,
+  previous: ReadonlyMap<string, DrawnRun>,
+  drawn: Map<string, DrawnRun>,
+): DrawnRun[] {
+  return runs.map((run) => {
+    const moves = run.nodes.map((node) => ({ node, ...chipsOf(node) }));
+    const branches = drawnRuns(run.branches, chipsOf, previous, drawn);
+    const id = run.nodes[0].id;
+    const old = previous.get(id);
+    const next = old && sameMoves(old.moves, moves) && old.branches.length === branches.length && old.branches.every((branch, i) => branch === branches[i])
+      ? old
+      : { id, moves, branches };
+    drawn.set(id, next);
+    return next;
+  });
+}
