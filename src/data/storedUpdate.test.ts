@@ -112,11 +112,12 @@ describe('updateStored', () => {
   ])('gives the page turns within a change that pauses, with the transaction kept open, and %s', async (_, fails) => {
     let ticks = 0;
     let ticking = true;
+    // Another task of the page, one turn of the event loop at a time; a timer would wait out its millisecond.
     const tick = () => {
       ticks += 1;
-      if (ticking) setTimeout(tick, 0);
+      if (ticking) setImmediate(tick);
     };
-    setTimeout(tick, 0);
+    setImmediate(tick);
     const write = updateStored({
       stores: ['puzzles'],
       read: async () => undefined,
