@@ -85,9 +85,9 @@ describe('updateStored', () => {
     let ticking = true;
     const tick = () => {
       seen.push('tick');
-      if (ticking) setTimeout(tick, 0);
+      if (ticking) setImmediate(tick);
     };
-    setTimeout(tick, 0);
+    setImmediate(tick);
     const records = Array.from({ length: 400 }, (_, i) => {
       const record: Record<string, unknown> = soundRecord('puzzles', { id: `p-${String(i).padStart(3, '0')}` });
       if (i >= keyed) delete record.id;
