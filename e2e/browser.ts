@@ -1,5 +1,5 @@
 // Shared browser harness: Debian's chromium driven by playwright-core against the built app.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -41,6 +41,22 @@ export function appUrl(path = ''): string {
 
 export async function openApp(browser: Browser, path = ''): Promise<Page> {
   const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
+  await page.goto(appUrl(path));
+  return page;
+}
+
+/** A fresh laptop-sized profile whose tabs reach only the app: outside hosts are refused. */
+export async function newAppContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const app = new URL(appUrl()).origin;
+  await context.route((url) => url.origin !== app, (route) => route.abort());
+  return context;
+}
+
+/** One more tab of the profile, open on `path`. */
+export async function openTab(context: BrowserContext, path: string): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
   await page.goto(appUrl(path));

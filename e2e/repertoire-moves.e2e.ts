@@ -1,10 +1,10 @@
 // Moves played in the repertoire editor: kept when played quickly in a large repertoire, and stored once across tabs
 // whatever the other tab deletes or plays meanwhile.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { legalMoves, playMove } from '../src/chess/rules';
 import type { RepertoireNode } from '../src/data/records';
-import { appUrl, launchBrowser, playByClicks } from './browser';
+import { appUrl, launchBrowser, newAppContext, openTab, playByClicks } from './browser';
 import { buildLargeRepertoire, storeLargeRepertoire, type LargeRepertoire } from './largeRepertoire';
 
 let browser: Browser;
@@ -15,19 +15,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const app = new URL(appUrl()).origin;
-  await context.route((url) => url.origin !== app, (route) => route.abort());
-  return context;
-}
-
-async function openTab(context: BrowserContext, path: string): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
-  await page.goto(appUrl(path));
-  return page;
-}
+const newContext = () => newAppContext(browser);
 
 /** The stored moves from a position, read through the parent index. */
 function storedChildren(page: Page, parentId: string): Promise<RepertoireNode[]> {

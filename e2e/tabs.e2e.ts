@@ -1,8 +1,8 @@
 // Two tabs of the app in one browser: what one writes reaches the other's open screens, and a stale
 // screen's save does not undo the other's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, importPgnText, launchBrowser } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, importPgnText, launchBrowser, newAppContext, openTab } from './browser';
 import { readRecord, readStore, storeKeys } from './storage';
 
 function pgnGame(white: string, date: string, moves: string): string {
@@ -19,19 +19,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const app = new URL(appUrl()).origin;
-  await context.route((url) => url.origin !== app, (route) => route.abort());
-  return context;
-}
-
-async function openTab(context: BrowserContext, path: string): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('[e2e] page error:', error.message));
-  await page.goto(appUrl(path));
-  return page;
-}
+const newContext = () => newAppContext(browser);
 
 async function openReview(page: Page, gameId: string) {
   await page.goto(appUrl(`#/games/${gameId}`));
