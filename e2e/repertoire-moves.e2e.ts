@@ -59,6 +59,18 @@ async function openRepertoireAt(page: Page, large: LargeRepertoire, end: Reperto
   await expect.poll(() => heading(page).textContent(), { timeout: 60_000 }).toBe(moveLabel(end));
 }
 
+/** Two tabs of one profile with a small repertoire stored, both open at the end of its main line. */
+async function twoTabsAtLineEnd() {
+  const context = await newContext();
+  const [first, second] = [await openTab(context, '#/openings'), await openTab(context, '#/openings')];
+  await first.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 60_000 });
+  const large = buildLargeRepertoire('Small', 60);
+  await storeLargeRepertoire(first, large);
+  const end = mainLineEnd(large);
+  await Promise.all([openRepertoireAt(first, large, end), openRepertoireAt(second, large, end)]);
+  return { context, first, second, large, end };
+}
+
 describe('moves played in the editor', () => {
   it('keeps three moves played 300 ms apart in a repertoire of 90,000 moves, in order, with one main per position', async () => {
     const context = await newContext();
@@ -131,14 +143,8 @@ describe('moves played in the editor', () => {
   });
 
   it('moves a selection deleted in another tab to the nearest stored position, says so, and goes on adding there', async () => {
-    const context = await newContext();
-    const [first, second] = [await openTab(context, '#/openings'), await openTab(context, '#/openings')];
-    await first.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 60_000 });
-    const large = buildLargeRepertoire('Small', 60);
-    await storeLargeRepertoire(first, large);
-    const end = mainLineEnd(large);
+    const { context, first, second, large, end } = await twoTabsAtLineEnd();
     const parent = large.nodes.find((node) => node.id === end.parentId)!;
-    await Promise.all([openRepertoireAt(first, large, end), openRepertoireAt(second, large, end)]);
 
     await second.getByRole('button', { name: 'Delete move', exact: true }).click();
     await second.getByRole('dialog').getByRole('button', { name: 'Delete move' }).click();
@@ -156,13 +162,7 @@ describe('moves played in the editor', () => {
   });
 
   it('stores the same move played in two tabs at the same moment once, round after round', async () => {
-    const context = await newContext();
-    const [first, second] = [await openTab(context, '#/openings'), await openTab(context, '#/openings')];
-    await first.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 60_000 });
-    const large = buildLargeRepertoire('Small', 60);
-    await storeLargeRepertoire(first, large);
-    const end = mainLineEnd(large);
-    await Promise.all([openRepertoireAt(first, large, end), openRepertoireAt(second, large, end)]);
+    const { context, first, second, large, end } = await twoTabsAtLineEnd();
 
     let at = end;
     for (let round = 0; round < 10; round++) {
