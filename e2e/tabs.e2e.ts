@@ -26,6 +26,17 @@ async function openReview(page: Page, gameId: string) {
   await page.getByRole('heading', { level: 1, name: /vs/ }).waitFor();
 }
 
+/** Two tabs of one profile, both on the review of the first of two imported games. */
+async function twoTabsOnOneReview() {
+  const context = await newContext();
+  const first = await openTab(context, '#/games');
+  await importPgnText(first, twoGames);
+  const [gameId] = await storeKeys(first, 'games');
+  const second = await openTab(context, '#/');
+  await Promise.all([openReview(first, gameId), openReview(second, gameId)]);
+  return { context, first, second, gameId };
+}
+
 describe('two tabs', () => {
   it('a games list in one tab shows the games imported in the other', async () => {
     const context = await newContext();
@@ -54,12 +65,7 @@ describe('two tabs', () => {
   });
 
   it('keeps notes saved in one tab when a stale other tab saves a tag, and shows them there', async () => {
-    const context = await newContext();
-    const first = await openTab(context, '#/games');
-    await importPgnText(first, twoGames);
-    const [gameId] = await storeKeys(first, 'games');
-    const second = await openTab(context, '#/');
-    await Promise.all([openReview(first, gameId), openReview(second, gameId)]);
+    const { context, first, second, gameId } = await twoTabsOnOneReview();
 
     // The second tab starts its tag while the notes are still empty there.
     await second.getByLabel('Tags').fill('club');
@@ -86,12 +92,7 @@ describe('two tabs', () => {
   });
 
   it('tells the player when game notes were saved in the other tab since their draft began, and keeps both texts until they choose', async () => {
-    const context = await newContext();
-    const first = await openTab(context, '#/games');
-    await importPgnText(first, twoGames);
-    const [gameId] = await storeKeys(first, 'games');
-    const second = await openTab(context, '#/');
-    await Promise.all([openReview(first, gameId), openReview(second, gameId)]);
+    const { context, first, second, gameId } = await twoTabsOnOneReview();
 
     await second.getByLabel('Notes').fill('Plan: break with c5.');
     await first.getByLabel('Notes').fill('Plan: play f5.');
