@@ -39,6 +39,20 @@ describe('notices between tabs', () => {
     expect(here).toEqual([notice]);
   });
 
+  it('hands the records a write carries to this tab only; the other tabs hear the ids', async () => {
+    const post = vi.spyOn(BroadcastChannel.prototype, 'postMessage');
+    const here = listen({ subscribeToChanges });
+    const otherTab = await openOtherTab();
+    const there = listen(otherTab);
+    const records = [{ id: 'g1' }, { id: 'g2' }];
+
+    emitChange({ ...notice, records });
+
+    expect(here).toEqual([{ ...notice, records }]);
+    await vi.waitFor(() => expect(there).toEqual([{ ...notice, fromOtherTab: true }]));
+    expect(post.mock.calls[0][0]).not.toHaveProperty('records');
+  });
+
   it('passes a notice marked as heard from another tab to this tab only', async () => {
     const post = vi.spyOn(BroadcastChannel.prototype, 'postMessage');
     const here = listen({ subscribeToChanges });

@@ -13,6 +13,11 @@ export interface StoreChange {
   external: boolean;
   /** Set on a notice heard from another tab of the app; it is not passed on again. */
   fromOtherTab?: true;
+  /**
+   * For a `put` written by this tab: the records as written, in the order of `ids`, so that a screen holding them
+   * need not read them back. Never sent to other tabs, which read the store.
+   */
+  records?: readonly unknown[];
 }
 
 export type StoreChangeListener = (change: StoreChange) => void;
@@ -35,7 +40,8 @@ export function emitChange(change: StoreChange): void {
   const channel = openChannel();
   if (!channel) return;
   try {
-    channel.postMessage(change);
+    const { records: _kept, ...notice } = change;
+    channel.postMessage(notice);
   } catch (error) {
     console.error('[db] could not tell the other tabs of a change', error);
   }

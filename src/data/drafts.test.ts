@@ -31,7 +31,7 @@ describe('saveDraft', () => {
       expect(changes).toEqual([]);
     } else {
       expect(after).toMatchObject({ tags: ['club'] });
-      expect(changes).toEqual([{ store: 'games', kind: 'put', ids: [before.id], external: false }]);
+      expect(changes).toMatchObject([{ store: 'games', kind: 'put', ids: [before.id], external: false }]);
     }
   });
 

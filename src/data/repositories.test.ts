@@ -460,7 +460,7 @@ describe('upsertImported', () => {
       createdAt: stamp(1),
       archived: true,
     });
-    expect(changes).toEqual([{ store: 'games', kind: 'put', ids: ['lichess:abc'], external: false }]);
+    expect(changes).toMatchObject([{ store: 'games', kind: 'put', ids: ['lichess:abc'], external: false }]);
   });
 
   it.each([

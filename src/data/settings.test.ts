@@ -178,7 +178,7 @@ describe('settingsStore', () => {
     expect(written.schemaVersion).toBe(1);
     expect(written.updatedAt).toMatch(/^\d{4}-.*Z$/);
     expect(written.updatedAt).not.toBe('old');
-    expect(changes).toEqual([{ store: 'settings', kind: 'put', ids: ['app'], external: false }]);
+    expect(changes).toMatchObject([{ store: 'settings', kind: 'put', ids: ['app'], external: false }]);
   });
 
   it('applies patches sent together one after another, each over the last', async () => {

@@ -41,6 +41,19 @@ describe('updateStored', () => {
       ['puzzles', 'put', ['puzzle-1'], false],
       ['puzzles', 'put', ['puzzle-1'], false],
     ]);
+    // Each notice carries the record as written, so this tab's screens need not read it back.
+    expect(changes.map((change) => (change.records?.[0] as Note | undefined)?.notes)).toEqual(['one', 'one two', 'one two three']);
+  });
+
+  it('carries no records on the notices of records from outside, which every screen reads', async () => {
+    await updateStored({
+      stores: ['puzzles'],
+      read: async () => undefined,
+      change: () => ({ put: { puzzles: [soundRecord('puzzles')] }, result: undefined }),
+      external: true,
+    });
+    expect(changes).toHaveLength(1);
+    expect(changes[0]).not.toHaveProperty('records');
   });
 
   it('deletes with tombstones across stores, announced store by store as the change lists them', async () => {

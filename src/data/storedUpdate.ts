@@ -107,7 +107,7 @@ export async function updateStored<R, T>(update: StoredUpdate<R, T>): Promise<T>
   }
   const external = update.external ?? false;
   for (const [store, records] of entriesOf(change.put)) {
-    announce(store, 'put', records.map((record) => String((record as { id?: unknown }).id)), external);
+    announce(store, 'put', records.map((record) => String((record as { id?: unknown }).id)), external, records);
   }
   for (const [store, ids] of entriesOf(change.delete)) announce(store, 'delete', [...ids], external);
   return change.result;
@@ -121,8 +121,9 @@ function isDataStore(store: StoreName): store is DataStoreName {
   return store !== 'settings' && store !== 'deletions' && store !== 'meta';
 }
 
-function announce(store: StoreName, kind: 'put' | 'delete', ids: string[], external: boolean): void {
+function announce(store: StoreName, kind: 'put' | 'delete', ids: string[], external: boolean, records?: readonly object[]): void {
   // Tombstones and meta values are bookkeeping, not records a screen shows; an empty list is no change.
   if (store === 'deletions' || store === 'meta' || ids.length === 0) return;
-  emitChange({ store, kind, ids, external });
+  // Records from outside are read back like any other tab's, so only this tab's own writes carry theirs.
+  emitChange(records && !external ? { store, kind, ids, external, records } : { store, kind, ids, external });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import { emitChange } from '../../data/changes';
+import { emitChange, subscribeToChanges, type StoreChange } from '../../data/changes';
 import { repertoireNodesRepository, repertoiresRepository } from '../../data/repositories';
 import { useFreshDatabase } from '../../data/testing';
 import { addMoveToRepertoire, createRepertoire } from '../../srs/repertoire';
@@ -99,6 +99,35 @@ describe('following changes', () => {
     expect(await applyRepertoireChanges(loaded, [{ ...put, ids: many }])).toBeNull();
     await repertoiresRepository.deleteWithNodes(repertoire.id);
     expect(await applyRepertoireChanges(loaded, [{ store: 'repertoires', kind: 'delete', ids: [repertoire.id], external: false }])).toBe('gone');
+  });
+});
+
+describe('following this tab\'s own writes', () => {
+  it('patches the view from the records a notice carries, and reads what a notice from another tab names', async () => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const loaded = (await loadRepertoireRecords(repertoire.id))!;
+    const reads = vi.spyOn(repertoireNodesRepository, 'getMany');
+    const heard: StoreChange[] = [];
+    const stop = subscribeToChanges((change) => heard.push(change));
+    const { node } = await addMoveToRepertoire(repertoire.id, root.id, 'e4');
+    stop();
+    let next = await applyRepertoireChanges(loaded, heard);
+    expect(next !== null && next !== 'gone' && next.view.children.get(root.id)?.map((child) => child.san)).toEqual(['e4']);
+    expect(reads).not.toHaveBeenCalled();
+
+    // Another tab changed the move since: its notice names it without the record, so the store is read.
+    await repertoireNodesRepository.update(node.id, { comment: 'from the other tab' });
+    const fromOtherTab: StoreChange = { store: 'repertoireNodes', kind: 'put', ids: [node.id], external: false, fromOtherTab: true };
+    next = await applyRepertoireChanges(loaded, [fromOtherTab]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(next !== null && next !== 'gone' && next.view.byId.get(node.id)?.comment).toBe('from the other tab');
+
+    // A record some notice of the run came without is read, whatever a later one carried.
+    const stale = { ...node, comment: 'older' };
+    next = await applyRepertoireChanges(loaded, [fromOtherTab, { ...fromOtherTab, fromOtherTab: undefined, records: [stale] }]);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(next !== null && next !== 'gone' && next.view.byId.get(node.id)?.comment).toBe('from the other tab');
+    reads.mockRestore();
   });
 });
 

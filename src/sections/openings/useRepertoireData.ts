@@ -159,37 +159,61 @@ export async function loadRepertoireView(repertoireId: string): Promise<Repertoi
 const changeReadFloor = 64;
 
 /**
- * The repertoire after changes, reading only the changed records; null when a full read will do better: a store
- * cleared, or more records changed than the repertoire holds. The loaded repertoire's maps are patched in place.
+ * The repertoire after changes, reading only the changed records that no notice carried; null when a full read will
+ * do better: a store cleared, or more records changed than the repertoire holds. The loaded repertoire's maps are
+ * patched in place.
  */
 export async function applyRepertoireChanges(loaded: LoadedRepertoire, changes: readonly StoreChange[]): Promise<LoadedRepertoire | 'gone' | null> {
-  const changed = { repertoireNodes: new Set<string>(), srsCards: new Set<string>() };
+  const changed = { repertoires: noChangedRecords(), repertoireNodes: noChangedRecords(), srsCards: noChangedRecords() };
   const { view } = loaded;
-  let repertoireChanged = false;
   for (const change of changes) {
     if (change.kind === 'clear') return null;
-    if (change.store === 'repertoires') repertoireChanged ||= change.ids.includes(view.repertoire.id);
-    else if (change.store === 'repertoireNodes' || change.store === 'srsCards') for (const id of change.ids) changed[change.store].add(id);
+    if (change.store === 'repertoires' || change.store === 'repertoireNodes' || change.store === 'srsCards') noteChangedRecords(changed[change.store], change);
   }
   const limit = Math.max(changeReadFloor, view.byId.size + loaded.cards.size);
-  if (changed.repertoireNodes.size + changed.srsCards.size > limit) return null;
+  if (changedCount(changed.repertoireNodes) + changedCount(changed.srsCards) > limit) return null;
   const id = view.repertoire.id;
-  const nodeIds = [...changed.repertoireNodes];
-  const cardIds = [...changed.srsCards];
+  const nodeIds = [...changed.repertoireNodes.unread];
+  const cardIds = [...changed.srsCards.unread];
+  const carriedRepertoire = changed.repertoires.carried.get(id) as Repertoire | undefined;
   const [repertoire, nodes, cards] = await Promise.all([
-    repertoireChanged ? repertoiresRepository.get(id) : view.repertoire,
-    repertoireNodesRepository.getMany(nodeIds),
-    srsCardsRepository.getMany(cardIds),
+    changed.repertoires.unread.has(id) ? repertoiresRepository.get(id) : carriedRepertoire ?? view.repertoire,
+    nodeIds.length > 0 ? repertoireNodesRepository.getMany(nodeIds) : [],
+    cardIds.length > 0 ? srsCardsRepository.getMany(cardIds) : [],
   ]);
   if (!repertoire) return 'gone';
   // A record read back missing, or now of another repertoire, leaves this one.
   const mine = <T extends { repertoireId?: string | null }>(record: T | undefined) => (record?.repertoireId === id ? record : undefined);
-  return patchLoadedRepertoire(loaded, {
-    repertoire,
-    nodes: new Map<string, RepertoireNode | undefined>(nodeIds.map((nodeId, index) => [nodeId, mine(nodes[index])])),
-    cards: new Map<string, SrsCard | undefined>(cardIds.map((cardId, index) => [cardId, mine(cards[index])])),
+  const nodesRead = new Map<string, RepertoireNode | undefined>();
+  for (const [nodeId, node] of changed.repertoireNodes.carried) nodesRead.set(nodeId, mine(node as RepertoireNode));
+  nodeIds.forEach((nodeId, index) => nodesRead.set(nodeId, mine(nodes[index])));
+  const cardsRead = new Map<string, SrsCard | undefined>();
+  for (const [cardId, card] of changed.srsCards.carried) cardsRead.set(cardId, mine(card as SrsCard));
+  cardIds.forEach((cardId, index) => cardsRead.set(cardId, mine(cards[index])));
+  return patchLoadedRepertoire(loaded, { repertoire, nodes: nodesRead, cards: cardsRead });
+}
+
+/** The ids a run of notices changed in one store: with the record a notice of this tab carried, or to be read. */
+interface ChangedRecords {
+  carried: Map<string, unknown>;
+  unread: Set<string>;
+}
+
+const noChangedRecords = (): ChangedRecords => ({ carried: new Map(), unread: new Set() });
+
+function noteChangedRecords(changed: ChangedRecords, change: StoreChange): void {
+  const records = change.kind === 'put' && change.records?.length === change.ids.length ? change.records : null;
+  change.ids.forEach((id, index) => {
+    // Once a notice of a record came without it, the store is read: it holds that write and every later one.
+    if (records && !changed.unread.has(id)) changed.carried.set(id, records[index]);
+    else {
+      changed.carried.delete(id);
+      changed.unread.add(id);
+    }
   });
 }
+
+const changedCount = (changed: ChangedRecords) => changed.carried.size + changed.unread.size;
 
 /** Changed records as read: undefined where a record left the repertoire. */
 export interface RepertoireRecordsRead {
