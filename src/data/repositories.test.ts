@@ -681,6 +681,30 @@ describe('repertoires', () => {
     expect((await repertoireNodesRepository.listIdsByRepertoire('rep')).sort()).toEqual(tree.map((item) => item.id).sort());
   });
 
+  it.each([
+    ['no line expected', undefined],
+    ['the line as stored', ['a2', 'a', 'root']],
+    ['a line that left the stored one', ['b', 'gone', 'root']],
+    ['a line cut short', ['a2']],
+  ])('lists the stored line above a node, given %s', async (_, expected) => {
+    expect((await repertoireNodesRepository.listAncestors('a2x', expected)).map((item) => item.id)).toEqual(['a2', 'a', 'root']);
+  });
+
+  it('asks for the expected line above a node in one go, not one move after another', async () => {
+    const get = IDBObjectStore.prototype.get;
+    let answered = 0;
+    const answeredWhenAsked: number[] = [];
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key) {
+      answeredWhenAsked.push(answered);
+      const request = get.call(this, key);
+      request.addEventListener('success', () => answered++);
+      return request;
+    });
+    await repertoireNodesRepository.listAncestors('a2x', ['a2', 'a', 'root']);
+    spy.mockRestore();
+    expect(answeredWhenAsked).toEqual([0, 0, 0, 0]);
+  });
+
   it('putWithCardsOnto writes nodes and cards with one stamp, or neither', async () => {
     const at = stamp(30);
     const written = await repertoireNodesRepository.putWithCardsOnto([node('c', 'root')], [card('c')], (written) => written, at);

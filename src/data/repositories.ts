@@ -248,8 +248,11 @@ export interface RepertoireNodesRepository extends Repository<RepertoireNode> {
   findByFen(repertoireId: string, fen: string): Promise<RepertoireNode[]>;
   /** The nodes whose FEN begins with the text, in FEN order. */
   listByFenPrefix(repertoireId: string, prefix: string): Promise<RepertoireNode[]>;
-  /** The parent, grandparent and so on up to the root, read in one transaction; stops at a missing node. */
-  listAncestors(nodeId: string): Promise<RepertoireNode[]>;
+  /**
+   * The parent, grandparent and so on up to the root, read in one transaction; stops at a missing node. `expected`:
+   * the ids of the line above as the caller last saw it, requested all at once; the line is still the stored one.
+   */
+  listAncestors(nodeId: string, expected?: readonly string[]): Promise<RepertoireNode[]>;
   /** The ids of a repertoire's nodes, without reading the nodes themselves. */
   listIdsByRepertoire(repertoireId: string): Promise<string[]>;
   getRoot(repertoireId: string): Promise<RepertoireNode | undefined>;
@@ -303,15 +306,25 @@ export const repertoireNodesRepository: RepertoireNodesRepository = {
     );
   },
 
-  async listAncestors(nodeId) {
+  async listAncestors(nodeId, expected = []) {
     const database = await openDatabase();
     const tx = database.transaction('repertoireNodes', 'readonly');
+    // One request after another costs a turn of the page each; the expected line is asked for in one go.
+    const asked = new Map<string, Promise<RepertoireNode | undefined>>();
+    for (const id of [nodeId, ...expected]) {
+      if (asked.has(id)) continue;
+      const request = tx.store.get(id) as Promise<RepertoireNode | undefined>;
+      // A line that left the one expected leaves some answers unread.
+      request.catch(() => undefined);
+      asked.set(id, request);
+    }
+    const read = (id: string) => asked.get(id) ?? (tx.store.get(id) as Promise<RepertoireNode | undefined>);
     const line: RepertoireNode[] = [];
     const seen = new Set([nodeId]);
-    let current = (await tx.store.get(nodeId)) as RepertoireNode | undefined;
+    let current = await read(nodeId);
     while (current && current.parentId !== null && !seen.has(current.parentId)) {
       seen.add(current.parentId);
-      current = (await tx.store.get(current.parentId)) as RepertoireNode | undefined;
+      current = await read(current.parentId);
       if (current) line.push(current);
     }
     await tx.done;

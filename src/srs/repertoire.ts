@@ -90,6 +90,8 @@ export interface AddMoveOptions {
   tags?: string[];
   /** A new move's id, chosen by a screen that shows the move before it is stored; a new id otherwise. */
   id?: string;
+  /** The ids of the moves above the parent as the screen shows them, parent's parent first: read in one go. */
+  lineAbove?: readonly string[];
 }
 
 export interface PgnImportProgress {
@@ -265,7 +267,7 @@ async function tryAddMove(
   const key = positionKey(parent.fen);
   const syncing = sideToMove(parent.fen) === repertoire.color;
   const scope = syncing
-    ? await readPositionScope(repertoire, parent)
+    ? await readPositionScope(repertoire, parent, options.lineAbove)
     : { tree: indexRepertoireTree(repertoire, [parent, ...(await listChildrenIn(repertoireId, parent.id))]), stored: [] };
   const tree = scope.tree;
 
@@ -358,13 +360,13 @@ async function listChildrenIn(repertoireId: string, nodeId: string): Promise<Rep
   return (await repertoireNodesRepository.listChildren(nodeId)).filter((child) => child.repertoireId === repertoireId);
 }
 
-async function readPositionScope(repertoire: Repertoire, parent: RepertoireNode): Promise<PositionScope> {
+async function readPositionScope(repertoire: Repertoire, parent: RepertoireNode, lineAbove?: readonly string[]): Promise<PositionScope> {
   const key = positionKey(parent.fen);
   const known = new Map<string, RepertoireNode>([[parent.id, parent]]);
-  const readAround = async (node: RepertoireNode) => {
+  const readAround = async (node: RepertoireNode, expected?: readonly string[]) => {
     const [children, above] = await Promise.all([
       listChildrenIn(repertoire.id, node.id),
-      repertoireNodesRepository.listAncestors(node.id),
+      repertoireNodesRepository.listAncestors(node.id, expected),
     ]);
     for (const child of children) known.set(child.id, child);
     // The line leaves the repertoire where a node of another one is met, as if the tree ended there.
@@ -376,7 +378,7 @@ async function readPositionScope(repertoire: Repertoire, parent: RepertoireNode)
   const [prefixed] = await Promise.all([
     // FENs are stored as the rules library writes them, so the position's key begins each of its FENs.
     repertoireNodesRepository.listByFenPrefix(repertoire.id, key),
-    readAround(parent),
+    readAround(parent, lineAbove),
   ]);
   const group = prefixed.filter((node) => node.id !== parent.id && positionKey(node.fen) === key);
   for (const node of group) known.set(node.id, node);
@@ -384,7 +386,7 @@ async function readPositionScope(repertoire: Repertoire, parent: RepertoireNode)
   // Only the position's nodes can carry its card, so only their cards are read, not the repertoire's.
   const [cards] = await Promise.all([
     Promise.all(group.map((node) => srsCardsRepository.getByTarget('repertoire', node.id))),
-    ...group.slice(0, -1).map(readAround),
+    ...group.slice(0, -1).map((node) => readAround(node)),
   ]);
   return {
     tree: indexRepertoireTree(repertoire, [...known.values()].sort(byIdOrder)),

@@ -17,11 +17,12 @@ export const editorMessages = {
 /**
  * Stores a board move under the id it was shown with, in the repertoire's turn, so moves played while another saves
  * are stored after it in order. Placed as a sideline when its parent has moves as stored then, so one stays main.
- * Gives the stored node: another tab's, when it stored the same move first.
+ * Gives the stored node: another tab's, when it stored the same move first. `lineAbove`: the ids of the moves above
+ * its parent as shown, parent's parent first.
  */
-export async function storeBoardMove(move: RepertoireNode): Promise<RepertoireNode> {
+export async function storeBoardMove(move: RepertoireNode, lineAbove: readonly string[] = []): Promise<RepertoireNode> {
   if (move.parentId === null || move.uci === null) throw new Error('[openings] a board move needs a parent and a move');
-  const { node } = await addMoveToRepertoire(move.repertoireId, move.parentId, move.uci, { id: move.id, besideOthers: 'sideline' });
+  const { node } = await addMoveToRepertoire(move.repertoireId, move.parentId, move.uci, { id: move.id, besideOthers: 'sideline', lineAbove });
   return node;
 }
 
