@@ -257,6 +257,20 @@ describe('adding a move reads only its position', () => {
     expect(await leftToSync(repertoire.id, c5.fen)).toEqual(nothing);
   });
 
+  it.each([
+    ['as stored', (line: RepertoireNode[]) => ({ fen: line[4].fen, lineAbove: line.slice(0, 4).map((node) => node.id).reverse() })],
+    ['with a line above that is not the stored one', (line: RepertoireNode[]) => ({ fen: line[4].fen, lineAbove: [line[1].id, 'gone'] })],
+    ['at another position than the stored one', (line: RepertoireNode[]) => ({ fen: line[1].fen, lineAbove: [] })],
+  ])('builds the card from the stored moves, with the parent shown %s', async (_, shownParent) => {
+    const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
+    const line = [root, ...(await addLine(repertoire.id, root.id, ['e4', 'c5', 'Nf3', 'd6']))];
+    await repertoireNodesRepository.update(line[1].id, { explorerStatsCache: statsWith([['c7c5', 3], ['e7e5', 1]]) });
+    await repertoireNodesRepository.update(line[3].id, { explorerStatsCache: statsWith([['d7d6', 1], ['b8c6', 1]]) });
+    const { card } = await addMoveToRepertoire(repertoire.id, line[4].id, 'd4', { shownParent: shownParent(line) });
+    expect(card).toMatchObject({ expectedMoves: ['d2d4'], explorerFrequency: 0.375 });
+    expect(await leftToSync(repertoire.id, line[4].fen)).toEqual(nothing);
+  });
+
   it('removes cards of vanished nodes and of the position, and keeps the other positions\' cards', async () => {
     const { repertoire, root } = await createRepertoire({ name: 'W', colour: 'white' });
     const [e4, e5] = await addLine(repertoire.id, root.id, ['e4', 'e5', 'Nf3']);

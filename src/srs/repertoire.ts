@@ -90,8 +90,14 @@ export interface AddMoveOptions {
   tags?: string[];
   /** A new move's id, chosen by a screen that shows the move before it is stored; a new id otherwise. */
   id?: string;
-  /** The ids of the moves above the parent as the screen shows them, parent's parent first: read in one go. */
-  lineAbove?: readonly string[];
+  /** The parent as a screen shows it: what its position needs is read beside the parent itself, then checked. */
+  shownParent?: ShownParent;
+}
+
+export interface ShownParent {
+  fen: string;
+  /** The ids of the moves above it, its parent first: read in one go instead of one after another. */
+  lineAbove: readonly string[];
 }
 
 export interface PgnImportProgress {
@@ -254,6 +260,10 @@ async function tryAddMove(
   move: string,
   options: AddMoveOptions,
 ): Promise<{ node: RepertoireNode; created: boolean; card: SrsCard | null } | null> {
+  const shown = options.shownParent;
+  // Each read waits a turn of the page, so the position's reads start beside the parent's, from the position shown.
+  const early = shown ? readPosition(repertoireId, parentId, shown.fen, shown.lineAbove) : null;
+  early?.catch(() => undefined);
   const [repertoire, stored] = await Promise.all([
     repertoiresRepository.get(repertoireId),
     repertoireNodesRepository.get(parentId),
@@ -266,9 +276,13 @@ async function tryAddMove(
   // Only the parent's position can change its card, so only what that card depends on is read, not the whole tree.
   const key = positionKey(parent.fen);
   const syncing = sideToMove(parent.fen) === repertoire.color;
+  const readEarly = early && shown?.fen === parent.fen ? early : null;
   const scope = syncing
-    ? await readPositionScope(repertoire, parent, options.lineAbove)
-    : { tree: indexRepertoireTree(repertoire, [parent, ...(await listChildrenIn(repertoireId, parent.id))]), stored: [] };
+    ? positionScope(repertoire, parent, await (readEarly ?? readPosition(repertoireId, parent.id, parent.fen, shown?.lineAbove)))
+    : {
+      tree: indexRepertoireTree(repertoire, [parent, ...(readEarly ? (await readEarly).children : await listChildrenIn(repertoireId, parent.id))]),
+      stored: [],
+    };
   const tree = scope.tree;
 
   let note: string | undefined;
@@ -360,38 +374,51 @@ async function listChildrenIn(repertoireId: string, nodeId: string): Promise<Rep
   return (await repertoireNodesRepository.listChildren(nodeId)).filter((child) => child.repertoireId === repertoireId);
 }
 
-async function readPositionScope(repertoire: Repertoire, parent: RepertoireNode, lineAbove?: readonly string[]): Promise<PositionScope> {
-  const key = positionKey(parent.fen);
-  const known = new Map<string, RepertoireNode>([[parent.id, parent]]);
-  const readAround = async (node: RepertoireNode, expected?: readonly string[]) => {
+/** What a position's card depends on, as stored: the moves around its nodes, and their cards. */
+interface PositionRead {
+  /** The position's other nodes, every node's children and the lines above them; the parent itself left out. */
+  around: Map<string, RepertoireNode>;
+  /** The parent's children. */
+  children: RepertoireNode[];
+  cards: SrsCard[];
+}
+
+async function readPosition(repertoireId: string, parentId: string, fen: string, lineAbove?: readonly string[]): Promise<PositionRead> {
+  const key = positionKey(fen);
+  const around = new Map<string, RepertoireNode>();
+  const readAround = async (nodeId: string, expected?: readonly string[]) => {
     const [children, above] = await Promise.all([
-      listChildrenIn(repertoire.id, node.id),
-      repertoireNodesRepository.listAncestors(node.id, expected),
+      listChildrenIn(repertoireId, nodeId),
+      repertoireNodesRepository.listAncestors(nodeId, expected),
     ]);
-    for (const child of children) known.set(child.id, child);
+    for (const child of children) around.set(child.id, child);
     // The line leaves the repertoire where a node of another one is met, as if the tree ended there.
     for (const ancestor of above) {
-      if (ancestor.repertoireId !== repertoire.id) break;
-      known.set(ancestor.id, ancestor);
+      if (ancestor.repertoireId !== repertoireId) break;
+      around.set(ancestor.id, ancestor);
     }
+    return children;
   };
-  const [prefixed] = await Promise.all([
+  const [prefixed, children, parentCard] = await Promise.all([
     // FENs are stored as the rules library writes them, so the position's key begins each of its FENs.
-    repertoireNodesRepository.listByFenPrefix(repertoire.id, key),
-    readAround(parent, lineAbove),
+    repertoireNodesRepository.listByFenPrefix(repertoireId, key),
+    readAround(parentId, lineAbove),
+    srsCardsRepository.getByTarget('repertoire', parentId),
   ]);
-  const group = prefixed.filter((node) => node.id !== parent.id && positionKey(node.fen) === key);
-  for (const node of group) known.set(node.id, node);
-  group.push(parent);
+  const group = prefixed.filter((node) => node.id !== parentId && positionKey(node.fen) === key);
+  for (const node of group) around.set(node.id, node);
   // Only the position's nodes can carry its card, so only their cards are read, not the repertoire's.
   const [cards] = await Promise.all([
     Promise.all(group.map((node) => srsCardsRepository.getByTarget('repertoire', node.id))),
-    ...group.slice(0, -1).map((node) => readAround(node)),
+    ...group.map((node) => readAround(node.id)),
   ]);
-  return {
-    tree: indexRepertoireTree(repertoire, [...known.values()].sort(byIdOrder)),
-    stored: cards.filter((card): card is SrsCard => card?.repertoireId === repertoire.id),
-  };
+  around.delete(parentId);
+  return { around, children, cards: [...cards, parentCard].filter((card): card is SrsCard => card?.repertoireId === repertoireId) };
+}
+
+function positionScope(repertoire: Repertoire, parent: RepertoireNode, read: PositionRead): PositionScope {
+  const known = new Map(read.around).set(parent.id, parent);
+  return { tree: indexRepertoireTree(repertoire, [...known.values()].sort(byIdOrder)), stored: read.cards };
 }
 
 function replaceInTree(tree: RepertoireTree, node: RepertoireNode): void {

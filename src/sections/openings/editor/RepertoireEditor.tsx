@@ -141,7 +141,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
     setPlayed((moves) => new Map(moves).set(move.id, move));
     onPendingNode(move);
     onSelect(move.id);
-    storeBoardMove(move, path.slice(0, -1).map((node) => node.id).reverse()).then(
+    storeBoardMove(move, { fen: current.fen, lineAbove: path.slice(0, -1).map((node) => node.id).reverse() }).then(
       (node) => {
         if (node.id === move.id) return;
         // Another tab stored the same move first: its node is the one to show, held until this tab's view hears of it.

@@ -3,7 +3,7 @@ import { saveDraft, type DraftSave } from '../../../data/drafts';
 import type { RepertoireNode } from '../../../data/records';
 import { repertoireNodesRepository } from '../../../data/repositories';
 import type { RecordPatch } from '../../../data/repository';
-import { addMoveToRepertoire, editRepertoire } from '../../../srs/repertoire';
+import { addMoveToRepertoire, editRepertoire, type ShownParent } from '../../../srs/repertoire';
 
 export const editorMessages = {
   addFailed: 'The move could not be added. Try again.',
@@ -17,12 +17,12 @@ export const editorMessages = {
 /**
  * Stores a board move under the id it was shown with, in the repertoire's turn, so moves played while another saves
  * are stored after it in order. Placed as a sideline when its parent has moves as stored then, so one stays main.
- * Gives the stored node: another tab's, when it stored the same move first. `lineAbove`: the ids of the moves above
- * its parent as shown, parent's parent first.
+ * Gives the stored node: another tab's, when it stored the same move first. `shownParent`: its parent as shown, which
+ * lets the reads start early.
  */
-export async function storeBoardMove(move: RepertoireNode, lineAbove: readonly string[] = []): Promise<RepertoireNode> {
+export async function storeBoardMove(move: RepertoireNode, shownParent?: ShownParent): Promise<RepertoireNode> {
   if (move.parentId === null || move.uci === null) throw new Error('[openings] a board move needs a parent and a move');
-  const { node } = await addMoveToRepertoire(move.repertoireId, move.parentId, move.uci, { id: move.id, besideOthers: 'sideline', lineAbove });
+  const { node } = await addMoveToRepertoire(move.repertoireId, move.parentId, move.uci, { id: move.id, besideOthers: 'sideline', shownParent });
   return node;
 }
 
