@@ -27,6 +27,19 @@ describe('useRepertoireChangeReload', () => {
     expect(reload.mock.calls[0][0]).toHaveLength(10);
   });
 
+  it('passes the notices of one write before any timer of the page is due', async () => {
+    const reload = vi.fn();
+    renderHook(() => useRepertoireChangeReload(reload));
+    const timerDue = new Promise((resolve) => setTimeout(resolve, 0));
+    emitChange({ store: 'repertoireNodes', kind: 'put', ids: ['n'], external: false });
+    emitChange({ store: 'srsCards', kind: 'put', ids: ['c'], external: false });
+    await Promise.resolve();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(reload.mock.calls[0][0]).toHaveLength(2);
+    await timerDue;
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it('with a delay, waits until the notices stop and passes them all', async () => {
     const reload = vi.fn();
     renderHook(() => useRepertoireChangeReload(reload, 40));

@@ -13,30 +13,39 @@ import {
 export const listFailedMessage = 'Repertoires could not be loaded. Reload the page to try again.';
 
 /**
- * Calls the latest callback once after any number of repertoire change notices in one task, with those notices.
- * With a delay, the call waits until notices have stopped for that long.
+ * Calls the latest callback once after any number of repertoire change notices announced together, with those
+ * notices. With a delay, the call waits until notices have stopped for that long.
  */
 export function useRepertoireChangeReload(callback: (changes: StoreChange[]) => void, delayMs = 0): void {
   const latest = useRef(callback);
   latest.current = callback;
   useEffect(() => {
     let scheduled: ReturnType<typeof setTimeout> | null = null;
+    let queued = false;
+    let live = true;
     let changes: StoreChange[] = [];
+    const run = () => {
+      scheduled = null;
+      queued = false;
+      if (!live) return;
+      const taken = changes;
+      changes = [];
+      latest.current(taken);
+    };
     const unsubscribe = subscribeToChanges((change) => {
       if (!repertoireStores.includes(change.store)) return;
       changes.push(change);
-      if (scheduled !== null) {
-        if (delayMs === 0) return;
-        clearTimeout(scheduled);
+      if (delayMs === 0) {
+        // A write announces its stores one after another at once; a timer would wait behind the page's frames.
+        if (!queued) queueMicrotask(run);
+        queued = true;
+        return;
       }
-      scheduled = setTimeout(() => {
-        scheduled = null;
-        const taken = changes;
-        changes = [];
-        latest.current(taken);
-      }, delayMs);
+      if (scheduled !== null) clearTimeout(scheduled);
+      scheduled = setTimeout(run, delayMs);
     });
     return () => {
+      live = false;
       unsubscribe();
       if (scheduled !== null) clearTimeout(scheduled);
     };
