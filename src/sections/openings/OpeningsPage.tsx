@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appSections, sectionHref, type Route } from '../../app/routes';
 import { useSettings } from '../../app/SettingsProvider';
 import type { Repertoire, RepertoireNode } from '../../data/records';
@@ -109,13 +109,15 @@ export function OpeningsPage({ route }: { route: Route }) {
     };
   }, [list.loaded, list.items, openId, item, openRepertoire]);
 
-  const train = (id: string) => {
+  const train = useCallback((id: string) => {
     if (id !== openId) setMemory((m) => ({ ...m, repertoireId: id, selectedNodeId: null }));
     setInitialFilters({ scope: 'all', cards: 'due' });
     patch({ mode: 'practise' });
     setAutoStart((n) => n + 1);
     setDrawerOpen(false);
-  };
+  }, [openId, patch]);
+  const openNewDialog = useCallback(() => setDialog('new'), []);
+  const openStudiesDialog = useCallback(() => setDialog('studies'), []);
 
   const trainBranch = (nodeId: string, start: boolean) => {
     const branch = trainingBranch(view, nodeId);
@@ -162,6 +164,19 @@ export function OpeningsPage({ route }: { route: Route }) {
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [drawerOpen]);
+
+  const itemStats = item?.stats ?? null;
+  const repertoireItem = useMemo(() => (repertoire ? { repertoire, stats: itemStats } : null), [repertoire, itemStats]);
+  const onCreated = useCallback((created: Repertoire) => {
+    setDialog(null);
+    openRepertoire(created.id);
+    setNotice(`${created.name} created.`);
+  }, [openRepertoire]);
+  const onDeleted = useCallback((deleted: Repertoire) => {
+    setDialog(null);
+    setNotice(`${deleted.name} deleted.`);
+    openRepertoire(null);
+  }, [openRepertoire]);
 
   const layout = useWorkspaceLayout({ workspaceId: 'openings' });
   const mode = memory.mode;
@@ -217,8 +232,8 @@ export function OpeningsPage({ route }: { route: Route }) {
           activeId={openId}
           onSelect={openRepertoire}
           onTrain={train}
-          onNew={() => setDialog('new')}
-          onStudies={() => setDialog('studies')}
+          onNew={openNewDialog}
+          onStudies={openStudiesDialog}
         />
       </WorkspaceAccordion>
       <WorkspaceAccordion
@@ -392,18 +407,10 @@ export function OpeningsPage({ route }: { route: Route }) {
         dialog={dialog}
         setDialog={setDialog}
         list={list.items}
-        repertoireItem={repertoire ? { repertoire, stats: item?.stats ?? null } : null}
+        repertoireItem={repertoireItem}
         onNotice={setNotice}
-        onCreated={(created) => {
-          setDialog(null);
-          openRepertoire(created.id);
-          setNotice(`${created.name} created.`);
-        }}
-        onDeleted={(deleted) => {
-          setDialog(null);
-          setNotice(`${deleted.name} deleted.`);
-          openRepertoire(null);
-        }}
+        onCreated={onCreated}
+        onDeleted={onDeleted}
       />
     </div>
   );
@@ -419,8 +426,8 @@ interface OpeningsDialogsProps {
   onDeleted: (repertoire: Repertoire) => void;
 }
 
-// The dialogs stay mounted so that what was typed in them survives closing and opening again.
-function OpeningsDialogs({ dialog, setDialog, list, repertoireItem, onNotice, onCreated, onDeleted }: OpeningsDialogsProps) {
+// The dialogs stay mounted so that what was typed in them survives closing and opening again; a move played leaves them alone.
+const OpeningsDialogs = memo(function OpeningsDialogs({ dialog, setDialog, list, repertoireItem, onNotice, onCreated, onDeleted }: OpeningsDialogsProps) {
   const close = () => setDialog(null);
   return (
     <>
@@ -443,4 +450,4 @@ function OpeningsDialogs({ dialog, setDialog, list, repertoireItem, onNotice, on
       )}
     </>
   );
-}
+});

@@ -82,6 +82,10 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
   const path = useMemo(() => (current ? pathThrough(view, pending, current) : []), [view, pending, current]);
   const navigation = useLineNavigation(view, path);
   const line = path.filter((node) => node.san).map((node) => node.san as string);
+  const lineKey = line.join(' ');
+  // Looked up again only when the line changes, not on every drawing of the editor.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const opening = useMemo(() => (line.length > 0 ? identifyOpening(line) : null), [lineKey]);
   const children = useMemo(() => (current ? movesFrom(view, pending, current.id) : []), [view, pending, current]);
 
   const select = (nodeId: string) => {
@@ -268,7 +272,6 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
   const candidatesOpen = panelState.candidates ?? true;
   const engineOpen = panelState.engine ?? engineOn;
   const notesOpen = panelState.notes ?? true;
-  const opening = line.length > 0 ? identifyOpening(line) : null;
   const coachPayload = {
     type: 'opening' as const,
     repertoireName: repertoire.name,

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Colour } from '../../../chess/positions';
 import { formatInteger } from '../../../chess/format';
 import { Button } from '../../../ui/kit';
@@ -13,7 +14,8 @@ export interface RepertoireSidebarProps {
   onStudies: () => void;
 }
 
-export function RepertoireSidebar({ items, activeId, onSelect, onTrain, onNew, onStudies }: RepertoireSidebarProps) {
+/** Drawn again only when its props change: a move played in the open repertoire leaves it alone. */
+export const RepertoireSidebar = memo(function RepertoireSidebar({ items, activeId, onSelect, onTrain, onNew, onStudies }: RepertoireSidebarProps) {
   const groups: { heading: string; colour: Colour }[] = [
     { heading: 'White repertoires', colour: 'white' },
     { heading: 'Black repertoires', colour: 'black' },
@@ -32,7 +34,7 @@ export function RepertoireSidebar({ items, activeId, onSelect, onTrain, onNew, o
       </div>
     </div>
   );
-}
+});
 
 interface RepertoireGroupProps {
   heading: string;

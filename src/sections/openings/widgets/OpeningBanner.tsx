@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { identifyOpening } from '../../../chess/book';
 import type { Colour } from '../../../chess/positions';
 import { Markdown } from '../../../ui/Markdown';
@@ -22,7 +22,10 @@ export function OpeningBanner({ lineSan, repertoireName, colour, statusText, ove
     setSeenName(repertoireName);
     setOpen(false);
   }
-  const opening = lineSan.length > 0 ? identifyOpening(lineSan) : null;
+  const lineKey = lineSan.join(' ');
+  // Looked up again only when the line changes, not on every drawing of the screen around it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const opening = useMemo(() => (lineSan.length > 0 ? identifyOpening(lineSan) : null), [lineKey]);
   const hasContent = overview?.hasContent === true;
   const showDescription =
     overview?.description != null &&
