@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { playMove } from '../../../chess/rules';
 import type { RepertoireNode, SrsCard } from '../../../data/records';
-import { buildRepertoireView, nodeLabel } from '../repertoireView';
+import { buildRepertoireView, nodeLabel, nodeMoveShare, positionCard } from '../repertoireView';
 import { testNodes, testRepertoire } from '../testing';
 import { patchLoadedRepertoire, type LoadedRepertoire } from '../useRepertoireData';
 import { VariationTree } from './VariationTree';
@@ -11,7 +11,7 @@ import { VariationTree } from './VariationTree';
 // Each drawn move asks for its label once, so the calls tell which moves were drawn again.
 vi.mock('../repertoireView', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../repertoireView')>();
-  return { ...actual, nodeLabel: vi.fn(actual.nodeLabel) };
+  return { ...actual, nodeLabel: vi.fn(actual.nodeLabel), positionCard: vi.fn(actual.positionCard), nodeMoveShare: vi.fn(actual.nodeMoveShare) };
 });
 
 afterEach(cleanup);
@@ -67,6 +67,17 @@ describe('VariationTree redrawing', () => {
     expect(within(tree).getByRole('button', { name: '2. Nf3' }).className).not.toMatch(/ancestor|selected/);
     expect(within(tree).getByRole('button', { name: '1… e5' }).className).toContain('tree-move--ancestor');
     expect(within(tree).getByRole('button', { name: '1… c5' }).className).not.toContain('ancestor');
+  });
+
+  it('moves the selection without looking up any move\'s chips again', () => {
+    const state = loaded();
+    const { rerender } = render(<VariationTree view={state.view} selectedNodeId="nc6" onSelect={noop} />);
+    const lookups = () => vi.mocked(positionCard).mock.calls.length + vi.mocked(nodeMoveShare).mock.calls.length;
+    const before = lookups();
+    expect(before).toBeGreaterThan(0);
+    rerender(<VariationTree view={state.view} selectedNodeId="bc4" onSelect={noop} />);
+    rerender(<VariationTree view={state.view} selectedNodeId={null} onSelect={noop} />);
+    expect(lookups()).toBe(before);
   });
 
   it('shows a Due chip that a card change brings although no move changed', () => {

@@ -149,18 +149,26 @@ export const VariationTree = memo(function VariationTree({ view, selectedNodeId,
   // The last drawing's runs, for the runs that come out the same again; dropped when what every run shows changes.
   const lastDrawn = useRef<{ key: string; runs: Map<string, DrawnRun> }>({ key: '', runs: new Map() });
   const drawingKey = `${view.repertoire.id}/${colour}/${filtered}`;
-  const previous = lastDrawn.current.key === drawingKey ? lastDrawn.current.runs : new Map<string, DrawnRun>();
-  const nowText = new Date().toISOString();
-  const chipsOf = (node: RepertoireNode) => {
-    if (filtered) return { due: false, sharePercent: null };
-    const mine = own(node);
-    const card = mine && node.parentId !== null ? positionCard(view, node.parentId) : null;
-    const share = mine ? null : nodeMoveShare(view, node);
-    return { due: card !== null && card.state !== 'new' && card.dueAt <= nowText, sharePercent: share === null ? null : Math.round(share * 100) };
-  };
-  const drawn = new Map<string, DrawnRun>();
-  const runs = drawnRuns(layout.runs, chipsOf, previous, drawn);
-  lastDrawn.current = { key: drawingKey, runs: drawn };
+  // A new selection alone leaves every move's chips as they were: they are looked up again for a new view, or a
+  // minute on, when a card may have fallen due.
+  const minute = Math.floor(Date.now() / 60_000);
+  const runs = useMemo(() => {
+    const previous = lastDrawn.current.key === drawingKey ? lastDrawn.current.runs : new Map<string, DrawnRun>();
+    const nowText = new Date().toISOString();
+    const chipsOf = (node: RepertoireNode) => {
+      if (filtered) return { due: false, sharePercent: null };
+      const mine = own(node);
+      const card = mine && node.parentId !== null ? positionCard(view, node.parentId) : null;
+      const share = mine ? null : nodeMoveShare(view, node);
+      return { due: card !== null && card.state !== 'new' && card.dueAt <= nowText, sharePercent: share === null ? null : Math.round(share * 100) };
+    };
+    const drawn = new Map<string, DrawnRun>();
+    const next = drawnRuns(layout.runs, chipsOf, previous, drawn);
+    lastDrawn.current = { key: drawingKey, runs: drawn };
+    return next;
+    // `minute` only brings the chips up to the clock.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [layout, view, filtered, own, drawingKey, minute]);
 
   useEffect(() => {
     const button = selectedRef.current;
