@@ -160,6 +160,52 @@ async function expectLastRowShown({ page, faults }: Watched, total: number) {
   expect(faults).toEqual([]);
 }
 
+interface Frames {
+  /** Each length the page had, in the order seen. */
+  lengths: number[];
+  /** The first frames in which the games table's body, or its first or last drawn row, stood off its place. */
+  misplaced: string[];
+}
+
+/**
+ * Looks at every frame until stopped: the page's length, and where the games table's body and its first and
+ * last drawn rows stand against where their one row height puts them.
+ */
+async function watchFrames(page: Page): Promise<{ stop: () => Promise<Frames> }> {
+  await page.evaluate(() => {
+    const seen = { lengths: [] as number[], misplaced: [] as string[], watching: true };
+    (window as unknown as { framesSeen: typeof seen }).framesSeen = seen;
+    const look = () => {
+      if (!seen.watching) return;
+      const body = document.querySelector<HTMLTableSectionElement>('.games-table tbody')!;
+      const shown = Number(body.closest('table')!.getAttribute('aria-rowcount')) - 1;
+      const rows = [...body.rows].filter((row) => row.hasAttribute('aria-rowindex'));
+      const length = document.scrollingElement!.scrollHeight;
+      if (seen.lengths.at(-1) !== length) seen.lengths.push(length);
+      const box = body.getBoundingClientRect();
+      const height = rows[0].getBoundingClientRect().height;
+      const wrong: string[] = [];
+      if (Math.abs(box.height - shown * height) > 0.5) wrong.push(`the body ${box.height / height} rows high of ${shown}`);
+      for (const row of [rows[0], rows[rows.length - 1]]) {
+        const index = Number(row.getAttribute('aria-rowindex')) - 2;
+        const at = (row.getBoundingClientRect().top - box.top) / height;
+        if (Math.abs(at - index) * height > 0.5) wrong.push(`row ${index} at row ${at}`);
+      }
+      if (wrong.length > 0 && seen.misplaced.length < 5) seen.misplaced.push(`at ${window.scrollY}: ${wrong.join(', ')}`);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return {
+    stop: () =>
+      page.evaluate(() => {
+        const seen = (window as unknown as { framesSeen: Frames & { watching: boolean } }).framesSeen;
+        seen.watching = false;
+        return { lengths: seen.lengths, misplaced: seen.misplaced };
+      }),
+  };
+}
+
 /** Scrolls the page in a few steps a frame apart, as a drag of the scroll bar does: up `by` pixels, or to a share of its length. */
 async function drag(page: Page, goal: { by: number } | { share: number }) {
   await page.evaluate(async (to) => {
@@ -256,10 +302,14 @@ describe.each([
     expect(faults).toEqual([]);
   }, 60_000);
 
-  it.each(movesToEnd)('reaches its end by %s, the last game shown', async (_, act) => {
+  // A page shorter for one frame cuts short the scroll under way: the browser holds it to the shorter page.
+  it.each(movesToEnd)('reaches its end by %s, the last game shown, the page one length and every row in its place on the way', async (_, act) => {
     await startAt(watched.page, 'top');
+    const length = await watched.page.evaluate(() => document.scrollingElement!.scrollHeight);
+    const frames = await watchFrames(watched.page);
     await act(watched.page);
     await expectLastRowShown(watched, count);
+    expect(await frames.stop()).toEqual({ lengths: [length], misplaced: [] });
   }, 120_000);
 
   it('lands on the middle rows by a drag of the scroll bar from the top to the middle', async () => {

@@ -80,7 +80,7 @@ const nodesOf = async (page: Page, repertoireId: string) =>
 const countLine = /^Note: Reading games: ([\d,]+) read \(([\d,]+) moves? added\)$/;
 
 describe('importing a thousand games into a repertoire at 4× CPU', () => {
-  it('paints the count of games and moves at least once a second while it reads, with no long task to the end of its save', async () => {
+  it('paints the count of games and moves at least once a second while it reads, with no long task until the editor shows the new tree', async () => {
     const { page, close } = await importerWithFile();
     const dialog = page.getByRole('dialog', { name: 'Import into Najdorf' });
     await dialog.getByLabel('Deepest ply (optional)').fill('12');
@@ -96,8 +96,10 @@ describe('importing a thousand games into a repertoire at 4× CPU', () => {
     // The reading and the save of its thousands of moves with their cards.
     const lastCountAt = reading.filter((p) => countLine.test(p.text)).at(-1)!.at;
     const longestReading = await page.evaluate((until) => Math.max(0, ...window.__longTasks.filter((t) => t.start < until).map((t) => t.duration)), lastCountAt);
-    // The editor behind the dialog reads the new tree in: its first moves show, then the page settles.
+    // The editor behind the dialog reads the new tree in and draws it, step by step, up to the moves it shows at most.
     await page.locator('[data-candidate-move]').first().waitFor({ state: 'attached', timeout: 60_000 });
+    await page.getByText('Tree truncated.', { exact: false }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => page.locator('[data-tree-move]').count()).toBe(1500);
     const paintedSince = await page.evaluate(() => window.__painted);
     // The save ends at the first frame painted without its line.
     const savedAt = paintedSince[paintedSince.findLastIndex((p) => p.text.startsWith('Note: Saving')) + 1].at;
@@ -114,6 +116,7 @@ describe('importing a thousand games into a repertoire at 4× CPU', () => {
     expect(counts.at(-1)).toBeGreaterThan(900);
     expect(longest.ms).toBeLessThanOrEqual(1000);
     expect(longestTask).toBeLessThanOrEqual(250);
+    expect(longestToTree).toBeLessThanOrEqual(250);
     await close();
   }, 180_000);
 

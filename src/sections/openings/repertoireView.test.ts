@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { standardStartFen } from '../../chess/rules';
 import { defaultOpeningsWorkspace } from '../../data/workspace';
-import type { SrsCard } from '../../data/records';
+import type { RepertoireNode, SrsCard } from '../../data/records';
+import { runStepsInSlices } from '../../data/slices';
 import {
-  compactMoveLabel, enterOpeningsPage, isPanelOpen, nodeLabel, nodeLineText, nodePath, parseTags, savedOpeningsState,
-  shownNode, sparringHref, trainingBranch, viewHoldsChange,
+  buildRepertoireView, compactMoveLabel, enterOpeningsPage, isPanelOpen, nodeLabel, nodeLineText, nodePath, parseTags, savedOpeningsState,
+  positionCard, repertoireViewSteps, shownNode, sparringHref, trainingBranch, viewHoldsChange,
 } from './repertoireView';
 import type { StoreChange } from '../../data/changes';
-import { testView } from './testing';
+import { testNodes, testRepertoire, testView } from './testing';
 
 const branched = () =>
   testView([
@@ -22,7 +24,7 @@ const branched = () =>
 describe('buildRepertoireView', () => {
   it('orders children by priority then age, keeps the last card per node and lists every tag once', () => {
     const card = (id: string, targetId: string, targetType: SrsCard['targetType'] = 'repertoire') =>
-      ({ id, targetId, targetType }) as SrsCard;
+      ({ id, targetId, targetType, fen: standardStartFen }) as SrsCard;
     const view = testView(
       [
         { id: 'e4', san: 'e4' },
@@ -39,6 +41,33 @@ describe('buildRepertoireView', () => {
     expect(view.cardByNodeId.get('e4')?.id).toBe('b');
     expect(view.cardByNodeId.has('c5')).toBe(false);
     expect(view.nodeTags).toEqual(['Solid', 'open', 'sharp']);
+  });
+
+  it('comes out the same built in slices as in one go, pausing between the records of a large repertoire', async () => {
+    const priorities = ['main', 'sideline', 'critical', 'avoid'] as const;
+    // A fan of 900 moves, three below each, of 40 positions between them, with a card on every third.
+    const nodes: RepertoireNode[] = [{ ...testNodes([])[0], id: 'n0' }];
+    for (let i = 1; i <= 900; i++) {
+      nodes.push({
+        ...nodes[0], id: `n${i}`, parentId: `n${Math.floor((i - 1) / 3)}`, san: 'Nf3', uci: 'g1f3', ply: 1,
+        fen: `${i % 40}/8/8/8/8/8/8/8 w - - 0 1`, priority: priorities[i % 4], tags: i % 100 === 0 ? [`t${i % 300}`] : [],
+        createdAt: `2024-01-01T00:00:${String(i % 60).padStart(2, '0')}.000Z`,
+      });
+    }
+    const cards = nodes.filter((_, i) => i % 3 === 0).map((node) => ({
+      id: `repertoire:${node.id}`, targetType: 'repertoire', targetId: node.id, fen: node.fen,
+    }) as SrsCard);
+    const oneGo = buildRepertoireView(testRepertoire(), nodes, cards);
+    let pauses = 0;
+    const sliced = await runStepsInSlices(repertoireViewSteps(testRepertoire(), nodes, cards), async () => {
+      pauses += 1;
+    }, 0);
+    expect(sliced).toEqual(oneGo);
+    expect(pauses).toBeGreaterThanOrEqual(8);
+    expect(sliced.children.get('n0')!.map((node) => node.priority)).toEqual(['critical', 'sideline', 'avoid']);
+    expect(sliced.nodeTags).toEqual(['t0', 't100', 't200']);
+    // A move without a card of its own is given the card of its position from the one found while building.
+    for (const node of nodes) expect(positionCard(sliced, node.id)?.fen).toBe(node.fen);
   });
 });
 
@@ -121,7 +150,7 @@ describe('trainingBranch and shownNode', () => {
 });
 
 describe('viewHoldsChange', () => {
-  const card = { id: 'repertoire:e4', targetId: 'e4', targetType: 'repertoire' } as SrsCard;
+  const card = { id: 'repertoire:e4', targetId: 'e4', targetType: 'repertoire', fen: standardStartFen } as SrsCard;
   const view = testView([{ id: 'e4', san: 'e4' }, { id: 'c5', san: 'c5' }], {}, [card]);
   const change = (store: StoreChange['store'], kind: StoreChange['kind'], ids: string[]): StoreChange => ({ store, kind, ids, external: false });
   it.each<[string, StoreChange, boolean]>([

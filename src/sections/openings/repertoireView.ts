@@ -5,6 +5,7 @@ import type { StoreChange } from '../../data/changes';
 import type { CardState, NodePriority, Repertoire, RepertoireNode, SrsCard } from '../../data/records';
 import { cardIdFor } from '../../data/repositories';
 import { colours, knownOr, nodePriorities } from '../../data/recordValues';
+import { runSteps, type Steps } from '../../data/slices';
 import type { OpeningsWorkspaceState } from '../../data/workspace';
 import { moveShare } from '../../srs/explorer';
 import { sortByPriority } from '../../srs/tree';
@@ -70,12 +71,17 @@ export function isPanelOpen(panels: Readonly<Record<string, boolean>>, name: str
   return panels[name] ?? defaultOpeningsPanels[name] ?? false;
 }
 
-export function buildRepertoireView(repertoire: Repertoire, nodes: readonly RepertoireNode[], cards: readonly SrsCard[]): RepertoireView {
+// A few hundred records take well under a slice's time on a slow phone.
+const recordsPerViewStep = 250;
+
+/** The view built in steps of a few hundred records, so that a large repertoire can be built between the page's turns. */
+export function* repertoireViewSteps(repertoire: Repertoire, nodes: readonly RepertoireNode[], cards: readonly SrsCard[]): Steps<RepertoireView> {
   const byId = new Map<string, RepertoireNode>();
   const grouped = new Map<string, RepertoireNode[]>();
   const tags = new Set<string>();
   let root: RepertoireNode | null = null;
-  for (const node of nodes) {
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i];
     byId.set(node.id, node);
     for (const tag of node.tags ?? []) tags.add(tag);
     if (node.parentId === null) {
@@ -85,12 +91,37 @@ export function buildRepertoireView(repertoire: Repertoire, nodes: readonly Repe
       if (siblings) siblings.push(node);
       else grouped.set(node.parentId, [node]);
     }
+    if (i % recordsPerViewStep === recordsPerViewStep - 1) yield;
   }
   const children = new Map<string, RepertoireNode[]>();
-  for (const [parentId, siblings] of grouped) children.set(parentId, sortByPriority(siblings));
+  let sorted = 0;
+  for (const [parentId, siblings] of grouped) {
+    children.set(parentId, sortByPriority(siblings));
+    sorted += siblings.length;
+    if (sorted >= recordsPerViewStep) {
+      sorted = 0;
+      yield;
+    }
+  }
   const cardByNodeId = new Map<string, SrsCard>();
-  for (const card of cards) if (card.targetType === 'repertoire') cardByNodeId.set(card.targetId, card);
+  for (let i = 0; i < cards.length; i++) {
+    const card = cards[i];
+    if (card.targetType === 'repertoire') cardByNodeId.set(card.targetId, card);
+    if (i % recordsPerViewStep === recordsPerViewStep - 1) yield;
+  }
+  // The tree asks for the cards by position as it draws, so they are found here, between the page's turns.
+  const byPosition = new Map<string, SrsCard>();
+  let placed = 0;
+  for (const card of cardByNodeId.values()) {
+    byPosition.set(positionKey(card.fen), card);
+    if (++placed % recordsPerViewStep === 0) yield;
+  }
+  cardsByPosition.set(cardByNodeId, byPosition);
   return { repertoire, root, byId, children, cardByNodeId, nodeTags: sortedTags(tags) };
+}
+
+export function buildRepertoireView(repertoire: Repertoire, nodes: readonly RepertoireNode[], cards: readonly SrsCard[]): RepertoireView {
+  return runSteps(repertoireViewSteps(repertoire, nodes, cards));
 }
 
 const sortedTags = (tags: Iterable<string>) => [...tags].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));

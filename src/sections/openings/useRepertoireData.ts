@@ -2,12 +2,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { subscribeToChanges, type StoreChange } from '../../data/changes';
 import type { Repertoire, RepertoireNode, SrsCard } from '../../data/records';
+import { runSteps, runStepsInSlices, slicePauses } from '../../data/slices';
 import { repertoireNodesRepository, repertoiresRepository, srsCardsRepository } from '../../data/repositories';
 import { getRepertoireStats, readPractiseTodayAllowance, type DailyLimits, type RepertoireStats } from '../../srs/training';
 import { sortByPriority } from '../../srs/tree';
 import {
-  buildRepertoireView, notePositionCards, noteTallyChange, openRepertoireStats, repertoireStores, viewHoldsChange, tagsOf, type RepertoireListItem,
-  type RepertoireView,
+  notePositionCards, noteTallyChange, openRepertoireStats, repertoireStores, viewHoldsChange, tagsOf, type RepertoireListItem,
+  repertoireViewSteps, type RepertoireView,
 } from './repertoireView';
 
 export const listFailedMessage = 'Repertoires could not be loaded. Reload the page to try again.';
@@ -150,14 +151,17 @@ export interface LoadedRepertoire {
   cards: Map<string, SrsCard>;
 }
 
-export async function loadRepertoireRecords(repertoireId: string): Promise<LoadedRepertoire | null> {
+/** With `pause`, the view is built in slices, awaiting it between them; it may throw to stop a build no longer wanted. */
+export async function loadRepertoireRecords(repertoireId: string, pause?: () => Promise<void>): Promise<LoadedRepertoire | null> {
   const [repertoire, nodes, cards] = await Promise.all([
     repertoiresRepository.get(repertoireId),
     repertoireNodesRepository.listByRepertoire(repertoireId),
     srsCardsRepository.listByRepertoire(repertoireId),
   ]);
   if (!repertoire) return null;
-  return { view: buildRepertoireView(repertoire, nodes, cards), cards: new Map(cards.map((card) => [card.id, card])) };
+  const steps = repertoireViewSteps(repertoire, nodes, cards);
+  const view = pause ? await runStepsInSlices(steps, pause) : runSteps(steps);
+  return { view, cards: new Map(cards.map((card) => [card.id, card])) };
 }
 
 export async function loadRepertoireView(repertoireId: string): Promise<RepertoireView | null> {
@@ -367,9 +371,15 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
       return;
     }
     setState((previous) => ({ ...previous, loading: true }));
-    loadRepertoireRecords(id).then(
+    // A large repertoire is built between the page's turns; a newer read or a closed screen stops it at its next pause.
+    const stale = () => !alive.current || load !== counter.current;
+    const pauses = slicePauses();
+    const pause = () => pauses.pauseNow().then(() => {
+      if (stale()) throw new DOMException('A newer read of the repertoire took over.', 'AbortError');
+    });
+    loadRepertoireRecords(id, pause).then(
       (records) => {
-        if (!alive.current || load !== counter.current) return;
+        if (stale()) return;
         const since = heard.current ?? [];
         heard.current = null;
         loaded.current = records;
@@ -377,9 +387,9 @@ export function useRepertoireView(repertoireId: string | null): RepertoireViewSt
         if (records && since.length > 0) applyChanges(since);
       },
       (error: unknown) => {
+        if (stale()) return;
         // The view stays as it was; the next change notice tries again.
         console.warn('[openings] could not load the repertoire', error);
-        if (!alive.current || load !== counter.current) return;
         heard.current = null;
         setState((previous) => ({ ...previous, loading: false }));
       },

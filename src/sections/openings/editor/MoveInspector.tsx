@@ -156,7 +156,8 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
     }
   };
 
-  const following = countDescendants(view, node.id);
+  // Counted only for the question it is asked in: at the start of a large repertoire it walks every move.
+  const following = confirmDelete ? countDescendants(view, node.id) : 0;
   const tags = node.tags ?? [];
   const noteId = `${ids}-note`;
 

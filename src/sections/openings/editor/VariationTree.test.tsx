@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { playMove } from '../../../chess/rules';
 import type { RepertoireNode, SrsCard } from '../../../data/records';
 import { buildRepertoireView, nodeLabel, nodeMoveShare, positionCard } from '../repertoireView';
 import { testNodes, testRepertoire } from '../testing';
 import { patchLoadedRepertoire, type LoadedRepertoire } from '../useRepertoireData';
 import { VariationTree } from './VariationTree';
+import { treeDrawStep, treeRenderBudget } from './variationTree';
 
 // Each drawn move asks for its label once, so the calls tell which moves were drawn again.
 vi.mock('../repertoireView', async (importOriginal) => {
@@ -92,5 +93,34 @@ describe('VariationTree redrawing', () => {
 
     const due = [...document.querySelectorAll('.chip--due')].map((chip) => chip.closest('.tree-entry')?.querySelector('button')?.textContent);
     expect(due).toEqual(['2. Nf3', '2. Bc4']);
+  });
+});
+
+describe('VariationTree drawing a large tree', () => {
+  // A line of 1,600 moves: more than the tree ever draws.
+  function longLine(): LoadedRepertoire {
+    const nodes = testNodes([]);
+    for (let i = 1; i <= 1600; i++) {
+      // The moves need not be legal for the drawing; their number is what matters.
+      nodes.push({ ...nodes[0], id: `n${i}`, parentId: nodes[i - 1].id, san: 'Nf3', uci: 'g1f3', ply: i });
+    }
+    return { view: buildRepertoireView(testRepertoire(), nodes, []), cards: new Map() };
+  }
+  const drawnMoves = () => document.querySelectorAll('[data-tree-move]').length;
+  const truncation = () => screen.queryByText(/Tree truncated/);
+
+  it('draws a step of its moves after each frame, says it is cut only once all it shows are drawn, and keeps them after a change', async () => {
+    const state = longLine();
+    const { rerender } = render(<VariationTree view={state.view} selectedNodeId={null} onSelect={noop} />);
+    expect(drawnMoves()).toBe(treeDrawStep);
+    expect(truncation()).toBeNull();
+    await waitFor(() => expect(drawnMoves()).toBe(treeRenderBudget), { timeout: 5000 });
+    expect(truncation()).not.toBeNull();
+
+    const n3 = state.view.byId.get('n3')!;
+    const next = patchLoadedRepertoire(state, { repertoire: state.view.repertoire, nodes: new Map([[n3.id, { ...n3, comment: 'A note' }]]), cards: new Map() });
+    rerender(<VariationTree view={next.view} selectedNodeId={null} onSelect={noop} />);
+    expect(drawnMoves()).toBe(treeRenderBudget);
+    expect(document.querySelector('.tree-note-dot')).not.toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } fro
 import type { NodePriority, RepertoireNode } from '../../../data/records';
 import { isRepertoireMove } from '../../../srs/tree';
 import { nodeLabel, nodeMoveShare, nodePath, positionCard, priorityLabels, shownPriority, type RepertoireView } from '../repertoireView';
-import { ancestorIds, drawnRuns, layoutTree, type DrawnRun } from './variationTree';
+import { ancestorIds, drawnRuns, layoutTree, treeDrawStep, treeRenderBudget, type DrawnRun } from './variationTree';
 
 export interface VariationTreeProps {
   view: RepertoireView;
@@ -131,6 +131,12 @@ const RunView = memo(function DrawnRunView({ run, marked, ancestors, filtered, o
 
 const noAncestors: ReadonlySet<string> = new Set();
 
+function drawnMoveIds(runs: ReadonlyMap<string, DrawnRun>): Set<string> {
+  const ids = new Set<string>();
+  for (const run of runs.values()) for (const move of run.moves) ids.add(move.node.id);
+  return ids;
+}
+
 /** Drawn again only when its props change: a reload's loading flag or the list's statistics leave it alone. */
 export const VariationTree = memo(function VariationTree({ view, selectedNodeId, onSelect, visibleNodeIds = null }: VariationTreeProps) {
   const filtered = visibleNodeIds !== null;
@@ -138,22 +144,41 @@ export const VariationTree = memo(function VariationTree({ view, selectedNodeId,
   const editingFromHere = !filtered && fromHere;
   const selected = selectedNodeId !== null && view.byId.has(selectedNodeId) ? selectedNodeId : null;
   const topId = editingFromHere ? selected ?? view.root?.id ?? null : view.root?.id ?? null;
-  const layout = useMemo(() => layoutTree(view, topId, visibleNodeIds), [view, topId, visibleNodeIds]);
+  // The last drawing's runs, for the runs that come out the same again; dropped when what every run shows changes.
+  const lastDrawn = useRef<{ key: string; runs: Map<string, DrawnRun> }>({ key: '', runs: new Map() });
+  const colour = view.repertoire.color;
+  const drawingKey = `${view.repertoire.id}/${colour}/${filtered}`;
+  const previous = lastDrawn.current.key === drawingKey ? lastDrawn.current.runs : new Map<string, DrawnRun>();
+  // A tree with many moves new to the drawing is drawn a step at a time, one step after each painted frame.
+  const [steps, setSteps] = useState(0);
+  const layout = useMemo(
+    () => layoutTree(view, topId, visibleNodeIds, treeRenderBudget, { drawnBefore: drawnMoveIds(previous), newMoves: treeDrawStep }),
+    // The last drawing is read as it stands when the view, the top or the step changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [view, topId, visibleNodeIds, steps],
+  );
+  useEffect(() => {
+    if (!layout.held) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callback runs before its layout and the timer after its paint.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSteps((n) => n + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [layout]);
   // Kept while the path's ids stay the same, so that a change elsewhere leaves the selection's runs alone.
   const pathIds = nodePath(view, selected).map((node) => node.id).join('/');
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const ancestors = useMemo(() => ancestorIds(view, selected), [pathIds]);
   const selectedRef = useRef<HTMLButtonElement | null>(null);
-  const colour = view.repertoire.color;
   const own = useCallback((node: RepertoireNode) => isRepertoireMove({ color: colour }, node), [colour]);
-  // The last drawing's runs, for the runs that come out the same again; dropped when what every run shows changes.
-  const lastDrawn = useRef<{ key: string; runs: Map<string, DrawnRun> }>({ key: '', runs: new Map() });
-  const drawingKey = `${view.repertoire.id}/${colour}/${filtered}`;
   // A new selection alone leaves every move's chips as they were: they are looked up again for a new view, or a
   // minute on, when a card may have fallen due.
   const minute = Math.floor(Date.now() / 60_000);
   const runs = useMemo(() => {
-    const previous = lastDrawn.current.key === drawingKey ? lastDrawn.current.runs : new Map<string, DrawnRun>();
     const nowText = new Date().toISOString();
     const chipsOf = (node: RepertoireNode) => {
       if (filtered) return { due: false, sharePercent: null };
@@ -166,7 +191,7 @@ export const VariationTree = memo(function VariationTree({ view, selectedNodeId,
     const next = drawnRuns(layout.runs, chipsOf, previous, drawn);
     lastDrawn.current = { key: drawingKey, runs: drawn };
     return next;
-    // `minute` only brings the chips up to the clock.
+    // `previous` is the last drawing as it stands; `minute` only brings the chips up to the clock.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [layout, view, filtered, own, drawingKey, minute]);
 

@@ -3,7 +3,7 @@ import { standardStartFen } from '../../../chess/rules';
 import type { RepertoireNode } from '../../../data/records';
 import { buildRepertoireView, nodePath } from '../repertoireView';
 import { testRepertoire, testView } from '../testing';
-import { countDescendants, layoutTree, lineAnswers, rememberPath, type VisitMemory } from './variationTree';
+import { countDescendants, layoutTree, lineAnswers, rememberPath, treeRenderBudget, type TreeRun, type VisitMemory } from './variationTree';
 
 // 1. e4 e5 (1... c5) 2. Nf3 (2. Bc4) Nc6
 const tree = () =>
@@ -77,5 +77,24 @@ describe('layoutTree', () => {
     expect(shape(layoutTree(view, 'root', new Set(['e4', 'c5'])).runs)).toEqual([[['e4', 'c5'], []]]);
     expect(shape(layoutTree(view, 'e5', null).runs)).toEqual([[['Nf3', 'Nc6'], []], [['Bc4'], []]]);
     expect(countDescendants(view, 'e4')).toBe(5);
+  });
+
+  const firstMoves = (count: number) => new Set(Array.from({ length: count }, (_, i) => `n${i + 1}`));
+  it.each([
+    [1000, 0, 200, true, false],
+    [1000, 200, 400, true, false],
+    [1600, 1400, 1500, false, true],
+    [250, 200, 250, false, false],
+  ])('a line of %i moves, its first %i drawn before, draws %i under a limit of 200 new ones, held %s, truncated %s', (length, before, drawn, held, truncated) => {
+    const layout = layoutTree(chain(length), 'root', null, treeRenderBudget, { drawnBefore: firstMoves(before), newMoves: 200 });
+    expect([layout.drawn, layout.held, layout.truncated]).toEqual([drawn, held, truncated]);
+  });
+
+  it('ends a limited drawing where the full one goes on, so that the next one only adds after it', () => {
+    const view = tree();
+    const shape = (runs: TreeRun[]): unknown => runs.map((run) => [run.nodes.map((n) => n.san), shape(run.branches)]);
+    const limited = layoutTree(view, 'root', null, treeRenderBudget, { drawnBefore: new Set(['e4']), newMoves: 2 });
+    expect(shape(limited.runs)).toEqual([[['e4'], [[['e5'], [[['Nf3'], []]]]]]]);
+    expect(limited.held).toBe(true);
   });
 });

@@ -79,19 +79,34 @@ export interface TreeLayout {
   runs: TreeRun[];
   drawn: number;
   truncated: boolean;
+  /** Stopped at the limit of moves new to the drawing: the next drawing goes on from there. */
+  held: boolean;
+}
+
+/** Moves not in the last drawing that one drawing adds: laying out the whole budget at once holds a slow phone too long. */
+export const treeDrawStep = 200;
+
+/** Moves the last drawing showed, and how many moves not among them this one may add. */
+export interface TreeDrawLimit {
+  drawnBefore: ReadonlySet<string>;
+  newMoves: number;
 }
 
 /**
  * Runs of single-child moves, depth first in the view's order, at most `budget` moves in all;
- * `truncated` is set whenever the budget was used up.
+ * `truncated` is set whenever the budget was used up. With `limit`, the runs end early once that many moves new to
+ * the drawing are in, so that each drawing shows a longer stretch of the same order until the budget.
  */
 export function layoutTree(
   view: RepertoireView,
   topId: string | null,
   visible: ReadonlySet<string> | null,
   budget = treeRenderBudget,
+  limit: TreeDrawLimit | null = null,
 ): TreeLayout {
   let left = budget;
+  let newLeft = limit?.newMoves ?? Infinity;
+  const room = () => left > 0 && newLeft > 0;
   const childrenOf = (id: string) => {
     const children = view.children.get(id) ?? [];
     return visible ? children.filter((child) => visible.has(child.id)) : children;
@@ -99,16 +114,17 @@ export function layoutTree(
   const runFrom = (start: RepertoireNode): TreeRun => {
     const run: TreeRun = { nodes: [], branches: [] };
     let node: RepertoireNode | undefined = start;
-    while (node && left > 0) {
+    while (node && room()) {
       run.nodes.push(node);
       left -= 1;
+      if (limit && !limit.drawnBefore.has(node.id)) newLeft -= 1;
       const children = childrenOf(node.id);
       if (children.length === 1) {
         node = children[0];
         continue;
       }
       for (const child of children) {
-        if (left <= 0) break;
+        if (!room()) break;
         run.branches.push(runFrom(child));
       }
       break;
@@ -120,9 +136,9 @@ export function layoutTree(
   if (top) {
     const children = childrenOf(top.id);
     if (children.length === 1) runs.push(runFrom(children[0]));
-    else for (const child of children) if (left > 0) runs.push(runFrom(child));
+    else for (const child of children) if (room()) runs.push(runFrom(child));
   }
-  return { runs, drawn: budget - left, truncated: left <= 0 };
+  return { runs, drawn: budget - left, truncated: left <= 0, held: left > 0 && newLeft <= 0 };
 }
 
 /** The ids of a node's ancestors, the node excluded. */
