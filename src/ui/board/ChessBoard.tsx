@@ -2,6 +2,7 @@ import {
   memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState,
   type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { Colour, PieceLetter, PromotionLetter } from '../../chess/rules';
 import { boardPositionOf, linkingMove, type DetailedMove, type LinkingMove } from '../../chess/rules';
 import { PieceIcon } from '../pieces/PieceIcon';
@@ -349,13 +350,17 @@ export function ChessBoard({
     // No native text selection or image drag, and no focus moved by the browser behind an opening chooser.
     event.preventDefault();
     if (allowDrawing && (drawings.arrows.length > 0 || drawings.marks.length > 0)) setDrawings(emptyDrawings);
-    setFocusSquare(square);
     const pressedCell = rootRef.current?.querySelector<HTMLElement>(`[data-square="${square}"]`);
     // A pointer press shows no keyboard focus ring.
     if (pressedCell && document.activeElement !== pressedCell) {
+      // The tab stop moves before the focus: a tab stop changed on the focused cell makes the browser restyle the whole
+      // page at once, and in the commit of a move that is the whole new position's drawing.
+      flushSync(() => setFocusSquare(square));
       pointerFocusRef.current = true;
       pressedCell.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
       pointerFocusRef.current = false;
+    } else {
+      setFocusSquare(square);
     }
     if (selected && square !== selected && destinations.has(square)) {
       tryMove(selected, square);
