@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import type { NodePriority, RepertoireNode } from '../../../data/records';
 import { isRepertoireMove } from '../../../srs/tree';
+import { revealWhenHidden } from '../../../ui/revealWhenHidden';
 import { nodeLabel, nodeMoveShare, nodePath, positionCard, priorityLabels, shownPriority, type RepertoireView } from '../repertoireView';
 import { ancestorIds, drawnRuns, layoutTree, treeDrawStep, treeRenderBudget, type DrawnRun } from './variationTree';
 
@@ -197,7 +198,7 @@ export const VariationTree = memo(function VariationTree({ view, selectedNodeId,
 
   useEffect(() => {
     const button = selectedRef.current;
-    if (button && typeof button.scrollIntoView === 'function') button.scrollIntoView({ block: 'nearest' });
+    return button ? revealWhenHidden(button) : undefined;
   }, [selected, editingFromHere, visibleNodeIds]);
 
   let empty: string | null = null;

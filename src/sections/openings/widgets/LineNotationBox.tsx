@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Button, Icon } from '../../../ui/kit';
+import { revealWhenHidden } from '../../../ui/revealWhenHidden';
 import { nodeLabel } from '../repertoireView';
 
 export interface NotationEntry {
@@ -34,7 +35,7 @@ export function LineNotationBox({
   const activeRef = useRef<HTMLButtonElement | null>(null);
   useEffect(() => {
     const button = activeRef.current;
-    if (button && typeof button.scrollIntoView === 'function') button.scrollIntoView({ block: 'nearest' });
+    return button ? revealWhenHidden(button) : undefined;
   }, [activeId, entries.length]);
 
   return (
