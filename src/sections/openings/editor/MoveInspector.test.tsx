@@ -80,3 +80,60 @@ describe('move notes while another tab edits the move', () => {
     expect((await repertoireNodesRepository.get(node.id))?.comment).toBe(kept);
   });
 });
+
+describe('the inspector shown for another move in place', () => {
+  async function twoMoves() {
+    const { repertoire, root } = await createRepertoire({ name: 'Test', colour: 'white' });
+    const { node: first } = await addMoveToRepertoire(repertoire.id, root.id, 'e2e4', { comment: 'Centre.' });
+    const { node: second } = await addMoveToRepertoire(repertoire.id, root.id, 'd2d4');
+    const view = (await loadRepertoireView(repertoire.id))!;
+    const inspector = (nodeId: string) => (
+      <MoveInspector view={view} node={view.byId.get(nodeId)!} onDeleted={() => undefined} focusNoteSignal={0} />
+    );
+    const notes = () => (screen.getByLabelText('Notes') as HTMLTextAreaElement).value;
+    return { first, second, inspector, notes };
+  }
+
+  const typeNote = (text: string) => {
+    if (screen.queryByRole('radio', { name: 'Write', checked: false })) fireEvent.click(screen.getByRole('radio', { name: 'Write' }));
+    fireEvent.change(screen.getByLabelText('Notes'), { target: { value: text } });
+  };
+
+  it('drops the draft of one move, so that it is neither shown nor saved on the next', async () => {
+    const { first, second, inspector, notes } = await twoMoves();
+    const shown = render(inspector(first.id));
+    typeNote('Plan for e4');
+    shown.rerender(inspector(second.id));
+
+    expect(screen.getByRole('heading', { name: '1. d4' })).toBeTruthy();
+    expect(notes()).toBe('');
+    expect((screen.getByRole('button', { name: 'Save notes' }) as HTMLButtonElement).disabled).toBe(true);
+    typeNote('Plan for d4');
+    fireEvent.click(screen.getByRole('button', { name: 'Save notes' }));
+    expect(await screen.findByText('Notes saved.')).toBeTruthy();
+    expect((await repertoireNodesRepository.get(second.id))?.comment).toBe('Plan for d4');
+    expect((await repertoireNodesRepository.get(first.id))?.comment).toBe('Centre.');
+
+    shown.rerender(inspector(first.id));
+    expect(screen.queryByText('Notes saved.')).toBeNull();
+    expect(screen.getByText('Centre.')).toBeTruthy();
+  });
+
+  it('stores a save still under way on its own move and leaves the next move\'s note and messages alone', async () => {
+    const { first, second, inspector, notes } = await twoMoves();
+    const shown = render(inspector(first.id));
+    typeNote('Plan for e4');
+    fireEvent.click(screen.getByRole('button', { name: 'Save notes' }));
+    shown.rerender(inspector(second.id));
+    await vi.waitFor(async () => expect((await repertoireNodesRepository.get(first.id))?.comment).toBe('Plan for e4'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(screen.queryByText('Notes saved.')).toBeNull();
+    typeNote('Plan for d4');
+    fireEvent.click(screen.getByRole('button', { name: 'Save notes' }));
+    expect(await screen.findByText('Notes saved.')).toBeTruthy();
+    expect(screen.queryByText(/Another note on this move/)).toBeNull();
+    expect(notes()).toBe('Plan for d4');
+    expect((await repertoireNodesRepository.get(second.id))?.comment).toBe('Plan for d4');
+  });
+});

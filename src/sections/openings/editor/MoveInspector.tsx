@@ -24,9 +24,13 @@ type Message = { kind: 'success' | 'error'; text: string } | null;
 
 const isApple = () => typeof document !== 'undefined' && document.documentElement.dataset.platform === 'mac';
 
-/** Rebuilt by its parent whenever the node changes (keyed by node id). */
+/** Drawn again in place for another node: what belonged to the last one (draft, messages, questions) is dropped. */
 export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveInspectorProps) {
   const ids = useId();
+  // One token per showing of a node: a save answering after the player moved on must not touch the next node's state.
+  const [showing, setShowing] = useState(() => ({ nodeId: node.id }));
+  const latestShowing = useRef(showing);
+  latestShowing.current = showing;
   const [draft, setDraft] = useState(node.comment);
   const [noteView, setNoteView] = useState<'write' | 'preview'>(node.comment.trim() ? 'preview' : 'write');
   const [tagInput, setTagInput] = useState('');
@@ -39,11 +43,25 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
   const [began, setBegan] = useState(node.comment);
   // The note stored elsewhere that stopped the last save; null while there is none.
   const [conflict, setConflict] = useState<string | null>(null);
+  const [tagsOpen, setTagsOpen] = useState(false);
   const noteRef = useRef<HTMLTextAreaElement | null>(null);
   // Raises made before this inspector was shown must not take the focus.
   const seenSignal = useRef(focusNoteSignal);
 
-  if (seenComment !== node.comment) {
+  if (showing.nodeId !== node.id) {
+    setShowing({ nodeId: node.id });
+    setDraft(node.comment);
+    setNoteView(node.comment.trim() ? 'preview' : 'write');
+    setTagInput('');
+    setMessage(null);
+    setConfirmDelete(false);
+    setDeleteError(null);
+    setDeleting(false);
+    setSeenComment(node.comment);
+    setBegan(node.comment);
+    setConflict(null);
+    setTagsOpen(false);
+  } else if (seenComment !== node.comment) {
     setSeenComment(node.comment);
     // A note saved elsewhere, another tab included, replaces the draft only while the player has not edited it.
     if (draft === began || draft === node.comment) {
@@ -71,13 +89,15 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
   const card = positionCard(view, node.id);
   const hasNote = node.comment.trim() !== '';
 
+  const stillShown = () => latestShowing.current === showing;
+
   const save = async (patch: RecordPatch<RepertoireNode>, success: string, syncCards = false) => {
     setMessage(null);
     try {
       await saveNodeChange(node, patch, syncCards);
-      setMessage({ kind: 'success', text: success });
+      if (stillShown()) setMessage({ kind: 'success', text: success });
     } catch (error) {
-      setMessage({ kind: 'error', text: failureText(error, editorMessages.saveFailed) });
+      if (stillShown()) setMessage({ kind: 'error', text: failureText(error, editorMessages.saveFailed) });
     }
   };
 
@@ -87,6 +107,7 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
     const text = draft;
     try {
       const result = await saveMoveNote(node, from, text);
+      if (!stillShown()) return;
       if (result.kind === 'missing') throw new Error('The move is no longer stored.');
       if (result.kind === 'changed') {
         setConflict(result.record.comment);
@@ -96,7 +117,7 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
       setConflict(null);
       setMessage({ kind: 'success', text: 'Notes saved.' });
     } catch (error) {
-      setMessage({ kind: 'error', text: failureText(error, editorMessages.saveFailed) });
+      if (stillShown()) setMessage({ kind: 'error', text: failureText(error, editorMessages.saveFailed) });
     }
   };
 
@@ -140,12 +161,12 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
     setDeleteError(null);
     try {
       await deleteMoveAndLine(node);
-      setConfirmDelete(false);
+      if (stillShown()) setConfirmDelete(false);
       if (node.parentId !== null) onDeleted(node.parentId);
     } catch (error) {
-      setDeleteError(failureText(error, editorMessages.deleteBranchFailed));
+      if (stillShown()) setDeleteError(failureText(error, editorMessages.deleteBranchFailed));
     } finally {
-      setDeleting(false);
+      if (stillShown()) setDeleting(false);
     }
   };
 
@@ -189,6 +210,8 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
         </div>
         {noteView === 'write' ? (
           <textarea
+            // A new text area per node, so that undoing in it never brings back another node's typing.
+            key={node.id}
             id={noteId}
             ref={noteRef}
             rows={4}
@@ -231,7 +254,7 @@ export function MoveInspector({ view, node, onDeleted, focusNoteSignal }: MoveIn
           </p>
         </div>
       )}
-      <details className="move-inspector__tags">
+      <details className="move-inspector__tags" open={tagsOpen} onToggle={(event) => setTagsOpen(event.currentTarget.open)}>
         <summary>Tags{tags.length > 0 ? ` (${tags.length})` : ''}</summary>
         {tags.length > 0 && (
           <ul className="move-inspector__tag-list" aria-label="Tags">

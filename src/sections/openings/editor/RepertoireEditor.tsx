@@ -420,7 +420,7 @@ export function RepertoireEditor(props: RepertoireEditorProps) {
               <Button small onClick={() => void deleteNote()}>Delete note</Button>
             </div>
           )}
-          <MoveInspector key={current.id} view={view} node={current} focusNoteSignal={focusNote} onDeleted={(parentId) => select(parentId)} />
+          <MoveInspector view={view} node={current} focusNoteSignal={focusNote} onDeleted={(parentId) => select(parentId)} />
           <CoachPanel
             contextType="opening"
             contextId={`${repertoire.id}:${current.id}`}
