@@ -11,9 +11,17 @@ describe('positionKey', () => {
     expect(positionKey(later)).toBe(positionKey(standardStartFen));
   });
 
-  it('reads the side to move', () => {
-    expect(sideToMove(standardStartFen)).toBe('white');
-    expect(sideToMove(setUpBlackToMove)).toBe('black');
+  it.each([
+    [standardStartFen, 'white'],
+    [setUpBlackToMove, 'black'],
+    ['  4k3/8/8/8/8/8/4P3/4K3\tb  -  - 0 1 ', 'black'],
+    ['4k3/8/8/8/8/8/4P3/4K3 b', 'black'],
+    ['4k3/8/8/8/8/8/4P3/4K3 bw - - 0 1', 'white'],
+    ['4k3/8/8/8/8/8/4P3/4K3', 'white'],
+    ['b', 'white'],
+    ['', 'white'],
+  ])('reads the side to move of %j as %s', (fen, side) => {
+    expect(sideToMove(fen)).toBe(side);
   });
 });
 

@@ -9,8 +9,11 @@ export function positionKey(fen: string): string {
   return fen.trim().split(/\s+/).slice(0, 4).join(' ');
 }
 
+// The second field is read in place: a large tree asks it of every move it draws, and splitting each FEN showed.
+const blackToMove = /^\s*\S+\s+b(?:\s|$)/;
+
 export function sideToMove(fen: string): Colour {
-  return fen.trim().split(/\s+/)[1] === 'b' ? 'black' : 'white';
+  return blackToMove.test(fen) ? 'black' : 'white';
 }
 
 /**
