@@ -142,6 +142,52 @@ describe('moves played in the editor', () => {
     await context.close();
   });
 
+  it.each([1280, 390])('keeps the current move in sight in the line box as moves are played and stepped through, at %i px with reduced motion', async (width) => {
+    const context = await browser.newContext({ viewport: { width, height: 844 }, reducedMotion: 'reduce' });
+    const app = new URL(appUrl()).origin;
+    await context.route((url) => url.origin !== app, (route) => route.abort());
+    const page = await openTab(context, '#/openings');
+    await page.getByRole('heading', { name: 'Your repertoires' }).waitFor({ timeout: 60_000 });
+    const large = buildLargeRepertoire('Short', 2);
+    await storeLargeRepertoire(page, large);
+    const end = mainLineEnd(large);
+    // At 390 px the tree sits in a closed drawer, so the editor's own heading says when the repertoire is open.
+    await page.goto(appUrl(`#/openings/${large.repertoire.id}`));
+    await heading(page).waitFor({ timeout: 60_000 });
+    await page.keyboard.press('End');
+    await expect.poll(() => heading(page).textContent(), { timeout: 30_000 }).toBe(moveLabel(end));
+    const box = page.locator('.line-notation__moves');
+    const activeInBox = () =>
+      box.evaluate((list) => {
+        const active = list.querySelector('.is-active');
+        if (!active) return 'none';
+        const outer = list.getBoundingClientRect();
+        const own = active.getBoundingClientRect();
+        return own.top >= outer.top - 1 && own.bottom <= outer.bottom + 1 ? active.textContent : `${active.textContent} hidden`;
+      });
+
+    let fen = end.fen;
+    let ply = end.ply;
+    let label = '';
+    for (let i = 0; i < 10; i++) {
+      const uci = legalMoves(fen).filter((move) => move.length === 4)[i % 3];
+      const played = playMove(fen, uci)!;
+      await playByClicks(page, uci.slice(0, 2), uci.slice(2, 4));
+      ply += 1;
+      fen = played.fenAfter;
+      label = moveLabel({ ...end, ply, san: played.san });
+      await expect.poll(() => heading(page).textContent(), { timeout: 30_000 }).toBe(label);
+      await expect.poll(activeInBox, { timeout: 10_000 }).toBe(label);
+    }
+    // The line is longer than its box, so the box scrolled to keep up.
+    expect(await box.evaluate((list) => list.scrollHeight > list.clientHeight + 20 && list.scrollTop > 0)).toBe(true);
+    await page.keyboard.press('Home');
+    await expect.poll(activeInBox, { timeout: 10_000 }).toBe('Start');
+    await page.keyboard.press('End');
+    await expect.poll(activeInBox, { timeout: 10_000 }).toBe(label);
+    await context.close();
+  });
+
   it('moves a selection deleted in another tab to the nearest stored position, says so, and goes on adding there', async () => {
     const { context, first, second, large, end } = await twoTabsAtLineEnd();
     const parent = large.nodes.find((node) => node.id === end.parentId)!;
