@@ -21,6 +21,16 @@ export interface TestLine {
 }
 
 /** Builds nodes move by move; each entry adds one move under `from` (or the previous entry). */
+/** 1. e4 e5 (1... c5) 2. Nf3 (2. Bc4) Nc6: a main line with a sideline at each side's move. */
+export const sampleLine: readonly TestLine[] = [
+  { id: 'e4', san: 'e4' },
+  { id: 'e5', san: 'e5' },
+  { id: 'nf3', san: 'Nf3' },
+  { id: 'nc6', san: 'Nc6' },
+  { id: 'bc4', san: 'Bc4', from: 'e5', priority: 'sideline' },
+  { id: 'c5', san: 'c5', from: 'e4', priority: 'sideline' },
+];
+
 export function testNodes(moves: readonly TestLine[], repertoireId = 'rep'): RepertoireNode[] {
   const root: RepertoireNode = {
     id: 'root', repertoireId, parentId: null, fen: standardStartFen, san: null, uci: null, ply: 0, priority: 'main',

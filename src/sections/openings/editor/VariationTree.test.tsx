@@ -4,7 +4,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import { playMove } from '../../../chess/rules';
 import type { RepertoireNode, SrsCard } from '../../../data/records';
 import { buildRepertoireView, nodeLabel, nodeMoveShare, positionCard } from '../repertoireView';
-import { testNodes, testRepertoire } from '../testing';
+import { sampleLine, testNodes, testRepertoire } from '../testing';
 import { patchLoadedRepertoire, type LoadedRepertoire } from '../useRepertoireData';
 import { VariationTree } from './VariationTree';
 import { treeDrawStep, treeRenderBudget } from './variationTree';
@@ -20,16 +20,8 @@ beforeEach(() => {
   vi.mocked(nodeLabel).mockClear();
 });
 
-// 1. e4 e5 (1... c5) 2. Nf3 (2. Bc4) Nc6
 function loaded(): LoadedRepertoire {
-  const nodes = testNodes([
-    { id: 'e4', san: 'e4' },
-    { id: 'e5', san: 'e5' },
-    { id: 'nf3', san: 'Nf3' },
-    { id: 'nc6', san: 'Nc6' },
-    { id: 'bc4', san: 'Bc4', from: 'e5', priority: 'sideline' },
-    { id: 'c5', san: 'c5', from: 'e4', priority: 'sideline' },
-  ]);
+  const nodes = testNodes(sampleLine);
   return { view: buildRepertoireView(testRepertoire(), nodes, []), cards: new Map() };
 }
 

@@ -2,19 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { standardStartFen } from '../../../chess/rules';
 import type { RepertoireNode } from '../../../data/records';
 import { buildRepertoireView, nodePath } from '../repertoireView';
-import { testRepertoire, testView } from '../testing';
+import { sampleLine, testRepertoire, testView } from '../testing';
 import { countDescendants, layoutTree, lineAnswers, rememberPath, treeRenderBudget, type TreeRun, type VisitMemory } from './variationTree';
 
-// 1. e4 e5 (1... c5) 2. Nf3 (2. Bc4) Nc6
-const tree = () =>
-  testView([
-    { id: 'e4', san: 'e4' },
-    { id: 'e5', san: 'e5' },
-    { id: 'nf3', san: 'Nf3' },
-    { id: 'nc6', san: 'Nc6' },
-    { id: 'bc4', san: 'Bc4', from: 'e5', priority: 'sideline' },
-    { id: 'c5', san: 'c5', from: 'e4', priority: 'sideline' },
-  ]);
+const tree = () => testView(sampleLine);
 
 describe('lineAnswers', () => {
   it('follows the child visited last, to a leaf', () => {
